@@ -1,0 +1,41 @@
+/**
+ * The app's private file storage. Paths are "/"-separated and relative to the support directory.
+ * The browser side is the Origin Private File System; tests use a real temporary folder.
+ */
+export interface FileStat {
+  size: number;
+  /** Milliseconds since the epoch. */
+  lastModified: number;
+}
+
+export type FileSystemErrorKind = 'notFound' | 'io';
+
+/** Every failure of a file-system port is one of these; other errors are faults of the caller. */
+export class FileSystemError extends Error {
+  readonly kind: FileSystemErrorKind;
+  constructor(kind: FileSystemErrorKind, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'FileSystemError';
+    this.kind = kind;
+  }
+}
+
+export interface FileSystemPort {
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** The file as a Blob, for blob: addresses (playing a downloaded file). */
+  readBlob(path: string): Promise<Blob>;
+  /** Replaces the whole file, creating missing parent folders; done only once flushed. */
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Appends to the file (created when missing); for resumable transfers. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Null when there is no such file. */
+  stat(path: string): Promise<FileStat | null>;
+  /** Renames, replacing the target. */
+  move(from: string, to: string): Promise<void>;
+  /** Removes a file; a missing one is not an error. */
+  remove(path: string): Promise<void>;
+  ensureDirectory(path: string): Promise<void>;
+  list(directory: string): Promise<string[]>;
+}
