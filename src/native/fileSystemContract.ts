@@ -1,0 +1,225 @@
+import { FileSystemError, type FileSystemPort } from './fileSystem.ts';
+
+/**
+ * What every file-system port must do, as data: each case runs against a fresh, empty port and yields a plain
+ * value to compare with `expected`, so the same table serves Vitest on Node and a test in the browser.
+ */
+export interface FileSystemContractCase {
+  name: string;
+  run(fs: FileSystemPort): Promise<unknown>;
+  expected: unknown;
+}
+
+export type Outcome = { value: unknown } | { failed: 'notFound' | 'io' | 'other' };
+
+/** Settles a call into a comparable value; a failure that is not a FileSystemError is a broken port. */
+export async function outcome(call: Promise<unknown>): Promise<Outcome> {
+  try {
+    return { value: await call };
+  } catch (error) {
+    return { failed: error instanceof FileSystemError ? error.kind : 'other' };
+  }
+}
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+const invalidFolderPaths = ['.', '..', '../outside', 'a/../b', '/a', 'a/', 'a//b', 'a/./b'];
+const invalidFilePaths = ['', ...invalidFolderPaths];
+
+const callsWithPath: [string, (fs: FileSystemPort, path: string) => Promise<unknown>][] = [
+  ['readText', (fs, path) => fs.readText(path)],
+  ['readBytes', (fs, path) => fs.readBytes(path)],
+  ['readBlob', (fs, path) => fs.readBlob(path)],
+  ['writeText', (fs, path) => fs.writeText(path, 'x')],
+  ['writeBytes', (fs, path) => fs.writeBytes(path, bytes(1))],
+  ['appendBytes', (fs, path) => fs.appendBytes(path, bytes(1))],
+  ['stat', (fs, path) => fs.stat(path)],
+  ['remove', (fs, path) => fs.remove(path)],
+  ['move from', (fs, path) => fs.move(path, 'target.txt')],
+  ['move to', async (fs, path) => (await fs.writeText('source.txt', 'x'), fs.move('source.txt', path))],
+];
+
+const callsWithFolder: [string, (fs: FileSystemPort, path: string) => Promise<unknown>][] = [
+  ['ensureDirectory', (fs, path) => fs.ensureDirectory(path)],
+  ['list', (fs, path) => fs.list(path)],
+];
+
+export const fileSystemContractCases: FileSystemContractCase[] = [
+  {
+    name: 'reads back the text it wrote, as UTF-8',
+    run: async (fs) => (await fs.writeText('note.txt', 'سلام dark\n'), fs.readText('note.txt')),
+    expected: 'سلام dark\n',
+  },
+  {
+    name: 'creates the missing parent folders of a written file',
+    run: async (fs) => {
+      await fs.writeText('a/b/c.txt', 'deep');
+      return [await fs.list('a'), await fs.list('a/b'), await fs.readText('a/b/c.txt')];
+    },
+    expected: [['b'], ['c.txt'], 'deep'],
+  },
+  {
+    name: 'replaces the whole file on a shorter write',
+    run: async (fs) => {
+      await fs.writeText('f.txt', 'a much longer first content');
+      await fs.writeText('f.txt', 'short');
+      return fs.readText('f.txt');
+    },
+    expected: 'short',
+  },
+  {
+    name: 'reads back bytes, a Blob and the text of bytes',
+    run: async (fs) => {
+      await fs.writeBytes('bin/data', bytes(0, 1, 127, 128, 255));
+      const blob = await fs.readBlob('bin/data');
+      await fs.writeBytes('bin/text', new TextEncoder().encode('true'));
+      return [
+        Array.from(await fs.readBytes('bin/data')),
+        blob.size,
+        Array.from(new Uint8Array(await blob.arrayBuffer())),
+        await fs.readText('bin/text'),
+      ];
+    },
+    expected: [[0, 1, 127, 128, 255], 5, [0, 1, 127, 128, 255], 'true'],
+  },
+  {
+    name: 'writes the bytes of a view into a larger buffer, not the whole buffer',
+    run: async (fs) => {
+      await fs.writeBytes('view', new Uint8Array(bytes(9, 1, 2, 3, 9).buffer, 1, 3));
+      return Array.from(await fs.readBytes('view'));
+    },
+    expected: [1, 2, 3],
+  },
+  {
+    name: 'appends, creating the file and its folders when missing',
+    run: async (fs) => {
+      await fs.appendBytes('parts/song.part', bytes(1, 2));
+      await fs.appendBytes('parts/song.part', bytes(3));
+      await fs.appendBytes('parts/song.part', bytes());
+      await fs.writeText('log.txt', 'ab');
+      await fs.appendBytes('log.txt', new TextEncoder().encode('c'));
+      return [Array.from(await fs.readBytes('parts/song.part')), await fs.readText('log.txt')];
+    },
+    expected: [[1, 2, 3], 'abc'],
+  },
+  {
+    name: 'gives the size and a modification time of a file, and null for no file',
+    run: async (fs) => {
+      const before = Date.now();
+      await fs.writeText('s/f.txt', 'سلام');
+      await fs.ensureDirectory('s/folder');
+      const found = await fs.stat('s/f.txt');
+      return [
+        found?.size,
+        typeof found?.lastModified === 'number' && Math.abs(found.lastModified - before) < 60_000,
+        await fs.stat('s/missing.txt'),
+        await fs.stat('missing/f.txt'),
+        await fs.stat('s/folder'),
+      ];
+    },
+    expected: [8, true, null, null, null],
+  },
+  {
+    name: 'fails with notFound when reading no file',
+    run: async (fs) => {
+      await fs.ensureDirectory('folder');
+      return [
+        await outcome(fs.readText('missing.txt')),
+        await outcome(fs.readBytes('missing/deeper.bin')),
+        await outcome(fs.readBlob('missing.bin')),
+        await outcome(fs.readText('folder')),
+        await outcome(fs.list('missing')),
+      ];
+    },
+    expected: Array(5).fill({ failed: 'notFound' }),
+  },
+  {
+    name: 'moves a file, replacing the target',
+    run: async (fs) => {
+      await fs.writeText('list.json.part', 'new');
+      await fs.writeText('list.json', 'old');
+      await fs.move('list.json.part', 'list.json');
+      return [await fs.readText('list.json'), await fs.stat('list.json.part'), await fs.list('')];
+    },
+    expected: ['new', null, ['list.json']],
+  },
+  {
+    name: 'moves a file into a folder that does not exist yet',
+    run: async (fs) => {
+      await fs.writeBytes('a.part', bytes(7));
+      await fs.move('a.part', 'x/y/a.mp3');
+      return [Array.from(await fs.readBytes('x/y/a.mp3')), await fs.list('')];
+    },
+    expected: [[7], ['x']],
+  },
+  {
+    name: 'keeps a file moved onto itself',
+    run: async (fs) => (
+      await fs.writeText('same.txt', 'kept'),
+      await fs.move('same.txt', 'same.txt'),
+      fs.readText('same.txt')
+    ),
+    expected: 'kept',
+  },
+  {
+    name: 'fails with notFound when moving no file, leaving the target alone',
+    run: async (fs) => {
+      await fs.writeText('target.txt', 'stays');
+      return [await outcome(fs.move('missing.txt', 'target.txt')), await fs.readText('target.txt')];
+    },
+    expected: [{ failed: 'notFound' }, 'stays'],
+  },
+  {
+    name: 'removes a file, and takes a missing one calmly',
+    run: async (fs) => {
+      await fs.writeText('d/f.txt', 'x');
+      await fs.remove('d/f.txt');
+      return [
+        await fs.stat('d/f.txt'),
+        await fs.list('d'),
+        await outcome(fs.remove('d/f.txt')),
+        await outcome(fs.remove('nowhere/f.txt')),
+      ];
+    },
+    expected: [null, [], { value: undefined }, { value: undefined }],
+  },
+  {
+    name: 'ensures nested folders, again without harm, and the root itself',
+    run: async (fs) => {
+      await fs.ensureDirectory('p/q');
+      await fs.ensureDirectory('p/q');
+      await fs.ensureDirectory('');
+      return [await fs.list(''), await fs.list('p'), await fs.list('p/q')];
+    },
+    expected: [['p'], ['q'], []],
+  },
+  {
+    name: 'lists the names of files and folders in order',
+    run: async (fs) => {
+      await fs.writeText('b.txt', 'x');
+      await fs.ensureDirectory('c');
+      await fs.writeText('a.txt', 'x');
+      await fs.writeText('c/inner.txt', 'x');
+      return fs.list('');
+    },
+    expected: ['a.txt', 'b.txt', 'c'],
+  },
+  ...callsWithPath.map(([call, invoke]): FileSystemContractCase => ({
+    name: `refuses paths with empty, "." or ".." segments in ${call}`,
+    run: async (fs) => {
+      const results: Outcome[] = [];
+      for (const path of invalidFilePaths) results.push(await outcome(invoke(fs, path)));
+      return results;
+    },
+    expected: invalidFilePaths.map(() => ({ failed: 'io' })),
+  })),
+  ...callsWithFolder.map(([call, invoke]): FileSystemContractCase => ({
+    name: `refuses folder paths with empty, "." or ".." segments in ${call}`,
+    run: async (fs) => {
+      const results: Outcome[] = [];
+      for (const path of invalidFolderPaths) results.push(await outcome(invoke(fs, path)));
+      return results;
+    },
+    expected: invalidFolderPaths.map(() => ({ failed: 'io' })),
+  })),
+];

@@ -1,0 +1,118 @@
+import { mkdir, open, readFile, readdir, rename, stat, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { FileSystemError, type FileStat, type FileSystemPort } from './fileSystem.ts';
+import { filePath, pathSegments } from './filePath.ts';
+
+/** The file-system port over a real folder, for tests. App code uses the Origin Private File System instead. */
+export class NodeFileSystem implements FileSystemPort {
+  private readonly rootDir: string;
+
+  constructor(rootDir: string) {
+    this.rootDir = rootDir;
+  }
+
+  readText(path: string): Promise<string> {
+    return guarded(() => readFile(this.file(path).full, 'utf8'));
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return guarded(async () => new Uint8Array(await readFile(this.file(path).full)));
+  }
+
+  readBlob(path: string): Promise<Blob> {
+    return guarded(async () => new Blob([new Uint8Array(await readFile(this.file(path).full))]));
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return guarded(() => this.writeFlushed(path, bytes, 'w'));
+  }
+
+  appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return guarded(() => this.writeFlushed(path, bytes, 'a'));
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return guarded(async () => {
+      const { full } = this.file(path);
+      try {
+        const stats = await stat(full);
+        return stats.isFile() ? { size: stats.size, lastModified: stats.mtimeMs } : null;
+      } catch (error) {
+        if (failure(error).kind === 'notFound') return null;
+        throw error;
+      }
+    });
+  }
+
+  move(from: string, to: string): Promise<void> {
+    return guarded(async () => {
+      const source = this.file(from);
+      const target = this.file(to);
+      await mkdir(target.folder, { recursive: true });
+      await rename(source.full, target.full);
+    });
+  }
+
+  remove(path: string): Promise<void> {
+    return guarded(async () => {
+      const { full } = this.file(path);
+      try {
+        await unlink(full);
+      } catch (error) {
+        if (failure(error).kind !== 'notFound') throw error;
+      }
+    });
+  }
+
+  ensureDirectory(path: string): Promise<void> {
+    return guarded(async () => {
+      await mkdir(this.folder(path), { recursive: true });
+    });
+  }
+
+  list(directory: string): Promise<string[]> {
+    return guarded(async () => (await readdir(this.folder(directory))).sort());
+  }
+
+  private folder(path: string): string {
+    return join(this.rootDir, ...pathSegments(path));
+  }
+
+  private file(path: string): { folder: string; full: string } {
+    const { folder, name } = filePath(path);
+    const folderPath = join(this.rootDir, ...folder);
+    return { folder: folderPath, full: join(folderPath, name) };
+  }
+
+  private async writeFlushed(path: string, bytes: Uint8Array, flags: 'w' | 'a'): Promise<void> {
+    const { folder, full } = this.file(path);
+    await mkdir(folder, { recursive: true });
+    const handle = await open(full, flags);
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+}
+
+async function guarded<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw failure(error);
+  }
+}
+
+/** A path that is missing, or is a folder where a file was expected (or the reverse), is "not found". */
+function failure(error: unknown): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const kind = code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR' ? 'notFound' : 'io';
+  return new FileSystemError(kind, error instanceof Error ? error.message : String(error), { cause: error });
+}

@@ -1,0 +1,174 @@
+import { FileSystemError, type FileStat, type FileSystemPort } from './fileSystem.ts';
+import { filePath, pathSegments } from './filePath.ts';
+
+/** Not in every browser's typings yet, nor in every browser. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+interface FileEntry {
+  folder: FileSystemDirectoryHandle;
+  name: string;
+  handle: MovableFileHandle;
+}
+
+/** The file-system port on the Origin Private File System, whose root is the app's support directory. */
+export class OpfsFileSystem implements FileSystemPort {
+  private root: FileSystemDirectoryHandle | null = null;
+
+  readText(path: string): Promise<string> {
+    return guarded(async () => (await (await this.existingFile(path)).handle.getFile()).text());
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return guarded(async () => {
+      const file = await (await this.existingFile(path)).handle.getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    });
+  }
+
+  readBlob(path: string): Promise<Blob> {
+    return guarded(async () => (await this.existingFile(path)).handle.getFile());
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return guarded(async () => writeWhole((await this.createdFile(path)).handle, bytes));
+  }
+
+  appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return guarded(async () => {
+      const { handle } = await this.createdFile(path);
+      const size = (await handle.getFile()).size;
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await finish(writable, async () => {
+        await writable.seek(size);
+        await writable.write(chunk(bytes));
+      });
+    });
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return guarded(async () => {
+      const location = filePath(path);
+      try {
+        const folder = await this.folder(location.folder, false);
+        const file = await (await folder.getFileHandle(location.name)).getFile();
+        return { size: file.size, lastModified: file.lastModified };
+      } catch (error) {
+        if (failure(error).kind === 'notFound') return null;
+        throw error;
+      }
+    });
+  }
+
+  move(from: string, to: string): Promise<void> {
+    return guarded(async () => {
+      const source = await this.existingFile(from);
+      const target = filePath(to);
+      if (pathSegments(from).join('/') === pathSegments(to).join('/')) return;
+      const targetFolder = await this.folder(target.folder, true);
+      if (typeof source.handle.move === 'function') {
+        await source.handle.move(targetFolder, target.name);
+        return;
+      }
+      const copy = await targetFolder.getFileHandle(target.name, { create: true });
+      await writeWhole(copy, await source.handle.getFile());
+      await source.folder.removeEntry(source.name);
+    });
+  }
+
+  remove(path: string): Promise<void> {
+    return guarded(async () => {
+      let entry: FileEntry;
+      try {
+        entry = await this.existingFile(path);
+      } catch (error) {
+        if (failure(error).kind === 'notFound') return;
+        throw error;
+      }
+      await entry.folder.removeEntry(entry.name);
+    });
+  }
+
+  ensureDirectory(path: string): Promise<void> {
+    return guarded(async () => {
+      await this.folder(pathSegments(path), true);
+    });
+  }
+
+  list(directory: string): Promise<string[]> {
+    return guarded(async () => {
+      const folder = await this.folder(pathSegments(directory), false);
+      const names: string[] = [];
+      for await (const name of folder.keys()) names.push(name);
+      return names.sort();
+    });
+  }
+
+  private async rootFolder(): Promise<FileSystemDirectoryHandle> {
+    if (this.root) return this.root;
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (typeof storage?.getDirectory !== 'function') throw new FileSystemError('io', 'no support directory');
+    this.root = await storage.getDirectory();
+    return this.root;
+  }
+
+  private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let folder = await this.rootFolder();
+    for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
+    return folder;
+  }
+
+  private async existingFile(path: string): Promise<FileEntry> {
+    const { folder: segments, name } = filePath(path);
+    const folder = await this.folder(segments, false);
+    return { folder, name, handle: await folder.getFileHandle(name) };
+  }
+
+  private async createdFile(path: string): Promise<FileEntry> {
+    const { folder: segments, name } = filePath(path);
+    const folder = await this.folder(segments, true);
+    return { folder, name, handle: await folder.getFileHandle(name, { create: true }) };
+  }
+}
+
+/** The new content replaces the file only when the stream closes, so readers never see half of it. */
+async function writeWhole(handle: FileSystemFileHandle, content: Uint8Array | Blob): Promise<void> {
+  const writable = await handle.createWritable();
+  await finish(writable, () => writable.write(content instanceof Blob ? content : chunk(content)));
+}
+
+async function finish(writable: FileSystemWritableFileStream, work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+  await writable.close();
+}
+
+/** The stream takes only bytes backed by a plain ArrayBuffer. */
+function chunk(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+}
+
+async function guarded<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw failure(error);
+  }
+}
+
+/** A missing entry, or a folder where a file was expected (or the reverse), is "not found"; the rest is I/O. */
+function failure(error: unknown): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const name = (error as { name?: unknown } | null)?.name;
+  const kind = name === 'NotFoundError' || name === 'TypeMismatchError' ? 'notFound' : 'io';
+  return new FileSystemError(kind, error instanceof Error ? error.message : String(error), { cause: error });
+}
