@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Host names of the download server; the app moves addresses on them onto its own origin. */
+export const DOWNLOAD_HOSTS = ['dl.avazon.local', 'dl2.avazon.local'] as const;
+
+export interface MediaUrlOptions {
+  /** Address the file on the download server instead of the site itself. */
+  downloadHost?: boolean;
+}
+
+/**
+ * The media folder of the data folder, served under `/media/`. Store relative paths in the database and build
+ * addresses with `url` when replying: the port is known only once the site listens.
+ */
+export class MediaStore {
+  private port: number;
+
+  constructor(
+    readonly dir: string,
+    private readonly host: string,
+    port: number,
+  ) {
+    this.port = port;
+  }
+
+  /** Called once the site listens, so that addresses carry the real port (tests listen on port 0). */
+  setPort(port: number): void {
+    this.port = port;
+  }
+
+  /** The site's own origin, `https://localhost:8443`. */
+  origin(): string {
+    return this.port === 443 ? `https://${this.host}` : `https://${this.host}:${this.port}`;
+  }
+
+  url(relPath: string, options: MediaUrlOptions = {}): string {
+    const encoded = splitRelative(relPath).map(encodeURIComponent).join('/');
+    const origin = options.downloadHost ? `https://${DOWNLOAD_HOSTS[0]}` : this.origin();
+    return `${origin}/media/${encoded}`;
+  }
+
+  /** The file's place on disk; refuses paths that would leave the media folder. */
+  filePath(relPath: string): string {
+    return path.join(this.dir, ...splitRelative(relPath));
+  }
+
+  write(relPath: string, data: string | Uint8Array): string {
+    const file = this.filePath(relPath);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, data);
+    return file;
+  }
+}
+
+function splitRelative(relPath: string): string[] {
+  const segments = relPath.split('/').filter((segment) => segment !== '');
+  if (
+    segments.length === 0 ||
+    segments.some((s) => s === '.' || s === '..' || s.includes('\\') || s.includes('\0'))
+  ) {
+    throw new Error(`Not a media path: ${JSON.stringify(relPath)}`);
+  }
+  return segments;
+}

@@ -1,0 +1,14 @@
+import type { SiteContext } from '../context.ts';
+import type { RestRouter } from '../rest.ts';
+import type { WebPages } from '../webPages.ts';
+import * as home from './home.ts';
+import * as site from './site.ts';
+
+/** One area of the site: its REST routes and, when it has any, its public HTML pages. */
+export interface RouteModule {
+  register(router: RestRouter, ctx: SiteContext): void;
+  registerPages?(pages: WebPages, ctx: SiteContext): void;
+}
+
+/** Adding an area is one line here. */
+export const routeModules: RouteModule[] = [site, home];
