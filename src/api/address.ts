@@ -1,0 +1,87 @@
+import { defaultApiSettings, type ApiSettings } from './settings.ts';
+
+const REST_ROUTE = 'rest_route';
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
+
+/** The address of a route relative to the base address; the route may carry its own query. */
+export function routeUrl(path: string, settings: ApiSettings = defaultApiSettings()): string {
+  const base = settings.baseAddress;
+  const parsed = parseAbsolute(base);
+  const restRoute = parsed?.searchParams.get(REST_ROUTE) ?? null;
+  if (parsed === null || restRoute === null) return base.endsWith('/') ? base + path : `${base}/${path}`;
+
+  const { pathPart, query } = splitRoute(path);
+  const prefix = restRoute.endsWith('/') ? restRoute : `${restRoute}/`;
+  parsed.searchParams.set(REST_ROUTE, prefix + decodedPath(pathPart).replace(/^\/+/, ''));
+  for (const [name, value] of new URLSearchParams(query)) parsed.searchParams.append(name, value);
+  return parsed.href;
+}
+
+/**
+ * The address of an absolute route of the custom namespace, always sent through `index.php` with `rest_route`
+ * first. A base that is not an address comes back unchanged, so that the request refuses it.
+ */
+export function namespacedRouteUrl(
+  route: string,
+  query: Readonly<Record<string, string>> = {},
+  settings: ApiSettings = defaultApiSettings(),
+): string {
+  const base = parseAbsolute(settings.baseAddress);
+  if (base === null) return settings.baseAddress;
+  const target = base.searchParams.has(REST_ROUTE) ? base : new URL('../index.php', base);
+  target.hash = '';
+  target.search = new URLSearchParams([[REST_ROUTE, route], ...Object.entries(query)]).toString();
+  return target.href;
+}
+
+/**
+ * Moves download-server addresses onto the web-app origin and points local addresses at the base address;
+ * anything else comes back trimmed.
+ */
+export function normalizeMediaUrl(text: string, settings: ApiSettings = defaultApiSettings()): string {
+  const trimmed = text.trim();
+  const address = parseAbsolute(trimmed);
+  if (address === null || address.host === '') return trimmed;
+  const host = address.hostname.toLowerCase();
+
+  if (settings.downloadHosts.has(host)) {
+    const origin = parseAbsolute(settings.webAppOrigin);
+    if (origin === null || origin.protocol !== 'https:' || origin.host === '') return trimmed;
+    origin.pathname = `${origin.pathname.replace(/\/$/, '')}/${address.pathname.replace(/^\//, '')}`;
+    origin.search = address.search;
+    origin.hash = address.hash;
+    return origin.href;
+  }
+
+  const base = parseAbsolute(settings.baseAddress);
+  if (base !== null && (LOCAL_HOSTS.has(host) || host === base.hostname.toLowerCase())) {
+    return `${base.protocol}//${base.host}${address.pathname}${address.search}${address.hash}`;
+  }
+  return trimmed;
+}
+
+function parseAbsolute(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+function splitRoute(path: string): { pathPart: string; query: string } {
+  const withoutFragment = path.split('#', 1)[0] ?? '';
+  const mark = withoutFragment.indexOf('?');
+  return mark < 0
+    ? { pathPart: withoutFragment, query: '' }
+    : { pathPart: withoutFragment.slice(0, mark), query: withoutFragment.slice(mark + 1) };
+}
+
+// A path segment arrives percent-encoded (a handle, say); inside `rest_route` it must travel decoded, or the
+// query encoding would encode it a second time.
+function decodedPath(pathPart: string): string {
+  try {
+    return decodeURIComponent(pathPart);
+  } catch {
+    return pathPart;
+  }
+}
