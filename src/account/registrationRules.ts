@@ -1,0 +1,150 @@
+import type { JsonObject } from '../api/json.ts';
+
+export type RegistrationStep = 0 | 1 | 2 | 3 | 4;
+export const REGISTRATION_STEP_COUNT = 5;
+
+export type Gender = 'male' | 'female' | 'other';
+
+export const GENDER_CHOICES: readonly { value: Gender; label: string }[] = [
+  { value: 'male', label: 'مرد' },
+  { value: 'female', label: 'زن' },
+  { value: 'other', label: 'ترجیح می دهم نگویم' },
+];
+
+/** Shown in this order; the labels themselves are what the site receives. */
+export const GENRES: readonly string[] = [
+  'پاپ ایرانی',
+  'پاپ خارجی',
+  'پاپ ترکی',
+  'پاپ عربی',
+  'پاپ کردی',
+  'پاپ لری',
+  'پاپ بلوچی',
+  'رپ فارسی',
+  'رپ خارجی',
+  'هیپ هاپ',
+  'آر اند بی',
+  'راک',
+  'آلترناتیو راک',
+  'متال',
+  'الکترونیک',
+  'هاوس',
+  'تکنو',
+  'ترنس',
+  'دنس',
+  'سنتی ایرانی',
+  'موسیقی محلی',
+  'کلاسیک',
+  'جاز',
+  'بلوز',
+  'کانتری',
+  'فولک',
+  'بی کلام',
+  'موسیقی فیلم',
+  'موسیقی کودک',
+  'مذهبی',
+];
+
+export const MIN_GENRES = 3;
+export const PHONE_MAX_LENGTH = 11;
+export const CODE_LENGTH = 4;
+export const HANDLE_MAX_LENGTH = 30;
+export const MIN_NEW_PASSWORD_LENGTH = 8;
+
+export const BIRTH_DAYS: readonly number[] = Array.from({ length: 31 }, (_, index) => index + 1);
+export const BIRTH_MONTHS: readonly number[] = Array.from({ length: 12 }, (_, index) => index + 1);
+/** Newest first. */
+export const BIRTH_YEARS: readonly number[] = Array.from({ length: 101 }, (_, index) => 1400 - index);
+
+export const registrationMessages = {
+  phoneInvalid: 'شماره باید ۱۱ رقم و با 09 شروع شود.',
+  codeInvalid: 'کد تأیید چهار رقمی را وارد کنید.',
+  nameMissing: 'نام لازم است.',
+  handleInvalid: '۳ تا ۳۰ کاراکتر؛ شروع با حرف انگلیسی.',
+  profileIncomplete: 'جنسیت و تاریخ تولد را کامل کنید.',
+  tooFewGenres: 'حداقل ۳ سبک موسیقی انتخاب کنید.',
+  passwordShort: 'رمز عبور حداقل ۸ کاراکتر است.',
+  passwordMismatch: 'رمز عبور یکسان نیست.',
+  requestCodeReplyInvalid: 'پاسخ ارسال کد معتبر نیست.',
+  verifyReplyInvalid: 'پاسخ تأیید کد معتبر نیست.',
+  unexpected: 'خطایی رخ داد. دوباره تلاش کنید.',
+} as const;
+
+export function progressValue(step: RegistrationStep): number {
+  return (step + 1) / REGISTRATION_STEP_COUNT;
+}
+
+export function registrationPhoneError(phone: string): string | null {
+  return /^09\d{9}$/.test(phone.trim()) ? null : registrationMessages.phoneInvalid;
+}
+
+export function isValidCode(code: string): boolean {
+  return /^\d{4}$/.test(code);
+}
+
+export function fullNameError(fullName: string): string | null {
+  return fullName.trim() === '' ? registrationMessages.nameMissing : null;
+}
+
+export function handleError(handle: string): string | null {
+  return /^[a-zA-Z][a-zA-Z0-9_]{2,29}$/.test(handle) ? null : registrationMessages.handleInvalid;
+}
+
+export function newPasswordError(password: string): string | null {
+  return [...password].length < MIN_NEW_PASSWORD_LENGTH ? registrationMessages.passwordShort : null;
+}
+
+export function confirmationError(password: string, confirmation: string): string | null {
+  return confirmation === password ? null : registrationMessages.passwordMismatch;
+}
+
+export interface ProfileChoices {
+  gender: Gender | null;
+  birthDay: number | null;
+  birthMonth: number | null;
+  birthYear: number | null;
+}
+
+export function profileChoicesComplete(choices: ProfileChoices): boolean {
+  return (
+    choices.gender !== null &&
+    choices.birthDay !== null &&
+    choices.birthMonth !== null &&
+    choices.birthYear !== null
+  );
+}
+
+/** A chosen label is removed, any other one appended, so the list keeps the order of choosing. */
+export function toggleGenre(chosen: readonly string[], label: string): string[] {
+  return chosen.includes(label) ? chosen.filter((entry) => entry !== label) : [...chosen, label];
+}
+
+export function birthDateText(year: number, month: number, day: number): string {
+  return `${year}/${String(month).padStart(2, '0')}/${String(day).padStart(2, '0')}`;
+}
+
+export interface CompletedRegistration {
+  verificationToken: string;
+  fullName: string;
+  handle: string;
+  gender: Gender;
+  birthYear: number;
+  birthMonth: number;
+  birthDay: number;
+  genres: readonly string[];
+  password: string;
+  passwordConfirmation: string;
+}
+
+export function completeRegistrationBody(form: CompletedRegistration): JsonObject {
+  return {
+    verification_token: form.verificationToken,
+    full_name: form.fullName.trim(),
+    handle: form.handle.trim().toLowerCase(),
+    gender: form.gender,
+    birth_date: birthDateText(form.birthYear, form.birthMonth, form.birthDay),
+    genres: [...form.genres],
+    password: form.password,
+    password_confirmation: form.passwordConfirmation,
+  };
+}
