@@ -1,25 +1,12 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { VitePWA } from 'vite-plugin-pwa';
-import { themeTokensCss } from './scripts/themeTokens.ts';
-
-const THEME_MODULE = 'virtual:theme-tokens.css';
-
-/** The colour schemes are computed here, at build time, so the colour library never reaches the page. */
-function themeTokens(): Plugin {
-  return {
-    name: 'avazon-theme-tokens',
-    resolveId: (id) => (id === THEME_MODULE ? `\0${THEME_MODULE}` : undefined),
-    load: (id) => (id === `\0${THEME_MODULE}` ? themeTokensCss() : undefined),
-  };
-}
 
 export default defineConfig({
   plugins: [
     react(),
     svgr({ svgrOptions: { icon: true, svgProps: { 'aria-hidden': 'true', focusable: 'false' } } }),
-    themeTokens(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

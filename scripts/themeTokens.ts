@@ -82,5 +82,10 @@ function block(selector: string, colors: Record<string, string>): string {
 
 /** CSS custom properties of both themes; the root element's data-theme picks one. */
 export function themeTokensCss(): string {
-  return block(':root, [data-theme="dark"]', schemeColors(true)) + block('[data-theme="light"]', schemeColors(false));
+  return (
+    block(':root, [data-theme="dark"]', schemeColors(true)) +
+    block('[data-theme="light"]', schemeColors(false))
+  );
 }
+
+export const THEME_TOKENS_FILE = 'src/app/themeTokens.css';

@@ -1,0 +1,77 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { Toaster } from 'sonner';
+import { SessionGate } from '../account/SessionGate.tsx';
+import { pageTrackRegistry } from '../player/playerServices.ts';
+import { NavigatorView } from './navigation/NavigatorView.tsx';
+import { PageStackNavigator, browserHistory, type HistoryPort } from './navigation/rootNavigator.ts';
+import type { PageRoute } from './navigation/types.ts';
+import { applyThemeMode, type ThemeMode } from './theme.ts';
+import { ThemeSaveChain, toggledMode } from './themeToggle.ts';
+import type { ThemePreferenceStore } from './preferences.ts';
+import { ViewErrorBoundary } from './ViewErrorBoundary.tsx';
+import { MESSAGE_DURATION_MS } from '../ui/messages.ts';
+
+interface GateInputsValue {
+  themeToggle: () => void;
+  themeMode: ThemeMode;
+}
+
+const GateInputs = createContext<GateInputsValue | null>(null);
+
+/** The root route's page: the session gate, fed by the root app's theme. */
+function RootGate() {
+  const inputs = useContext(GateInputs);
+  return inputs ? <SessionGate themeToggle={inputs.themeToggle} themeMode={inputs.themeMode} /> : null;
+}
+
+interface RootAppProps {
+  initialThemeMode: ThemeMode;
+  themeStore: ThemePreferenceStore;
+  history?: HistoryPort;
+}
+
+export function RootApp({ initialThemeMode, themeStore, history }: RootAppProps) {
+  const [themeMode, setThemeMode] = useState(initialThemeMode);
+  const modeRef = useRef(initialThemeMode);
+  const saveChain = useMemo(() => new ThemeSaveChain(themeStore), [themeStore]);
+
+  const themeToggle = useCallback(() => {
+    const next = toggledMode(modeRef.current);
+    modeRef.current = next;
+    applyThemeMode(next, true);
+    setThemeMode(next);
+    saveChain.save(next);
+  }, [saveChain]);
+
+  const gateInputs = useMemo(() => ({ themeToggle, themeMode }), [themeToggle, themeMode]);
+
+  const navigator = useMemo(() => {
+    const root: PageRoute = {
+      id: 'root',
+      address: '/',
+      title: 'Avazon',
+      render: () => <RootGate />,
+    };
+    const created = new PageStackNavigator(root, history ?? browserHistory());
+    created.addObserver(pageTrackRegistry());
+    return created;
+  }, [history]);
+
+  return (
+    <ViewErrorBoundary>
+      <div className="root-app" data-theme-mode={themeMode}>
+        <GateInputs.Provider value={gateInputs}>
+          <NavigatorView navigator={navigator} />
+        </GateInputs.Provider>
+      </div>
+      <Toaster
+        position="bottom-center"
+        dir="rtl"
+        duration={MESSAGE_DURATION_MS}
+        visibleToasts={1}
+        theme={themeMode}
+        toastOptions={{ className: 'message-bar' }}
+      />
+    </ViewErrorBoundary>
+  );
+}

@@ -1,0 +1,58 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { PageRoute, RootNavigator } from './types.ts';
+
+const NavigatorContext = createContext<RootNavigator | null>(null);
+const PageRouteContext = createContext<PageRoute | null>(null);
+
+export function useNavigator(): RootNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside the root navigator');
+  return navigator;
+}
+
+/** The route of the page this component is rendered in; pages register their tracks under it. */
+export function usePageRoute(): PageRoute {
+  const route = useContext(PageRouteContext);
+  if (!route) throw new Error('usePageRoute outside a page');
+  return route;
+}
+
+export function NavigatorProvider({
+  navigator,
+  children,
+}: {
+  navigator: RootNavigator;
+  children: ReactNode;
+}) {
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}
+
+/**
+ * Every route of the stack stays mounted; only the top one is visible and reachable, so the pages below keep
+ * their state and scroll positions.
+ */
+export function NavigatorView({ navigator }: { navigator: RootNavigator }) {
+  const stack = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.stack,
+  );
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {stack.map((route, index) => {
+        const onTop = index === stack.length - 1;
+        return (
+          <div
+            key={route.id}
+            className={index === 0 ? 'page-layer page-layer--root' : 'page-layer page-layer--pushed'}
+            data-page-address={route.address}
+            data-on-top={onTop}
+            aria-hidden={onTop ? undefined : true}
+            inert={!onTop}
+          >
+            <PageRouteContext.Provider value={route}>{route.render()}</PageRouteContext.Provider>
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,125 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { PageScaffold } from '../../ui/PageScaffold.tsx';
+import { newRouteId } from './rootNavigator.ts';
+import type { PageRoute } from './types.ts';
+
+/** What a page may take from the session of the page that opened it. */
+export interface PageInputs {
+  accessToken: string | null;
+  themeToggle: () => void;
+  onSignOut?: () => void;
+  onSignInRequested?: () => void;
+}
+
+function route(
+  prefix: string,
+  address: string,
+  title: string,
+  render: () => ReactNode,
+  showsMiniPlayer = false,
+) {
+  return { id: newRouteId(prefix), address, title, render, showsMiniPlayer } satisfies PageRoute;
+}
+
+/** A page that a later release fills in: the frame and its title. */
+function TitleOnlyPage({ title }: { title: string }) {
+  return <PageScaffold title={title} />;
+}
+
+function titleOnly(prefix: string, address: string, title: string): PageRoute {
+  return route(prefix, address, title, () => <TitleOnlyPage title={title} />);
+}
+
+/** Loads a page's code only when the page is first opened. */
+export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  const Page = lazy(load);
+  return function LazyPage(props: P) {
+    return (
+      <Suspense fallback={<div className="page-loading" aria-busy="true" />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+/** Builders of every pushed page, so that taps and addresses open the same routes. */
+export const pages = {
+  post: (_inputs: PageInputs, postId: number) => titleOnly('post', `/post/${postId}`, 'پست'),
+  video: (_inputs: PageInputs, postId: number) => titleOnly('video', `/video/${postId}`, 'ویدیو'),
+  artist: (_inputs: PageInputs, artistId: number) => titleOnly('artist', `/artist/${artistId}`, 'هنرمند'),
+  playlist: (_inputs: PageInputs, playlistId: number) =>
+    titleOnly('playlist', `/playlist/${playlistId}`, 'پلی لیست'),
+  categoryPosts: (_inputs: PageInputs, category: string, title = 'دسته بندی') =>
+    titleOnly('category', `/category/${encodeURIComponent(category)}`, title),
+  categories: (_inputs: PageInputs) => titleOnly('categories', '/categories', 'دسته بندی ها'),
+  downloads: (_inputs: PageInputs) => titleOnly('downloads', '/downloads', 'دانلودهای من'),
+  profile: (_inputs: PageInputs, handle: string) =>
+    titleOnly('profile', `/profile/${encodeURIComponent(handle)}`, 'پروفایل'),
+  accountPanel: (_inputs: PageInputs) => titleOnly('account', '/me', 'پروفایل من'),
+  followedReleases: (_inputs: PageInputs) =>
+    titleOnly('followed', '/followed-releases', 'تازه های هنرمندان دنبال شده'),
+  tops: (_inputs: PageInputs) => titleOnly('tops', '/tops', 'برترین ها'),
+};
+
+interface AddressEntry {
+  pattern: RegExp;
+  open: (match: string[], inputs: PageInputs) => PageRoute | null;
+}
+
+function positiveId(text: string | undefined): number | null {
+  const id = Number(text);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+function withId(build: (inputs: PageInputs, id: number) => PageRoute) {
+  return (match: string[], inputs: PageInputs) => {
+    const id = positiveId(match[1]);
+    return id === null ? null : build(inputs, id);
+  };
+}
+
+function decoded(text: string | undefined): string | null {
+  try {
+    const value = decodeURIComponent(text ?? '');
+    return value === '' ? null : value;
+  } catch {
+    return null;
+  }
+}
+
+/** Pages that can be opened by address: a reload or a shared link shows the shell with the page above it. */
+const addressTable: AddressEntry[] = [
+  { pattern: /^\/post\/(\d+)$/, open: withId(pages.post) },
+  { pattern: /^\/video\/(\d+)$/, open: withId(pages.video) },
+  { pattern: /^\/artist\/(\d+)$/, open: withId(pages.artist) },
+  { pattern: /^\/playlist\/(\d+)$/, open: withId(pages.playlist) },
+  {
+    pattern: /^\/category\/([^/]+)$/,
+    open: (match, inputs) => {
+      const category = decoded(match[1]);
+      return category === null ? null : pages.categoryPosts(inputs, category);
+    },
+  },
+  { pattern: /^\/categories$/, open: (_match, inputs) => pages.categories(inputs) },
+  { pattern: /^\/downloads$/, open: (_match, inputs) => pages.downloads(inputs) },
+  {
+    pattern: /^\/profile\/([^/]+)$/,
+    open: (match, inputs) => {
+      const handle = decoded(match[1]);
+      return handle === null ? null : pages.profile(inputs, handle);
+    },
+  },
+  { pattern: /^\/me$/, open: (_match, inputs) => (inputs.accessToken ? pages.accountPanel(inputs) : null) },
+  { pattern: /^\/followed-releases$/, open: (_match, inputs) => pages.followedReleases(inputs) },
+  { pattern: /^\/tops$/, open: (_match, inputs) => pages.tops(inputs) },
+];
+
+/** The page for an address, or null for the shell's own address and for anything unknown. */
+export function routeForAddress(pathname: string, inputs: PageInputs): PageRoute | null {
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  for (const entry of addressTable) {
+    const match = entry.pattern.exec(path);
+    if (match) return entry.open([...match], inputs);
+  }
+  return null;
+}

@@ -1,0 +1,69 @@
+import { debugLog } from './debugLog.ts';
+import { setCrashReporter, type CrashReport, type CrashReporter } from './reportError.ts';
+import { describeError } from './debugLog.ts';
+
+export interface ObservabilityConfig {
+  /** Firebase web options (JSON) from the build; analytics starts only when they are given. */
+  firebaseOptions: Record<string, string> | null;
+  /** Where crash reports are POSTed; without one, crash reporting stays off. */
+  crashEndpoint: string | null;
+}
+
+export function observabilityConfigFromBuild(): ObservabilityConfig {
+  let firebaseOptions: Record<string, string> | null = null;
+  const optionsText = import.meta.env.VITE_FIREBASE_OPTIONS;
+  if (optionsText) {
+    try {
+      firebaseOptions = JSON.parse(optionsText) as Record<string, string>;
+    } catch (error) {
+      debugLog('Firebase observability initialization failed: ', error);
+    }
+  }
+  return { firebaseOptions, crashEndpoint: import.meta.env.VITE_CRASH_ENDPOINT || null };
+}
+
+/** Sends each report as JSON; keepalive lets a report of a fatal error outlive the page. */
+export class EndpointCrashReporter implements CrashReporter {
+  constructor(
+    private readonly endpoint: string,
+    private readonly send: typeof fetch = (...args) => fetch(...args),
+  ) {}
+
+  async record(report: CrashReport): Promise<void> {
+    const response = await this.send(this.endpoint, {
+      method: 'POST',
+      keepalive: true,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        reason: report.reason,
+        fatal: report.fatal,
+        error: describeError(report.error),
+        stack: report.stack ?? null,
+        information: report.information ?? [],
+      }),
+    });
+    if (!response.ok) throw new Error(`crash endpoint answered ${response.status}`);
+  }
+}
+
+let observabilityStarted = false;
+
+/** Runs once per process; whatever was set before a failure stays set. */
+export async function setUpObservability(config: ObservabilityConfig): Promise<void> {
+  if (observabilityStarted) return;
+  observabilityStarted = true;
+  try {
+    if (config.firebaseOptions) {
+      const [{ initializeApp }, { getAnalytics, setAnalyticsCollectionEnabled }] = await Promise.all([
+        import('firebase/app'),
+        import('firebase/analytics'),
+      ]);
+      const app = initializeApp(config.firebaseOptions);
+      setAnalyticsCollectionEnabled(getAnalytics(app), true);
+    }
+    if (config.crashEndpoint) setCrashReporter(new EndpointCrashReporter(config.crashEndpoint));
+  } catch (error) {
+    debugLog('Firebase observability initialization failed: ', error);
+    if (error instanceof Error && error.stack) console.debug(error.stack);
+  }
+}

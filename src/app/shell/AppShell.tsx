@@ -1,0 +1,150 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { HomePage } from '../../catalog/home/HomePage.tsx';
+import { pendingPushNavigation } from '../../notifications/pushNavigation.ts';
+import { MiniPlayer } from '../../player/MiniPlayer.tsx';
+import { pageTrackRegistry } from '../../player/playerServices.ts';
+import { BrightnessIcon, MenuIcon } from '../../ui/icons.ts';
+import { IconButton } from '../../ui/IconButton.tsx';
+import { Logo } from '../../ui/Logo.tsx';
+import { useNavigator, usePageRoute } from '../navigation/NavigatorView.tsx';
+import { takeInitialAddress } from '../navigation/initialAddress.ts';
+import { pages, routeForAddress, type PageInputs } from '../navigation/pages.tsx';
+import { ShellNavigationBar } from './ShellNavigationBar.tsx';
+import { SideMenu } from './SideMenu.tsx';
+import {
+  INITIAL_SHELL_PAGE,
+  accountAction,
+  pageForDestination,
+  pageSelection,
+  sideMenuWidth,
+  type ShellPage,
+} from './shellRules.ts';
+import { useEdgeSwipe } from './useEdgeSwipe.ts';
+import './shell.css';
+
+export interface AppShellProps {
+  accessToken: string | null;
+  themeToggle: () => void;
+  onSignOut?: () => void;
+  onSignInRequested?: () => void;
+}
+
+function BodyTitlePage({ title }: { title: string }) {
+  return (
+    <section className="body-page" aria-label={title}>
+      <h2 className="body-page__title">{title}</h2>
+    </section>
+  );
+}
+
+function useWindowWidth(): number {
+  return useSyncExternalStore(
+    (listener) => {
+      window.addEventListener('resize', listener);
+      return () => window.removeEventListener('resize', listener);
+    },
+    () => window.innerWidth,
+  );
+}
+
+function afterNextFrame(action: () => void): void {
+  requestAnimationFrame(() => setTimeout(action, 0));
+}
+
+export function AppShell({ accessToken, themeToggle, onSignOut, onSignInRequested }: AppShellProps) {
+  const navigator = useNavigator();
+  const shellRoute = usePageRoute();
+  const [shellPage, setShellPage] = useState<ShellPage>(INITIAL_SHELL_PAGE);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const menuWidth = sideMenuWidth(useWindowWidth());
+  const edgeSwipe = useEdgeSwipe(() => setMenuOpen(true));
+
+  const inputs: PageInputs = { accessToken, themeToggle, onSignOut, onSignInRequested };
+  const inputsRef = useRef(inputs);
+  useEffect(() => {
+    inputsRef.current = inputs;
+  });
+
+  const runAccountAction = useCallback(() => {
+    const current = inputsRef.current;
+    if (accountAction(current.accessToken, current.onSignOut !== undefined) === 'requestSignIn') {
+      current.onSignInRequested?.();
+    } else {
+      navigator.push(pages.accountPanel(current));
+    }
+  }, [navigator]);
+
+  const selectPage = (requested: ShellPage) => {
+    const selection = pageSelection(requested, shellPage);
+    if (selection.kind === 'accountAction') runAccountAction();
+    if (selection.kind !== 'switch') return;
+    pageTrackRegistry().register(shellRoute, []);
+    setShellPage(selection.page);
+  };
+
+  useEffect(() => {
+    const address = takeInitialAddress();
+    const route = address ? routeForAddress(address, inputsRef.current) : null;
+    if (route) navigator.push(route);
+  }, [navigator]);
+
+  useEffect(() => {
+    const consume = () => {
+      const request = pendingPushNavigation.take();
+      if (!request) return;
+      switch (request.kind) {
+        case 'post':
+          setShellPage(2);
+          afterNextFrame(() => navigator.push(pages.post(inputsRef.current, request.postId)));
+          break;
+        case 'address':
+          afterNextFrame(() => window.open(request.url, '_blank', 'noopener'));
+          break;
+        case 'destination':
+          setShellPage(pageForDestination(request.destination));
+          pageTrackRegistry().clearCurrent();
+          break;
+      }
+    };
+    consume();
+    return pendingPushNavigation.subscribe(consume);
+  }, [navigator]);
+
+  const signedIn = accessToken !== null && onSignOut !== undefined;
+
+  return (
+    <div className="shell">
+      <header className="app-bar shell__app-bar">
+        <IconButton icon={MenuIcon} label="باز کردن منو" onClick={() => setMenuOpen(true)} />
+        <div className="shell__title" dir="ltr">
+          <Logo size={34} />
+          <IconButton icon={BrightnessIcon} label="حالت نمایش" onClick={themeToggle} />
+        </div>
+      </header>
+      <main className="shell__body">
+        <div className="shell__body-page" hidden={shellPage !== 2}>
+          <HomePage inputs={inputs} />
+        </div>
+        {shellPage === 1 ? <BodyTitlePage title="اکسپلور" /> : null}
+        {shellPage === 3 ? <BodyTitlePage title="اجتماعی" /> : null}
+        {shellPage === 4 ? <BodyTitlePage title="هنرمندان" /> : null}
+      </main>
+      <div className="shell__bottom">
+        <MiniPlayer />
+        <ShellNavigationBar selected={shellPage} signedIn={signedIn} onSelect={selectPage} />
+      </div>
+      <div className="shell__edge" {...edgeSwipe} aria-hidden="true" />
+      <SideMenu
+        open={menuOpen}
+        onOpenChange={setMenuOpen}
+        width={menuWidth}
+        shellPage={shellPage}
+        signedIn={signedIn}
+        onSelectPage={selectPage}
+        onOpenCategories={() => navigator.push(pages.categories(inputsRef.current))}
+        onOpenDownloads={() => navigator.push(pages.downloads(inputsRef.current))}
+        onAccountAction={runAccountAction}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+import { createRoot } from 'react-dom/client';
+import '@fontsource/vazirmatn/arabic-400.css';
+import '@fontsource/vazirmatn/arabic-500.css';
+import '@fontsource/vazirmatn/arabic-600.css';
+import '@fontsource/vazirmatn/arabic-700.css';
+import '@fontsource/vazirmatn/arabic-800.css';
+import './app/themeTokens.css';
+import './app/app.css';
+import { rememberInitialAddress } from './app/navigation/initialAddress.ts';
+import { observabilityConfigFromBuild, setUpObservability } from './app/observability.ts';
+import { ThemePreferenceStore } from './app/preferences.ts';
+import { RootApp } from './app/RootApp.tsx';
+import { installUncaughtErrorHandlers, runStartup } from './app/startup.ts';
+import { applyThemeMode } from './app/theme.ts';
+import { supportDirectory } from './native/supportDirectory.ts';
+
+rememberInitialAddress(window.location.pathname);
+installUncaughtErrorHandlers(window);
+
+const themeStore = new ThemePreferenceStore(supportDirectory);
+
+void runStartup({
+  setUpObservability: () => setUpObservability(observabilityConfigFromBuild()),
+  readThemeMode: () => themeStore.read(),
+  showRootApp(themeMode) {
+    applyThemeMode(themeMode, false);
+    const container = document.getElementById('root')!;
+    createRoot(container).render(<RootApp initialThemeMode={themeMode} themeStore={themeStore} />);
+  },
+});
+
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+}

@@ -1,0 +1,21 @@
+// Material Symbols, one component per icon, so each page ships only the icons it draws.
+export { default as MenuIcon } from '@material-symbols/svg-400/outlined/menu.svg?react';
+export { default as CloseIcon } from '@material-symbols/svg-400/outlined/close.svg?react';
+export { default as BrightnessIcon } from '@material-symbols/svg-400/outlined/brightness_6.svg?react';
+export { default as AccountCircleIcon } from '@material-symbols/svg-400/outlined/account_circle.svg?react';
+export { default as AccountCircleFilledIcon } from '@material-symbols/svg-400/outlined/account_circle-fill.svg?react';
+export { default as LoginIcon } from '@material-symbols/svg-400/outlined/login.svg?react';
+export { default as LoginFilledIcon } from '@material-symbols/svg-400/outlined/login-fill.svg?react';
+export { default as ExploreIcon } from '@material-symbols/svg-400/outlined/explore.svg?react';
+export { default as ExploreFilledIcon } from '@material-symbols/svg-400/outlined/explore-fill.svg?react';
+export { default as HomeIcon } from '@material-symbols/svg-400/outlined/home.svg?react';
+export { default as HomeFilledIcon } from '@material-symbols/svg-400/outlined/home-fill.svg?react';
+export { default as ForumIcon } from '@material-symbols/svg-400/outlined/forum.svg?react';
+export { default as ForumFilledIcon } from '@material-symbols/svg-400/outlined/forum-fill.svg?react';
+export { default as MicIcon } from '@material-symbols/svg-400/outlined/mic.svg?react';
+export { default as MicFilledIcon } from '@material-symbols/svg-400/outlined/mic-fill.svg?react';
+export { default as CategoryIcon } from '@material-symbols/svg-400/outlined/category.svg?react';
+export { default as OfflineDownloadIcon } from '@material-symbols/svg-400/outlined/download_for_offline.svg?react';
+export { default as BellActiveIcon } from '@material-symbols/svg-400/outlined/notifications_active.svg?react';
+export { default as ChevronBackIcon } from '@material-symbols/svg-400/outlined/chevron_left.svg?react';
+export { default as ArrowBackIcon } from '@material-symbols/svg-400/outlined/arrow_forward.svg?react';
