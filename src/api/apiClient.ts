@@ -1,0 +1,187 @@
+import { reportError, stackOf } from '../app/reportError.ts';
+import { routeUrl } from './address.ts';
+import { isJsonObject, type JsonObject } from './json.ts';
+import { defaultApiSettings, type ApiSettings } from './settings.ts';
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/** The one failure of the service layer; `message` is the Persian sentence shown to the user. */
+export class ApiError extends Error {
+  /** Set only for replies with a status outside 200..299. */
+  readonly statusCode: number | null;
+
+  constructor(message: string, statusCode: number | null = null) {
+    super(message);
+    this.name = 'ApiError';
+    this.statusCode = statusCode;
+  }
+}
+
+export interface ApiClientOptions {
+  settings?: ApiSettings;
+  fetch?: typeof fetch;
+  /** How long to wait for the reply's status line and headers. */
+  headTimeoutMs?: number;
+}
+
+export const API_HEAD_TIMEOUT_MS = 15_000;
+
+const HTTPS_NOT_CONFIGURED = 'نشانی HTTPS سرویس برای نسخه انتشار تنظیم نشده است.';
+const INVALID_REPLY = 'پاسخ سرور معتبر نیست.';
+const REQUEST_FAILED = 'ارتباط با سرور انجام نشد.';
+const NO_CONNECTION = 'اتصال به سرور برقرار نشد.';
+
+/** The REST client. Cheap to create; it holds no state besides its settings, the token comes with each call. */
+export class ApiClient {
+  readonly settings: ApiSettings;
+  private readonly fetchFn: typeof fetch;
+  private readonly headTimeoutMs: number;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.settings = options.settings ?? defaultApiSettings();
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.headTimeoutMs = options.headTimeoutMs ?? API_HEAD_TIMEOUT_MS;
+  }
+
+  /** Sends a JSON request to a full address; every failure is an `ApiError`. */
+  async request(
+    address: string,
+    method: HttpMethod,
+    token?: string | null,
+    body?: JsonObject | null,
+  ): Promise<JsonObject> {
+    requireHttpsBase(this.settings);
+    return exchangeJson({
+      fetch: this.fetchFn,
+      address,
+      headTimeoutMs: this.headTimeoutMs,
+      failureReason: 'Avazon API request failed',
+      failureMessage: NO_CONNECTION,
+      init: () => {
+        const headers: Record<string, string> = {
+          'Content-Type': body == null ? 'application/json' : 'application/json; charset=utf-8',
+        };
+        if (token != null) headers.Authorization = `Bearer ${token}`;
+        return body == null ? { method, headers } : { method, headers, body: JSON.stringify(body) };
+      },
+    });
+  }
+
+  /** `request` on the route's address under the base address. */
+  call(
+    path: string,
+    method: HttpMethod,
+    token?: string | null,
+    body?: JsonObject | null,
+  ): Promise<JsonObject> {
+    return this.request(routeUrl(path, this.settings), method, token, body);
+  }
+
+  /** A token-less POST, for the sign-in, refresh and registration routes. */
+  post(path: string, body: JsonObject): Promise<JsonObject> {
+    return this.call(path, 'POST', null, body);
+  }
+}
+
+/** Refuses to talk to a service whose base address is not https. */
+export function requireHttpsBase(settings: ApiSettings): void {
+  let scheme = '';
+  try {
+    scheme = new URL(settings.baseAddress).protocol;
+  } catch {
+    // An unparsable base address is refused like a plain-http one.
+  }
+  if (scheme !== 'https:') throw new ApiError(HTTPS_NOT_CONFIGURED);
+}
+
+export interface Exchange {
+  fetch: typeof fetch;
+  address: string;
+  /** Builds the request; what it throws counts as a transport failure. */
+  init: () => RequestInit;
+  headTimeoutMs: number;
+  /** The crash-report reason and the user's message for a failure that is not an `ApiError`. */
+  failureReason: string;
+  failureMessage: string;
+}
+
+/**
+ * The pipeline shared by JSON requests and uploads: send, wait a limited time for the reply head, read the
+ * body in full, decode it. A decoding `ApiError` passes through; any other failure is reported (not fatal)
+ * and becomes the exchange's own `ApiError`.
+ */
+export async function exchangeJson(exchange: Exchange): Promise<JsonObject> {
+  try {
+    const response = await fetchHead(exchange);
+    return decodeReply(response.status, response.headers.get('Content-Type'), await response.arrayBuffer());
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    await reportError(error, stackOf(error), exchange.failureReason, false);
+    throw new ApiError(exchange.failureMessage);
+  }
+}
+
+class HeadTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`No reply head within ${limitMs} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+// Only the head is raced against the limit; once it has come the body may take as long as it needs.
+async function fetchHead(exchange: Exchange): Promise<Response> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const timeout = new HeadTimeoutError(exchange.headTimeoutMs);
+      reject(timeout);
+      controller.abort(timeout);
+    }, exchange.headTimeoutMs);
+  });
+  try {
+    const init = exchange.init();
+    return await Promise.race([
+      exchange.fetch(exchange.address, { ...init, signal: controller.signal }),
+      expiry,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Decodes a reply body by its content type's character set and maps it to an object or an `ApiError`. */
+function decodeReply(status: number, contentType: string | null, body: ArrayBuffer): JsonObject {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(bodyText(new Uint8Array(body), contentType));
+  } catch {
+    throw new ApiError(INVALID_REPLY);
+  }
+  if (status >= 200 && status <= 299) {
+    if (isJsonObject(parsed)) return parsed;
+    throw new ApiError(INVALID_REPLY);
+  }
+  const message = isJsonObject(parsed) ? parsed.message : undefined;
+  // A blank message would leave the user with an empty notice.
+  throw new ApiError(typeof message === 'string' && message.trim() !== '' ? message : REQUEST_FAILED, status);
+}
+
+const CHARSET = /;\s*charset\s*=\s*"?([^";\s]+)/i;
+const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+
+function bodyText(bytes: Uint8Array, contentType: string | null): string {
+  const charset = CHARSET.exec(contentType ?? '')?.[1]?.toLowerCase();
+  if (charset !== undefined && UTF8_NAMES.has(charset))
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  return latin1Text(bytes);
+}
+
+// TextDecoder's "iso-8859-1" is really windows-1252; ISO-8859-1 maps every byte to the code point of its value.
+function latin1Text(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 8192) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  }
+  return text;
+}
