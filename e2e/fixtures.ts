@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startSite } from '../server/testSite.ts';
+
+export interface FaultSwitches {
+  delayHeadMs?: number;
+  cutBody?: boolean;
+  serverError?: boolean;
+  ignoreRange?: boolean;
+  routes?: string[];
+}
+
+export interface TestSite {
+  url: string;
+  dataDir: string;
+  setFaults(faults: FaultSwitches): Promise<void>;
+  clearFaults(): Promise<void>;
+  requestCount(path: string): Promise<number>;
+  resetCounts(): Promise<void>;
+  /** Stops the site, so the app meets an unreachable server; `start` brings it back on the same address. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+async function siteCall(url: string, path: string, init: RequestInit = {}): Promise<Response> {
+  const response = await fetch(new URL(path, url), init);
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${path} answered ${response.status}`);
+  return response;
+}
+
+// The local site's certificate is self-signed; only this test process talks to it.
+process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+
+export const test = base.extend<{ checkA11y: (page: Page) => Promise<void> }, { site: TestSite }>({
+  site: [
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'avazon-e2e-'));
+      let running = await startSite({ dataDir, port: 0, faults: true });
+      const port = new URL(running.url).port;
+      const site: TestSite = {
+        url: running.url,
+        dataDir,
+        async setFaults(faults) {
+          await siteCall(running.url, '/__faults', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(faults),
+          });
+        },
+        async clearFaults() {
+          await siteCall(running.url, '/__faults', { method: 'DELETE' });
+        },
+        async requestCount(path) {
+          const response = await siteCall(running.url, `/__requests?path=${encodeURIComponent(path)}`);
+          return ((await response.json()) as { count: number }).count;
+        },
+        async resetCounts() {
+          await siteCall(running.url, '/__reset-counts', { method: 'POST' });
+        },
+        async stop() {
+          await running.close();
+        },
+        async start() {
+          running = await startSite({ dataDir, port: Number(port), faults: true });
+        },
+      };
+      await use(site);
+      await running.close().catch(() => undefined);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ site }, use) => {
+    await use(site.url);
+  },
+  checkA11y: async ({}, use) => {
+    await use(async (page: Page) => {
+      const results = await new AxeBuilder({ page }).analyze();
+      const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(
+        blocking.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+      ).toEqual([]);
+    });
+  },
+});
+
+export { expect };
