@@ -34,12 +34,12 @@ const NO_CONNECTION = 'اتصال به سرور برقرار نشد.';
 /** The REST client. Cheap to create; it holds no state besides its settings, the token comes with each call. */
 export class ApiClient {
   readonly settings: ApiSettings;
-  private readonly fetchFn: typeof fetch;
+  private readonly fetchFn: typeof fetch | undefined;
   private readonly headTimeoutMs: number;
 
   constructor(options: ApiClientOptions = {}) {
     this.settings = options.settings ?? defaultApiSettings();
-    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetchFn = options.fetch;
     this.headTimeoutMs = options.headTimeoutMs ?? API_HEAD_TIMEOUT_MS;
   }
 
@@ -95,7 +95,8 @@ export function requireHttpsBase(settings: ApiSettings): void {
 }
 
 export interface Exchange {
-  fetch: typeof fetch;
+  /** The platform's fetch when not given. */
+  fetch: typeof fetch | undefined;
   address: string;
   /** Builds the request; what it throws counts as a transport failure. */
   init: () => RequestInit;
@@ -141,10 +142,9 @@ async function fetchHead(exchange: Exchange): Promise<Response> {
   });
   try {
     const init = exchange.init();
-    return await Promise.race([
-      exchange.fetch(exchange.address, { ...init, signal: controller.signal }),
-      expiry,
-    ]);
+    // Called unbound: the platform's fetch refuses any `this` but the global object.
+    const send = exchange.fetch ?? globalThis.fetch;
+    return await Promise.race([send(exchange.address, { ...init, signal: controller.signal }), expiry]);
   } finally {
     clearTimeout(timer);
   }

@@ -1,0 +1,82 @@
+import { routeUrl } from './address.ts';
+import { ApiError, exchangeJson, requireHttpsBase, type ApiClientOptions } from './apiClient.ts';
+import type { JsonObject } from './json.ts';
+import { defaultApiSettings } from './settings.ts';
+
+/** The bytes of a file to send, held in memory in full. */
+export type FileBytes = Blob | Uint8Array<ArrayBuffer>;
+
+export interface UploadFile {
+  bytes: FileBytes;
+  /** The cover part is called "cover.jpg" when no name is known. */
+  fileName?: string;
+}
+
+export type UploadOptions = ApiClientOptions;
+
+export const PROFILE_IMAGE_HEAD_TIMEOUT_MS = 30_000;
+export const SOCIAL_MEDIA_HEAD_TIMEOUT_MS = 300_000;
+
+/** Uploads a new avatar or cover image of the signed-in user. */
+export async function uploadProfileImage(
+  token: string,
+  bytes: FileBytes,
+  fileName: string,
+  kind: string,
+  options: UploadOptions = {},
+): Promise<JsonObject> {
+  const settings = options.settings ?? defaultApiSettings();
+  requireHttpsBase(settings);
+  if (kind !== 'avatar' && kind !== 'cover') throw new ApiError('نوع تصویر معتبر نیست.');
+  return exchangeJson({
+    fetch: options.fetch,
+    address: routeUrl(`profile/${kind}`, settings),
+    headTimeoutMs: options.headTimeoutMs ?? PROFILE_IMAGE_HEAD_TIMEOUT_MS,
+    failureReason: 'Avazon profile image upload failed',
+    failureMessage: 'بارگذاری تصویر انجام نشد.',
+    init: () => {
+      const form = new FormData();
+      form.append(kind, octetStream(bytes), fileName);
+      return multipartPost(token, form);
+    },
+  });
+}
+
+/** Uploads one community attachment: the text fields in their order, the file, and an optional cover. */
+export async function uploadSocialMedia(
+  token: string,
+  bytes: FileBytes,
+  fileField: string,
+  fileName: string,
+  route: string,
+  fields: Readonly<Record<string, string>> = {},
+  cover: UploadFile | null = null,
+  options: UploadOptions = {},
+): Promise<JsonObject> {
+  const settings = options.settings ?? defaultApiSettings();
+  requireHttpsBase(settings);
+  return exchangeJson({
+    fetch: options.fetch,
+    address: routeUrl(route, settings),
+    headTimeoutMs: options.headTimeoutMs ?? SOCIAL_MEDIA_HEAD_TIMEOUT_MS,
+    failureReason: 'Avazon social media upload failed',
+    failureMessage: 'بارگذاری پیوست انجام نشد.',
+    init: () => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      form.append(fileField, octetStream(bytes), fileName);
+      if (cover) form.append('cover', octetStream(cover.bytes), cover.fileName || 'cover.jpg');
+      return multipartPost(token, form);
+    },
+  });
+}
+
+// The multipart content type with its boundary is left to the form encoder.
+function multipartPost(token: string, form: FormData): RequestInit {
+  return { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form };
+}
+
+// A file part carries no type of its own, whatever the picked file claims to be.
+function octetStream(bytes: FileBytes): Blob {
+  return new Blob([bytes], { type: 'application/octet-stream' });
+}
