@@ -1,9 +1,9 @@
-import type { IncomingHttpHeaders } from 'node:http2';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Http2SecureServer } from 'node:http2';
+import type { IncomingHttpHeaders, Http2SecureServer } from 'node:http2';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
 
-export type SiteRequest = FastifyRequest<{ Body: unknown }, Http2SecureServer>;
-export type SiteReply = FastifyReply<{ Body: unknown }, Http2SecureServer>;
+export type Site = FastifyInstance<Http2SecureServer>;
+export type SiteRequest = FastifyRequest<RouteGenericInterface, Http2SecureServer>;
+export type SiteReply = FastifyReply<RouteGenericInterface, Http2SecureServer>;
 
 export type RestMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 

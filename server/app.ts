@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import Fastify from 'fastify';
+import { mountApp, precompressApp } from './appFiles.ts';
+import { loadOrCreateCertificate } from './certificate.ts';
+import type { SiteConfig } from './config.ts';
+import type { SiteContext } from './context.ts';
+import { openDatabase } from './db.ts';
+import { FaultSwitches } from './faults.ts';
+import { MediaStore } from './media.ts';
+import { mountMedia } from './mediaHttp.ts';
+import { RequestCounter } from './requestCounter.ts';
+import { RestError, RestRouter, type Site } from './rest.ts';
+import { errorBody, mountRest, restAddress, restErrorBody } from './restHttp.ts';
+import { routeModules } from './routes/index.ts';
+import { runSeeds } from './seed/index.ts';
+import { mountTestSwitches } from './testSwitches.ts';
+import { WebPages } from './webPages.ts';
+
+export interface BuildOptions {
+  now?: () => Date;
+}
+
+function parseJsonBody(body: string): unknown {
+  if (body.trim() === '') return undefined;
+  try {
+    return JSON.parse(body, (key, value: unknown) => (key === '__proto__' ? undefined : value));
+  } catch {
+    throw new RestError(400, 'rest_invalid_json', 'بدنه JSON درخواست معتبر نیست.');
+  }
+}
+
+/** Opens (and on first start creates and seeds) the site in `config.dataDir`; call `listen` on the result. */
+export async function buildSite(config: SiteConfig, options: BuildOptions = {}): Promise<Site> {
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const certificate = await loadOrCreateCertificate(config.dataDir, config.host);
+  const db = openDatabase(path.join(config.dataDir, 'site.db'));
+  const media = new MediaStore(path.join(config.dataDir, 'media'), config.host, config.port);
+  fs.mkdirSync(media.dir, { recursive: true });
+  const ctx: SiteContext = { db, config, media, now: options.now ?? (() => new Date()) };
+  try {
+    await runSeeds(ctx);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  precompressApp(config.appDir);
+
+  const site: Site = Fastify({
+    http2: true,
+    https: { allowHTTP1: true, key: certificate.key, cert: certificate.cert },
+  });
+  site.addHook('onClose', () => db.close());
+  site.addHook('onListen', function () {
+    const address = this.server.address();
+    if (address !== null && typeof address === 'object') media.setPort(address.port);
+  });
+  site.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
+  });
+  // The app sends `Content-Type: application/json` on every request, so an empty body must not be an error.
+  site.removeContentTypeParser('application/json');
+  site.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(String(body)));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  await site.register(multipart);
+  site.setErrorHandler((error, request, reply) => {
+    if (restAddress(request.url) !== null) {
+      const body = restErrorBody(error);
+      return reply.code(body.data.status).send(body);
+    }
+    const statusCode = (error as { statusCode?: unknown }).statusCode;
+    const status = typeof statusCode === 'number' && statusCode >= 400 && statusCode < 600 ? statusCode : 500;
+    if (status === 500) console.error(error);
+    return reply
+      .code(status)
+      .send(
+        errorBody(
+          status,
+          'error',
+          status === 500 ? 'Internal error' : error instanceof Error ? error.message : 'Bad request',
+        ),
+      );
+  });
+
+  const router = new RestRouter();
+  const pages = new WebPages();
+  for (const module of routeModules) {
+    module.register(router, ctx);
+    module.registerPages?.(pages, ctx);
+  }
+  const switches = config.faults ? { faults: new FaultSwitches(), counter: new RequestCounter() } : null;
+  if (switches) {
+    site.addHook('onRequest', (request, _reply, done) => {
+      const pathname = request.url.split('?')[0] ?? '';
+      if (!pathname.startsWith('/__')) switches.counter.countPath(pathname);
+      done();
+    });
+  }
+  mountRest(site, { router, faults: switches?.faults ?? null, counter: switches?.counter ?? null });
+  mountMedia(site, media.dir, switches?.faults ?? null);
+  mountTestSwitches(site, switches);
+  mountApp(site, config.appDir, pages);
+  return site;
+}

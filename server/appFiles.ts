@@ -1,0 +1,159 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { contentTypeOf, isCompressible } from './contentTypes.ts';
+import { sendFile } from './files.ts';
+import type { Site, SiteReply, SiteRequest } from './rest.ts';
+import { safeSegments } from './sitePaths.ts';
+import type { WebPages } from './webPages.ts';
+
+/**
+ * The policy for every HTML page. The app needs no inline script and no outside origin for code; covers, audio and
+ * service calls may come from any https origin because the site's addresses are settings of the build.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: https:",
+  "connect-src 'self' https:",
+  "style-src 'self' 'unsafe-inline'",
+  "script-src 'self'",
+  "font-src 'self'",
+  "worker-src 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'self'",
+].join('; ');
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+function compress(name: 'br' | 'gzip', data: Buffer): Buffer {
+  return name === 'br'
+    ? zlib.brotliCompressSync(data, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      })
+    : zlib.gzipSync(data, { level: zlib.constants.Z_BEST_COMPRESSION });
+}
+
+function* filesUnder(dir: string): Generator<string> {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else if (entry.isFile()) yield full;
+  }
+}
+
+/**
+ * Writes a brotli and a gzip copy next to each compressible file of the built app, where the copy is missing or
+ * older than the file, and keeps a copy only when it is smaller. Returns how many copies were written.
+ */
+export function precompressApp(appDir: string): number {
+  if (!fs.existsSync(appDir)) return 0;
+  let written = 0;
+  for (const file of filesUnder(appDir)) {
+    if (!isCompressible(file)) continue;
+    const stat = fs.statSync(file);
+    let data: Buffer | null = null;
+    for (const { name, suffix } of ENCODINGS) {
+      const copy = file + suffix;
+      const copyStat = fs.statSync(copy, { throwIfNoEntry: false });
+      if (copyStat && copyStat.mtimeMs >= stat.mtimeMs) continue;
+      data ??= fs.readFileSync(file);
+      const packed = compress(name, data);
+      if (packed.length < data.length) {
+        fs.writeFileSync(copy, packed);
+        written += 1;
+      } else if (copyStat) {
+        fs.rmSync(copy);
+      }
+    }
+  }
+  return written;
+}
+
+/** Encodings the client takes, from `Accept-Encoding`; a "q=0" refuses one. */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  let wildcard = false;
+  const refused = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [token = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const ok = q === undefined || Number(q.slice(2)) > 0;
+    if (token === '*') wildcard = ok;
+    else if (token !== '') (ok ? accepted : refused).add(token);
+  }
+  if (wildcard) for (const { name } of ENCODINGS) if (!refused.has(name)) accepted.add(name);
+  return accepted;
+}
+
+function statFile(file: string): fs.Stats | null {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  return stat?.isFile() ? stat : null;
+}
+
+function sendAppFile(
+  request: SiteRequest,
+  reply: SiteReply,
+  file: string,
+  stat: fs.Stats,
+  cacheControl: string,
+) {
+  const contentType = contentTypeOf(file);
+  const headers: Record<string, string> = { 'content-type': contentType, 'cache-control': cacheControl };
+  if (contentType.startsWith('text/html')) headers['content-security-policy'] = CONTENT_SECURITY_POLICY;
+  let chosen = { file, stat, etagSuffix: '' };
+  if (isCompressible(file)) {
+    headers.vary = 'Accept-Encoding';
+    const accepted = acceptedEncodings(request.headers['accept-encoding']);
+    for (const { name, suffix } of ENCODINGS) {
+      const copyStat = accepted.has(name) ? statFile(file + suffix) : null;
+      if (copyStat && copyStat.mtimeMs >= stat.mtimeMs) {
+        headers['content-encoding'] = name;
+        chosen = { file: file + suffix, stat: copyStat, etagSuffix: `-${name}` };
+        break;
+      }
+    }
+  }
+  return sendFile(request, reply, { ...chosen, headers, ranges: false });
+}
+
+/**
+ * The built app: its files, the site's own HTML pages, and `index.html` for every other address so that a link
+ * such as `/post/12` opens the app on that page. Hashed files under `/assets/` are cached for good; everything
+ * else is revalidated on each use.
+ */
+export function mountApp(site: Site, appDir: string, pages: WebPages): void {
+  site.get('/*', async (request, reply) => {
+    const segments = safeSegments(request.url);
+    if (segments === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const file = path.join(appDir, ...segments);
+    const stat = segments.length > 0 ? statFile(file) : null;
+    if (stat !== null) {
+      return sendAppFile(request, reply, file, stat, segments[0] === 'assets' ? IMMUTABLE : 'no-cache');
+    }
+    const page = pages.render(segments, request);
+    if (page !== null) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .headers({ 'content-security-policy': CONTENT_SECURITY_POLICY, 'cache-control': 'no-cache' })
+        .send(page);
+    }
+    if (segments[0] === 'assets') return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const index = path.join(appDir, 'index.html');
+    const indexStat = statFile(index);
+    if (indexStat === null) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run npm start.');
+    }
+    return sendAppFile(request, reply, index, indexStat, 'no-cache');
+  });
+}

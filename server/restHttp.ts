@@ -1,0 +1,165 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FaultSettings, FaultSwitches } from './faults.ts';
+import { sendCutBody, sendServerError } from './faultReplies.ts';
+import type { RequestCounter } from './requestCounter.ts';
+import { NO_ROUTE_MESSAGE, RestError, splitRoute } from './rest.ts';
+import type { RestRouter, Site, SiteReply, SiteRequest } from './rest.ts';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
+
+export interface RestMountOptions {
+  router: RestRouter;
+  faults: FaultSwitches | null;
+  counter: RequestCounter | null;
+}
+
+interface RestAddress {
+  segments: string[];
+  query: Record<string, string>;
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+function firstOfEach(params: URLSearchParams, skip: string | null): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [key, value] of params) {
+    if (key !== skip && !(key in query)) query[key] = value;
+  }
+  return query;
+}
+
+/**
+ * Both address forms name the same route: `/wp-api/posts/12?x=1` and `/index.php?rest_route=/posts/12&x=1`;
+ * the custom namespace works either way (`/wp-api/avazon/v1/explore`, `rest_route=/avazon/v1/explore`).
+ */
+export function restAddress(rawUrl: string): RestAddress | null {
+  const mark = rawUrl.indexOf('?');
+  const pathname = mark === -1 ? rawUrl : rawUrl.slice(0, mark);
+  const params = new URLSearchParams(mark === -1 ? '' : rawUrl.slice(mark + 1));
+  if (pathname === '/wp-api' || pathname.startsWith('/wp-api/')) {
+    return {
+      segments: splitRoute(pathname.slice('/wp-api'.length)).map(decodeSegment),
+      query: firstOfEach(params, null),
+    };
+  }
+  if (pathname === '/index.php') {
+    const route = params.get('rest_route');
+    if (route === null) return null;
+    return { segments: splitRoute(route).map(decodeSegment), query: firstOfEach(params, 'rest_route') };
+  }
+  return null;
+}
+
+export function bearerToken(header: string | undefined): string | null {
+  // Header parsing drops trailing spaces, so an empty token arrives as a bare "Bearer".
+  const match = header === undefined ? null : /^Bearer(?:\s+(.*))?$/i.exec(header.trim());
+  return match ? (match[1] ?? '').trim() : null;
+}
+
+export interface ErrorBody {
+  code: string;
+  message: string;
+  data: { status: number };
+}
+
+export function errorBody(status: number, code: string, message: string): ErrorBody {
+  return { code, message, data: { status } };
+}
+
+const CLIENT_ERROR_MESSAGES: Record<number, string> = {
+  413: 'حجم درخواست بیش از اندازه مجاز است.',
+  415: 'نوع محتوای درخواست پشتیبانی نمی‌شود.',
+};
+
+/** Any failure while answering a REST request, as the JSON error reply it becomes. */
+export function restErrorBody(error: unknown): ErrorBody {
+  if (error instanceof RestError) return errorBody(error.status, error.code, error.message);
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return errorBody(status, 'rest_invalid_request', CLIENT_ERROR_MESSAGES[status] ?? 'درخواست معتبر نیست.');
+  }
+  console.error(error);
+  return errorBody(500, 'internal_server_error', 'خطای داخلی در سرور رخ داد.');
+}
+
+async function replyWithFaults(
+  reply: SiteReply,
+  fault: FaultSettings | null,
+  status: number,
+  payload: string | undefined,
+): Promise<SiteReply | void> {
+  if (fault?.delayHeadMs) await sleep(fault.delayHeadMs);
+  if (fault?.serverError) return sendServerError(reply);
+  if (payload === undefined) return reply.code(status).header('cache-control', 'no-store').send();
+  if (fault?.cutBody) {
+    return sendCutBody(
+      reply,
+      status,
+      { 'content-type': JSON_TYPE, 'cache-control': 'no-store' },
+      Buffer.from(payload),
+    );
+  }
+  return reply.code(status).type(JSON_TYPE).header('cache-control', 'no-store').send(payload);
+}
+
+async function answer(
+  request: SiteRequest,
+  reply: SiteReply,
+  address: RestAddress,
+  { router, faults, counter }: RestMountOptions,
+): Promise<SiteReply | void> {
+  const route = address.segments.join('/');
+  const method = request.method === 'HEAD' ? 'GET' : request.method;
+  const match = router.match(method, address.segments);
+  counter?.countRoute(route);
+  const pathname = request.url.split('?')[0] ?? '';
+  const fault = faults?.take([route, pathname, ...(match ? [match.pattern] : [])]) ?? null;
+  let status: number;
+  let payload: string | undefined;
+  try {
+    if (match === null) throw new RestError(404, 'rest_no_route', NO_ROUTE_MESSAGE);
+    const value = await match.handler({
+      route,
+      pattern: match.pattern,
+      params: match.params,
+      query: address.query,
+      body: request.body,
+      token: bearerToken(request.headers.authorization),
+      headers: request.headers,
+      request,
+      reply,
+    });
+    status = reply.statusCode;
+    payload = value === undefined ? undefined : JSON.stringify(value);
+    if (payload === undefined && status === 200) status = 204;
+  } catch (error) {
+    const body = restErrorBody(error);
+    status = body.data.status;
+    payload = JSON.stringify(body);
+  }
+  return replyWithFaults(reply, fault, status, payload);
+}
+
+/** Routes every REST request of either address form to the one router. */
+export function mountRest(site: Site, options: RestMountOptions): void {
+  const handler = async (request: SiteRequest, reply: SiteReply) => {
+    const address = restAddress(request.url);
+    if (address === null) {
+      return reply
+        .code(404)
+        .type(JSON_TYPE)
+        .send(errorBody(404, 'rest_no_route', NO_ROUTE_MESSAGE));
+    }
+    return answer(request, reply, address, options);
+  };
+  for (const url of ['/wp-api', '/wp-api/*', '/index.php']) {
+    site.route({ method: [...METHODS], url, handler });
+  }
+}

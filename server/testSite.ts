@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildSite } from './app.ts';
+import { certificateFiles } from './certificate.ts';
+import { readConfig, type SiteConfig } from './config.ts';
+import type { Site } from './rest.ts';
+
+export interface TestSiteOptions {
+  /** A fresh temporary folder when absent; it is removed on `close` then. */
+  dataDir?: string;
+  port?: number;
+  faults?: boolean;
+  /** Other settings; the rest come from the defaults (never from the environment). */
+  config?: Partial<SiteConfig>;
+}
+
+export interface TestSite {
+  /** `https://localhost:<port>/` */
+  url: string;
+  /** For Chromium's `--ignore-certificate-errors-spki-list`. */
+  spkiHash: string;
+  dataDir: string;
+  site: Site;
+  close(): Promise<void>;
+}
+
+/** Starts a freshly seeded local site, for unit and browser tests. */
+export async function startSite(options: TestSiteOptions = {}): Promise<TestSite> {
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'avazon-site-'));
+  const config: SiteConfig = {
+    ...readConfig({}),
+    ...options.config,
+    dataDir,
+    port: options.port ?? 0,
+    faults: options.faults ?? true,
+  };
+  const site = await buildSite(config);
+  try {
+    await site.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    await site.close();
+    throw error;
+  }
+  const address = site.server.address();
+  const port = address !== null && typeof address === 'object' ? address.port : config.port;
+  return {
+    url: `https://${config.host}:${port}/`,
+    spkiHash: fs.readFileSync(certificateFiles(dataDir).spki, 'utf8').trim(),
+    dataDir,
+    site,
+    async close() {
+      await site.close();
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

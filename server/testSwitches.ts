@@ -1,0 +1,44 @@
+import { FaultSettingsError, parseFaultSettings, type FaultSwitches } from './faults.ts';
+import type { RequestCounter } from './requestCounter.ts';
+import type { Site } from './rest.ts';
+
+/**
+ * `/__faults` and the request counter for browser tests. Without the faults setting every `/__` address is
+ * refused, so a started site can never be switched into a broken state from outside.
+ */
+export function mountTestSwitches(
+  site: Site,
+  switches: { faults: FaultSwitches; counter: RequestCounter } | null,
+) {
+  if (switches === null) {
+    site.all('/__*', (_request, reply) =>
+      reply.code(404).send({ code: 'faults_disabled', message: 'Test switches are off; set AVAZON_FAULTS.' }),
+    );
+    return;
+  }
+  const { faults, counter } = switches;
+  site.post('/__faults', (request, reply) => {
+    try {
+      faults.set(parseFaultSettings(request.body));
+    } catch (error) {
+      if (!(error instanceof FaultSettingsError)) throw error;
+      return reply.code(400).send({ code: 'invalid_faults', message: error.message });
+    }
+    return { faults: faults.current() };
+  });
+  site.delete('/__faults', (_request, reply) => {
+    faults.clear();
+    return reply.code(204).send();
+  });
+  site.get('/__faults', () => ({ faults: faults.current() }));
+  site.get<{ Querystring: { path?: string; route?: string } }>('/__requests', (request) => {
+    const { path, route } = request.query;
+    if (path !== undefined) return { path, count: counter.path(path) };
+    if (route !== undefined) return { route, count: counter.route(route) };
+    return counter.snapshot();
+  });
+  site.post('/__reset-counts', (_request, reply) => {
+    counter.reset();
+    return reply.code(204).send();
+  });
+}
