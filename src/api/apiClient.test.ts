@@ -59,8 +59,14 @@ const replies: Record<string, Reply> = {
   '/wp-api/utf8-without-charset': {
     status: 200,
     contentType: 'application/json',
+    body: Buffer.from('{"t":"آوا é"}', 'utf8'),
+  },
+  '/wp-api/utf8-as-latin1': {
+    status: 200,
+    contentType: 'application/json; charset=iso-8859-1',
     body: Buffer.from('{"t":"é"}', 'utf8'),
   },
+  '/wp-api/utf8-without-type': { status: 200, body: Buffer.from('{"t":"آوا"}', 'utf8') },
   '/wp-api/utf8-quoted-charset': {
     status: 200,
     contentType: 'application/json;charset="utf-8"',
@@ -146,7 +152,9 @@ describe('decoding a reply', () => {
     ['created', {}],
     ['latin1-bytes', { t: 'é\u0080' }],
     ['latin1-named', { t: 'é' }],
-    ['utf8-without-charset', { t: 'Ã©' }],
+    ['utf8-without-charset', { t: 'آوا é' }],
+    ['utf8-without-type', { t: 'آوا' }],
+    ['utf8-as-latin1', { t: 'Ã©' }],
     ['utf8-quoted-charset', { t: 'آوا' }],
   ])('%s gives its object', async (route, expected) => {
     await expect(client().call(route, 'GET')).resolves.toEqual(expected);

@@ -172,9 +172,19 @@ const UTF8_NAMES = new Set(['utf-8', 'utf8']);
 
 function bodyText(bytes: Uint8Array, contentType: string | null): string {
   const charset = CHARSET.exec(contentType ?? '')?.[1]?.toLowerCase();
-  if (charset !== undefined && UTF8_NAMES.has(charset))
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  return latin1Text(bytes);
+  if (charset !== undefined && UTF8_NAMES.has(charset)) return utf8Text(bytes);
+  if (charset !== undefined) return latin1Text(bytes);
+  // JSON is UTF-8 by definition, and plain "application/json" names no charset; reading such a body as
+  // ISO-8859-1 would garble every Persian letter. Only bytes that are not UTF-8 fall back to ISO-8859-1.
+  try {
+    return utf8Text(bytes);
+  } catch {
+    return latin1Text(bytes);
+  }
+}
+
+function utf8Text(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
 // TextDecoder's "iso-8859-1" is really windows-1252; ISO-8859-1 maps every byte to the code point of its value.
