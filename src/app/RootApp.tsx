@@ -53,7 +53,7 @@ export function RootApp({ initialThemeMode, themeStore, history }: RootAppProps)
       render: () => <RootGate />,
     };
     const created = new PageStackNavigator(root, history ?? browserHistory());
-    created.addObserver(pageTrackRegistry());
+    pageTrackRegistry().attach(created);
     return created;
   }, [history]);
 

@@ -1,19 +1,26 @@
-import type { NavigatorObserver, PageRoute } from '../app/navigation/types.ts';
+import { ApiClient } from '../api/apiClient.ts';
+import { ContentEventLogPrefix, sendContentEvent, trackPlayRoute } from '../api/events.ts';
+import { methodChannel } from '../native/channel.ts';
+import { AUDIO_PLAYER_CHANNEL, AudioPlayerController } from './audioPlayerController.ts';
+import { PageTrackRegistry } from './pageTrackRegistry.ts';
 
-/**
- * The page track registry as the shell and the navigator see it. The player fills in the real registry; until
- * then registering a list has nothing to feed.
- */
-export interface PageTrackRegistryPort extends NavigatorObserver {
-  register(route: PageRoute, tracks: readonly unknown[]): void;
-  clearCurrent(): void;
+let player: AudioPlayerController | null = null;
+let registry: PageTrackRegistry | null = null;
+
+/** The process-wide player, created on first use. */
+export function audioPlayer(): AudioPlayerController {
+  if (player === null) {
+    const client = new ApiClient();
+    player = new AudioPlayerController({
+      channel: methodChannel(AUDIO_PLAYER_CHANNEL),
+      sendPlayEvent: (id) => sendContentEvent(client, trackPlayRoute(id), ContentEventLogPrefix.trackPlay),
+    });
+  }
+  return player;
 }
 
-const idleRegistry: PageTrackRegistryPort = {
-  register() {},
-  clearCurrent() {},
-};
-
-export function pageTrackRegistry(): PageTrackRegistryPort {
-  return idleRegistry;
+/** The process-wide page track registry; the root app attaches it to the root navigator. */
+export function pageTrackRegistry(): PageTrackRegistry {
+  registry ??= new PageTrackRegistry(audioPlayer);
+  return registry;
 }
