@@ -1,0 +1,109 @@
+import { ApiError } from '../api/apiClient.ts';
+import { isJsonObject, type JsonObject } from '../api/json.ts';
+import { methodChannel, type MethodChannel } from '../native/channel.ts';
+
+export const SESSION_STORE_CHANNEL = 'avazon/session_store';
+
+export const sessionStoreMessages = {
+  invalidSignInReply: 'پاسخ ورود معتبر نیست.',
+  secureStoreFailed: 'ذخیره امن نشست انجام نشد.',
+} as const;
+
+export interface SessionTokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+function tokensIn(value: unknown, accessKey: string, refreshKey: string): SessionTokens | null {
+  if (!isJsonObject(value)) return null;
+  const accessToken = value[accessKey];
+  const refreshToken = value[refreshKey];
+  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return null;
+  if (accessToken === '' || refreshToken === '') return null;
+  return { accessToken, refreshToken };
+}
+
+/**
+ * The two tokens in the native secure storage, cached in memory. `generation` counts clears, so that a read or
+ * write a clear overtook never caches what it found or wrote.
+ */
+export class SessionStore {
+  private readonly channel: MethodChannel;
+  private cachedTokens: SessionTokens | null = null;
+  private clearedFlag = false;
+  private generationCount = 0;
+
+  constructor(channel: MethodChannel = methodChannel(SESSION_STORE_CHANNEL)) {
+    this.channel = channel;
+  }
+
+  get cached(): SessionTokens | null {
+    return this.cachedTokens;
+  }
+
+  get cleared(): boolean {
+    return this.clearedFlag;
+  }
+
+  get generation(): number {
+    return this.generationCount;
+  }
+
+  async read(): Promise<SessionTokens | null> {
+    if (this.clearedFlag) return null;
+    if (this.cachedTokens) return this.cachedTokens;
+    const generation = this.generationCount;
+    let reply: unknown;
+    try {
+      reply = await this.channel.invokeMethod('read');
+    } catch {
+      return null;
+    }
+    if (generation !== this.generationCount || this.cachedTokens) return this.cachedTokens;
+    const tokens = tokensIn(reply, 'accessToken', 'refreshToken');
+    if (tokens) {
+      this.cachedTokens = tokens;
+      return tokens;
+    }
+    await this.clear();
+    return null;
+  }
+
+  /** Stores the tokens of a sign-in reply; throws `ApiError` for a reply without both or a failed write. */
+  async write(reply: JsonObject): Promise<void> {
+    const generation = this.generationCount;
+    const tokens = tokensIn(reply, 'access_token', 'refresh_token');
+    if (!tokens) throw new ApiError(sessionStoreMessages.invalidSignInReply);
+    try {
+      await this.channel.invokeMethod('write', {
+        accessToken: tokens.accessToken,
+        refreshToken: tokens.refreshToken,
+      });
+    } catch {
+      if (generation === this.generationCount) await this.clear();
+      throw new ApiError(sessionStoreMessages.secureStoreFailed);
+    }
+    if (generation !== this.generationCount) return;
+    this.cachedTokens = tokens;
+    this.clearedFlag = false;
+  }
+
+  async clear(): Promise<void> {
+    this.cachedTokens = null;
+    this.clearedFlag = true;
+    this.generationCount += 1;
+    try {
+      await this.channel.invokeMethod('clear');
+    } catch {
+      // Reads answer nothing after a clear whatever the native side did, until the next successful write.
+    }
+  }
+}
+
+let processStore: SessionStore | null = null;
+
+/** The one store of the process. */
+export function sessionStore(): SessionStore {
+  processStore ??= new SessionStore();
+  return processStore;
+}

@@ -1,0 +1,99 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { PlatformException } from './channel.ts';
+import { SecureSessionStorage, type SessionVault } from './secureSessionStorageWeb.ts';
+
+/** Keeps values as IndexedDB would hand them back: the same key object, copies of the bytes. */
+class MemoryVault implements SessionVault {
+  readonly entries = new Map<string, unknown>();
+  failPuts = false;
+
+  async get(name: string): Promise<unknown> {
+    return this.entries.get(name);
+  }
+
+  async put(entries: Record<string, unknown>): Promise<void> {
+    if (this.failPuts) throw new Error('QuotaExceededError: access-secret');
+    for (const [name, value] of Object.entries(entries)) this.entries.set(name, structuredClone(value));
+  }
+
+  async delete(names: string[]): Promise<void> {
+    for (const name of names) this.entries.delete(name);
+  }
+}
+
+const tokens = { accessToken: 'access-secret-123', refreshToken: 'refresh-secret-456' };
+
+function storage() {
+  const vault = new MemoryVault();
+  return { vault, storage: new SecureSessionStorage(vault) };
+}
+
+describe('secure session storage on the web', () => {
+  it('answers nothing before the first write and the tokens after it', async () => {
+    const { storage: side } = storage();
+    expect(await side.handle('read', null)).toBeNull();
+    await side.handle('write', tokens);
+    expect(await side.handle('read', null)).toEqual(tokens);
+  });
+
+  it('keeps only ciphertext and a key that cannot be exported', async () => {
+    const { vault, storage: side } = storage();
+    await side.handle('write', tokens);
+    const key = vault.entries.get('key') as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+    const sealed = vault.entries.get('tokens') as { ciphertext: ArrayBuffer };
+    const bytes = new TextDecoder('latin1').decode(sealed.ciphertext);
+    expect(bytes).not.toContain('secret');
+    expect(JSON.stringify([...vault.entries.keys()])).not.toContain('secret');
+  });
+
+  it('removes both tokens and the key on clear', async () => {
+    const { vault, storage: side } = storage();
+    await side.handle('write', tokens);
+    await side.handle('clear', null);
+    expect(vault.entries.size).toBe(0);
+    expect(await side.handle('read', null)).toBeNull();
+  });
+
+  it('runs calls in the order they came, so a clear sent after a write wins', async () => {
+    const { storage: side } = storage();
+    const write = side.handle('write', tokens);
+    const clear = side.handle('clear', null);
+    const read = side.handle('read', null);
+    await Promise.all([write, clear]);
+    expect(await read).toBeNull();
+  });
+
+  it('fails a read of tampered ciphertext without quoting anything', async () => {
+    const { vault, storage: side } = storage();
+    await side.handle('write', tokens);
+    const sealed = vault.entries.get('tokens') as { ciphertext: ArrayBuffer };
+    new Uint8Array(sealed.ciphertext)[0]! ^= 1;
+    await expect(side.handle('read', null)).rejects.toMatchObject({
+      code: 'read_failed',
+      message: 'Secure session storage could not read',
+    });
+  });
+
+  it('reports a failed write by its kind only, and keeps answering later calls', async () => {
+    const { vault, storage: side } = storage();
+    vault.failPuts = true;
+    const failure = await side.handle('write', tokens).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PlatformException);
+    expect((failure as PlatformException).code).toBe('write_failed');
+    expect(String((failure as Error).message)).not.toContain('secret');
+    vault.failPuts = false;
+    await side.handle('write', tokens);
+    expect(await side.handle('read', null)).toEqual(tokens);
+  });
+
+  it.each([
+    ['write', { accessToken: 'a' }, 'invalid_arguments'],
+    ['remove', null, 'not_implemented'],
+  ])('refuses %s with %o', async (method, args, code) => {
+    const { storage: side } = storage();
+    await expect(side.handle(method, args)).rejects.toMatchObject({ code });
+  });
+});

@@ -1,0 +1,183 @@
+import { SESSION_STORE_CHANNEL } from '../account/sessionStore.ts';
+import { PlatformException, setNativeHandler } from './channel.ts';
+
+const DATABASE = 'avazon.session.v1';
+const STORE = 'vault';
+const KEY_ENTRY = 'key';
+const TOKENS_ENTRY = 'tokens';
+/** Binds the ciphertext to its purpose: a blob from elsewhere does not decrypt as a session. */
+const ASSOCIATED_DATA = new TextEncoder().encode('avazon/session_store v1');
+
+/** Where the key and the ciphertext live; IndexedDB in the browser, a map in tests. */
+export interface SessionVault {
+  get(name: string): Promise<unknown>;
+  put(entries: Record<string, unknown>): Promise<void>;
+  delete(names: string[]): Promise<void>;
+}
+
+interface SealedTokens {
+  iv: Uint8Array;
+  ciphertext: ArrayBuffer;
+}
+
+function isSealed(value: unknown): value is SealedTokens {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as SealedTokens).iv instanceof Uint8Array &&
+    (value as SealedTokens).ciphertext instanceof ArrayBuffer
+  );
+}
+
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return typeof value === 'object' && value !== null && (value as CryptoKey).type === 'secret';
+}
+
+function tokenArguments(args: unknown): { accessToken: string; refreshToken: string } {
+  const map = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
+  const { accessToken, refreshToken } = map;
+  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
+    throw new PlatformException('invalid_arguments', 'write takes accessToken and refreshToken texts');
+  }
+  return { accessToken, refreshToken };
+}
+
+/**
+ * The web side of the session store: the tokens are sealed with AES-GCM under a key that scripts cannot export,
+ * and both the key and the sealed tokens are kept in IndexedDB. Calls run one after another in the order they
+ * arrive, so a clear sent after a write always wins.
+ */
+export class SecureSessionStorage {
+  private readonly vault: SessionVault;
+  private readonly subtle: SubtleCrypto;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(vault: SessionVault, subtle: SubtleCrypto = globalThis.crypto.subtle) {
+    this.vault = vault;
+    this.subtle = subtle;
+  }
+
+  handle(method: string, args: unknown): Promise<unknown> {
+    const run = this.queue.then(() => this.perform(method, args));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async perform(method: string, args: unknown): Promise<unknown> {
+    try {
+      switch (method) {
+        case 'read':
+          return await this.read();
+        case 'write':
+          await this.write(tokenArguments(args));
+          return null;
+        case 'clear':
+          await this.vault.delete([TOKENS_ENTRY, KEY_ENTRY]);
+          return null;
+        default:
+          throw new PlatformException('not_implemented', `Unknown method ${method}`);
+      }
+    } catch (error) {
+      if (error instanceof PlatformException) throw error;
+      // Only the kind of failure leaves this side: the underlying error may quote what it worked on.
+      throw new PlatformException(`${method}_failed`, `Secure session storage could not ${method}`);
+    }
+  }
+
+  private async read(): Promise<Record<string, string> | null> {
+    const key = await this.vault.get(KEY_ENTRY);
+    const sealed = await this.vault.get(TOKENS_ENTRY);
+    if (!isCryptoKey(key) || !isSealed(sealed)) return null;
+    const plain = await this.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: ASSOCIATED_DATA },
+      key,
+      sealed.ciphertext,
+    );
+    const value = JSON.parse(new TextDecoder().decode(plain)) as unknown;
+    if (typeof value !== 'object' || value === null) return null;
+    const { accessToken, refreshToken } = value as Record<string, unknown>;
+    return typeof accessToken === 'string' && typeof refreshToken === 'string'
+      ? { accessToken, refreshToken }
+      : null;
+  }
+
+  private async write(tokens: { accessToken: string; refreshToken: string }): Promise<void> {
+    const existing = await this.vault.get(KEY_ENTRY);
+    const key = isCryptoKey(existing)
+      ? existing
+      : await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+    const ciphertext = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: ASSOCIATED_DATA },
+      key,
+      new TextEncoder().encode(JSON.stringify(tokens)),
+    );
+    await this.vault.put({ [KEY_ENTRY]: key, [TOKENS_ENTRY]: { iv, ciphertext } satisfies SealedTokens });
+  }
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
+/** The browser's vault: one object store; several entries change in one transaction. */
+export class IndexedDbSessionVault implements SessionVault {
+  private database: Promise<IDBDatabase> | null = null;
+
+  get(name: string): Promise<unknown> {
+    return this.withStore('readonly', (store) => requestResult(store.get(name)));
+  }
+
+  put(entries: Record<string, unknown>): Promise<void> {
+    return this.withStore('readwrite', async (store) => {
+      for (const [name, value] of Object.entries(entries)) store.put(value, name);
+    });
+  }
+
+  delete(names: string[]): Promise<void> {
+    return this.withStore('readwrite', async (store) => {
+      for (const name of names) store.delete(name);
+    });
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(DATABASE, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+    }).catch((error: unknown) => {
+      this.database = null;
+      throw error;
+    });
+    return this.database;
+  }
+
+  private async withStore<T>(
+    mode: IDBTransactionMode,
+    work: (store: IDBObjectStore) => Promise<T>,
+  ): Promise<T> {
+    const transaction = (await this.open()).transaction(STORE, mode, { durability: 'strict' });
+    const done = transactionDone(transaction);
+    const result = await work(transaction.objectStore(STORE));
+    await done;
+    return result;
+  }
+}
+
+/** Answers the session store's channel in this browser; called once at start-up. */
+export function registerSecureSessionStorage(vault: SessionVault = new IndexedDbSessionVault()): void {
+  const storage = new SecureSessionStorage(vault);
+  setNativeHandler(SESSION_STORE_CHANNEL, (method, args) => storage.handle(method, args));
+}
