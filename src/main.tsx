@@ -12,10 +12,12 @@ import { ThemePreferenceStore } from './app/preferences.ts';
 import { RootApp } from './app/RootApp.tsx';
 import { installUncaughtErrorHandlers, runStartup } from './app/startup.ts';
 import { applyThemeMode } from './app/theme.ts';
+import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.ts';
 import { supportDirectory } from './native/supportDirectory.ts';
 
 rememberInitialAddress(window.location.pathname);
 installUncaughtErrorHandlers(window);
+registerSecureSessionStorage();
 
 const themeStore = new ThemePreferenceStore(supportDirectory);
 
