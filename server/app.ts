@@ -13,13 +13,15 @@ import { mountMedia } from './mediaHttp.ts';
 import { RequestCounter } from './requestCounter.ts';
 import { RestError, RestRouter, type Site } from './rest.ts';
 import { errorBody, mountRest, restAddress, restErrorBody } from './restHttp.ts';
-import { routeModules } from './routes/index.ts';
+import { routeModules, type RouteModule } from './routes/index.ts';
 import { runSeeds } from './seed/index.ts';
 import { mountTestSwitches } from './testSwitches.ts';
 import { WebPages } from './webPages.ts';
 
 export interface BuildOptions {
   now?: () => Date;
+  /** The areas to serve; all of `server/routes/` by default. */
+  modules?: RouteModule[];
 }
 
 function parseJsonBody(body: string): unknown {
@@ -91,7 +93,7 @@ export async function buildSite(config: SiteConfig, options: BuildOptions = {}):
 
   const router = new RestRouter();
   const pages = new WebPages();
-  for (const module of routeModules) {
+  for (const module of options.modules ?? routeModules) {
     module.register(router, ctx);
     module.registerPages?.(pages, ctx);
   }

@@ -61,7 +61,6 @@ export function sendFile(
   if (range.kind === 'part') reply.header('content-range', `bytes ${start}-${end}/${size}`);
   reply.code(status).header('content-length', String(end - start + 1));
 
-  if (request.method === 'HEAD') return reply.send();
   if (faults?.cutBody) {
     return sendCutBody(reply, status, reply.getHeaders() as OutgoingHttpHeaders, readSlice(file, start, end));
   }
