@@ -12,12 +12,14 @@ import { ThemePreferenceStore } from './app/preferences.ts';
 import { RootApp } from './app/RootApp.tsx';
 import { installUncaughtErrorHandlers, runStartup } from './app/startup.ts';
 import { applyThemeMode } from './app/theme.ts';
+import { registerWebAudioPlayer } from './native/audioPlayerWeb.ts';
 import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.ts';
 import { supportDirectory } from './native/supportDirectory.ts';
 
 rememberInitialAddress(window.location.pathname);
 installUncaughtErrorHandlers(window);
 registerSecureSessionStorage();
+registerWebAudioPlayer();
 
 const themeStore = new ThemePreferenceStore(supportDirectory);
 
