@@ -106,6 +106,31 @@ test.describe('app shell', () => {
     await expect(bottomBar(page)).toBeVisible();
   });
 
+  test('the back button closes the side menu first, then pops the page below it', async ({ page }) => {
+    await openShellAsGuest(page);
+    await page.getByRole('button', { name: 'باز کردن منو' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'دسته بندی ها' }).click();
+    await expect(page).toHaveURL(/\/categories$/);
+    await page.goBack();
+    await expect(bottomBar(page)).toBeVisible();
+
+    await page.getByRole('button', { name: 'باز کردن منو' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await expect(bottomBar(page)).toBeVisible();
+
+    await page.getByRole('button', { name: 'باز کردن منو' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'بستن منو' }).click();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await page.getByRole('button', { name: 'باز کردن منو' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'دانلودهای من' }).click();
+    await expect(page).toHaveURL(/\/downloads$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(bottomBar(page)).toBeVisible();
+  });
+
   test('a pushed page has its own address: a reload opens it above the shell, back returns to the shell', async ({
     page,
   }) => {

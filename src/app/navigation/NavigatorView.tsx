@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { PageRoute, RootNavigator } from './types.ts';
 
 const NavigatorContext = createContext<RootNavigator | null>(null);
@@ -17,14 +17,24 @@ export function usePageRoute(): PageRoute {
   return route;
 }
 
-export function NavigatorProvider({
-  navigator,
-  children,
-}: {
-  navigator: RootNavigator;
-  children: ReactNode;
-}) {
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+/** While `open`, the back button closes the overlay (side menu, sheet) instead of leaving the page. */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const navigator = useNavigator();
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  useEffect(() => {
+    if (!open) return;
+    let closedByBack = false;
+    const release = navigator.openOverlay(() => {
+      closedByBack = true;
+      closeRef.current();
+    });
+    return () => {
+      if (!closedByBack) release();
+    };
+  }, [open, navigator]);
 }
 
 /**

@@ -3,23 +3,23 @@ import { PageStackNavigator, type HistoryPort } from './rootNavigator.ts';
 import type { NavigatorObserver, PageRoute } from './types.ts';
 
 function fakeHistory() {
-  const entries: { depth: number; url: string }[] = [];
+  const entries: { state: unknown; url: string }[] = [];
   let index = -1;
   let listener: ((state: unknown) => void) | null = null;
   const history: HistoryPort = {
     pushState(state, url) {
       entries.splice(index + 1);
-      entries.push({ depth: state.avazonDepth, url });
+      entries.push({ state, url });
       index = entries.length - 1;
     },
     replaceState(state, url) {
       if (index < 0) index = 0;
-      entries[index] = { depth: state.avazonDepth, url };
+      entries[index] = { state, url };
     },
     back() {
       if (index <= 0) return;
       index -= 1;
-      listener?.({ avazonDepth: entries[index]!.depth });
+      listener?.(entries[index]!.state);
     },
     onPopState(registered) {
       listener = registered;
@@ -115,5 +115,80 @@ describe('PageStackNavigator', () => {
     unsubscribe();
     navigator.push(page('b'));
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('back closes open overlays first, then pops pages', () => {
+    const fake = fakeHistory();
+    const navigator = new PageStackNavigator(page('shell'), fake.history);
+    navigator.push(page('a'));
+    const closed: string[] = [];
+    navigator.openOverlay(() => closed.push('menu'));
+    navigator.openOverlay(() => closed.push('sheet'));
+
+    fake.history.back();
+    expect(closed).toEqual(['sheet']);
+    fake.history.back();
+    expect(closed).toEqual(['sheet', 'menu']);
+    expect(navigator.current.id).toBe('a');
+    fake.history.back();
+    expect(navigator.current.id).toBe('shell');
+  });
+
+  it('an overlay closed by itself gives its history entry back, so one back then pops the page', () => {
+    const fake = fakeHistory();
+    const navigator = new PageStackNavigator(page('shell'), fake.history);
+    navigator.push(page('a'));
+    const onBack = vi.fn();
+    const release = navigator.openOverlay(onBack);
+    release();
+    release();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(fake.url()).toBe('/a');
+    fake.history.back();
+    expect(navigator.current.id).toBe('shell');
+  });
+
+  it('a page opened from an overlay closes it and takes its entry: back returns below the overlay', () => {
+    const fake = fakeHistory();
+    const navigator = new PageStackNavigator(page('shell'), fake.history);
+    const onBack = vi.fn();
+    const release = navigator.openOverlay(onBack);
+    navigator.push(page('categories'));
+    release();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(navigator.current.id).toBe('categories');
+    fake.history.back();
+    expect(navigator.current.id).toBe('shell');
+  });
+
+  it('changes asked for while the browser has not answered a back wait for the answer', () => {
+    vi.useFakeTimers();
+    try {
+      const listeners: ((state: unknown) => void)[] = [];
+      const pushed: string[] = [];
+      const history: HistoryPort = {
+        pushState: (_state, url) => pushed.push(url),
+        replaceState() {},
+        back() {},
+        onPopState: (listener) => {
+          listeners.push(listener);
+          return () => undefined;
+        },
+      };
+      const navigator = new PageStackNavigator(page('shell'), history);
+      navigator.push(page('a'));
+      navigator.pop();
+      navigator.push(page('b'));
+      expect(pushed).toEqual(['/a']);
+      listeners[0]!({ avazonDepth: 0 });
+      expect(navigator.stack.map((r) => r.id)).toEqual(['shell', 'b']);
+
+      navigator.pop();
+      navigator.push(page('c'));
+      vi.advanceTimersByTime(1000);
+      expect(pushed.at(-1)).toBe('/c');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

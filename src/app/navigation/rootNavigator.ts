@@ -2,6 +2,8 @@ import type { NavigatorObserver, PageRoute, RootNavigator } from './types.ts';
 
 interface HistoryState {
   avazonDepth: number;
+  /** How many overlays (side menu, sheets) were open at this entry. */
+  avazonOverlays?: number;
 }
 
 /** The part of the browser's history the navigator uses; tests pass a fake. */
@@ -26,13 +28,16 @@ export function browserHistory(): HistoryPort {
   };
 }
 
-function depthOf(state: unknown): number {
-  if (state && typeof state === 'object' && 'avazonDepth' in state) {
-    const depth = (state as HistoryState).avazonDepth;
-    if (Number.isInteger(depth) && depth >= 0) return depth;
+function counter(state: unknown, key: keyof HistoryState): number {
+  if (state && typeof state === 'object' && key in state) {
+    const value = (state as HistoryState)[key];
+    if (Number.isInteger(value) && value! >= 0) return value!;
   }
   return 0;
 }
+
+/** If the browser never answers a back (nothing to go back to), queued changes still run. */
+const BACK_ANSWER_WAIT_MS = 400;
 
 /**
  * The page stack. Every push adds a history entry, so the browser's back button pops; popping from the app goes
@@ -44,12 +49,15 @@ export class PageStackNavigator implements RootNavigator {
   private readonly listeners = new Set<() => void>();
   private readonly history: HistoryPort;
   private readonly stopListening: () => void;
+  private overlays: (() => void)[] = [];
+  private backPending: ReturnType<typeof setTimeout> | null = null;
+  private queued: (() => void)[] = [];
 
   constructor(root: PageRoute, history: HistoryPort) {
     this.routes = [root];
     this.history = history;
     history.replaceState({ avazonDepth: 0 }, root.address);
-    this.stopListening = history.onPopState((state) => this.followHistory(depthOf(state)));
+    this.stopListening = history.onPopState((state) => this.followHistory(state));
   }
 
   get stack(): readonly PageRoute[] {
@@ -61,15 +69,49 @@ export class PageStackNavigator implements RootNavigator {
   }
 
   push(route: PageRoute): void {
+    if (this.backPending) {
+      this.queued.push(() => this.push(route));
+      return;
+    }
     const previous = this.current;
     this.routes = [...this.routes, route];
-    this.history.pushState({ avazonDepth: this.routes.length - 1 }, route.address);
+    const entry = { avazonDepth: this.routes.length - 1 };
+    if (this.overlays.length > 0) {
+      // A page opened from an overlay closes it and takes over the overlay's history entry.
+      const closing = this.overlays;
+      this.overlays = [];
+      this.history.replaceState(entry, route.address);
+      for (const onBack of closing.reverse()) onBack();
+    } else {
+      this.history.pushState(entry, route.address);
+    }
     this.announce((observer) => observer.didPush?.(route, previous));
   }
 
   /** Pops the top page; the shell itself is never popped. */
   pop(): void {
-    if (this.routes.length > 1) this.history.back();
+    if (this.backPending) {
+      this.queued.push(() => this.pop());
+      return;
+    }
+    if (this.routes.length > 1) this.goBack();
+  }
+
+  /**
+   * An overlay (side menu, sheet) that the back button closes: it gets a history entry of its own.
+   * Returns the call to make when the overlay closes by itself, which gives that entry back.
+   */
+  openOverlay(onBack: () => void): () => void {
+    this.overlays = [...this.overlays, onBack];
+    this.history.pushState(
+      { avazonDepth: this.routes.length - 1, avazonOverlays: this.overlays.length },
+      this.current.address,
+    );
+    return () => {
+      if (!this.overlays.includes(onBack)) return;
+      this.overlays = this.overlays.filter((candidate) => candidate !== onBack);
+      this.goBack();
+    };
   }
 
   remove(route: PageRoute): void {
@@ -108,9 +150,32 @@ export class PageStackNavigator implements RootNavigator {
     this.stopListening();
   }
 
-  /** Back (or forward past entries we no longer hold) moves the stack to the history entry's depth. */
-  private followHistory(depth: number): void {
-    if (depth >= this.routes.length - 1) return;
+  private goBack(): void {
+    this.backPending = setTimeout(() => this.backAnswered(), BACK_ANSWER_WAIT_MS);
+    this.history.back();
+  }
+
+  private backAnswered(): void {
+    if (this.backPending) clearTimeout(this.backPending);
+    this.backPending = null;
+    const queued = this.queued;
+    this.queued = [];
+    for (const change of queued) change();
+  }
+
+  /** Back closes open overlays first, then moves the stack to the entry's depth; forward changes nothing. */
+  private followHistory(state: unknown): void {
+    const openAtEntry = counter(state, 'avazonOverlays');
+    while (this.overlays.length > openAtEntry) {
+      const onBack = this.overlays[this.overlays.length - 1]!;
+      this.overlays = this.overlays.slice(0, -1);
+      onBack();
+    }
+    this.popTo(counter(state, 'avazonDepth'));
+    if (this.backPending) this.backAnswered();
+  }
+
+  private popTo(depth: number): void {
     while (this.routes.length - 1 > depth) {
       const route = this.routes[this.routes.length - 1]!;
       this.routes = this.routes.slice(0, -1);

@@ -26,6 +26,8 @@ export interface RootNavigator {
   pop(): void;
   remove(route: PageRoute): void;
   replace(oldRoute: PageRoute, newRoute: PageRoute): void;
+  /** A side menu or sheet that the back button closes; returns the call to make when it closes otherwise. */
+  openOverlay(onBack: () => void): () => void;
   addObserver(observer: NavigatorObserver): () => void;
   subscribe(listener: () => void): () => void;
 }

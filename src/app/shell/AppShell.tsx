@@ -6,7 +6,7 @@ import { pageTrackRegistry } from '../../player/playerServices.ts';
 import { BrightnessIcon, MenuIcon } from '../../ui/icons.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import { Logo } from '../../ui/Logo.tsx';
-import { useNavigator, usePageRoute } from '../navigation/NavigatorView.tsx';
+import { useBackCloses, useNavigator, usePageRoute } from '../navigation/NavigatorView.tsx';
 import { takeInitialAddress } from '../navigation/initialAddress.ts';
 import { pages, routeForAddress, type PageInputs } from '../navigation/pages.tsx';
 import { ShellNavigationBar } from './ShellNavigationBar.tsx';
@@ -58,6 +58,7 @@ export function AppShell({ accessToken, themeToggle, onSignOut, onSignInRequeste
   const [menuOpen, setMenuOpen] = useState(false);
   const menuWidth = sideMenuWidth(useWindowWidth());
   const edgeSwipe = useEdgeSwipe(() => setMenuOpen(true));
+  useBackCloses(menuOpen, () => setMenuOpen(false));
 
   const inputs: PageInputs = { accessToken, themeToggle, onSignOut, onSignInRequested };
   const inputsRef = useRef(inputs);
