@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { PageRoute, RootNavigator } from './types.ts';
 
 const NavigatorContext = createContext<RootNavigator | null>(null);
