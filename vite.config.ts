@@ -2,6 +2,25 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerOptions } from 'vite';
+
+/**
+ * `npm run dev` sets AVAZON_DEV_SITE: serve over HTTPS with the local site's certificate (the app refuses a plain
+ * http service) and pass the site's own addresses on to it, so the app's own-origin defaults keep working.
+ */
+function devServer(): ServerOptions {
+  const site = process.env.AVAZON_DEV_SITE;
+  const certDir = process.env.AVAZON_DEV_CERT_DIR;
+  if (!site || !certDir) return { host: 'localhost' };
+  const toSite = { target: site, secure: false };
+  return {
+    host: 'localhost',
+    https: { key: readFileSync(join(certDir, 'key.pem')), cert: readFileSync(join(certDir, 'cert.pem')) },
+    proxy: { '/wp-api': toSite, '/index.php': toSite, '/media': toSite },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -33,7 +52,7 @@ export default defineConfig({
     }),
   ],
   build: { target: 'es2022', sourcemap: false },
-  server: { host: 'localhost' },
+  server: devServer(),
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
