@@ -2,6 +2,7 @@ import type { SiteContext } from '../context.ts';
 import type { RestRouter } from '../rest.ts';
 import type { WebPages } from '../webPages.ts';
 import * as account from './account.ts';
+import * as catalog from './catalog.ts';
 import * as home from './home.ts';
 import * as site from './site.ts';
 
@@ -12,4 +13,4 @@ export interface RouteModule {
 }
 
 /** Adding an area is one line here. */
-export const routeModules: RouteModule[] = [site, home, account];
+export const routeModules: RouteModule[] = [site, home, account, catalog];
