@@ -12,7 +12,7 @@ import { MediaStore } from './media.ts';
 import { mountMedia } from './mediaHttp.ts';
 import { RequestCounter } from './requestCounter.ts';
 import { RestError, RestRouter, type Site } from './rest.ts';
-import { errorBody, mountRest, restAddress, restErrorBody } from './restHttp.ts';
+import { mountRest, restErrorBody } from './restHttp.ts';
 import { routeModules, type RouteModule } from './routes/index.ts';
 import { runSeeds } from './seed/index.ts';
 import { mountTestSwitches } from './testSwitches.ts';
@@ -72,23 +72,9 @@ export async function buildSite(config: SiteConfig, options: BuildOptions = {}):
     }
   });
   await site.register(multipart);
-  site.setErrorHandler((error, request, reply) => {
-    if (restAddress(request.url) !== null) {
-      const body = restErrorBody(error);
-      return reply.code(body.data.status).send(body);
-    }
-    const statusCode = (error as { statusCode?: unknown }).statusCode;
-    const status = typeof statusCode === 'number' && statusCode >= 400 && statusCode < 600 ? statusCode : 500;
-    if (status === 500) console.error(error);
-    return reply
-      .code(status)
-      .send(
-        errorBody(
-          status,
-          'error',
-          status === 500 ? 'Internal error' : error instanceof Error ? error.message : 'Bad request',
-        ),
-      );
+  site.setErrorHandler((error, _request, reply) => {
+    const body = restErrorBody(error);
+    return reply.code(body.data.status).send(body);
   });
 
   const router = new RestRouter();

@@ -195,6 +195,16 @@ describe('fault switches', () => {
     expect(got.status).toBe(400);
     expect((await overHttp1('/__faults')).body.toString()).toBe('{"faults":null}');
   });
+
+  it('refuses settings that are not JSON', async () => {
+    const got = await overHttp1('/__faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"serverError":',
+    });
+    expect(got.status).toBe(400);
+    expect(JSON.parse(got.body.toString())).toMatchObject({ code: 'rest_invalid_json' });
+  });
 });
 
 describe('request counter', () => {

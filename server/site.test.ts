@@ -26,6 +26,16 @@ const echo: RouteModule = {
         return { body: body ?? null };
       })
       .delete('echo/:id', () => undefined)
+      .post('upload', async ({ request }) => {
+        const part = await request.file();
+        const data = await part?.toBuffer();
+        return {
+          name: part?.filename,
+          type: part?.mimetype,
+          size: data?.length,
+          fields: Object.keys(part?.fields ?? {}),
+        };
+      })
       .get('refused', () => {
         throw new RestError(422, 'avazon_refused', 'این درخواست پذیرفته نشد.');
       })
@@ -159,6 +169,25 @@ describe('REST interface', () => {
     });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ code: 'rest_invalid_json', data: { status: 400 } });
+  });
+
+  it('hands a multipart upload to the handler', async () => {
+    const form = new FormData();
+    form.append('kind', 'avatar');
+    form.append('file', new Blob([new Uint8Array(1234)], { type: 'image/png' }), 'چهره.png');
+    const encoded = new Request('https://localhost/', { method: 'POST', body: form });
+    const reply = await site.inject({
+      method: 'POST',
+      url: '/index.php?rest_route=/upload',
+      headers: Object.fromEntries(encoded.headers),
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    });
+    expect(reply.json()).toEqual({
+      name: 'چهره.png',
+      type: 'image/png',
+      size: 1234,
+      fields: ['kind', 'file'],
+    });
   });
 
   it('sends 204 with no body when a handler returns nothing', async () => {

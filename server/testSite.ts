@@ -25,7 +25,10 @@ export interface TestSite {
   close(): Promise<void>;
 }
 
-/** Starts a freshly seeded local site, for unit and browser tests. */
+/**
+ * Starts a freshly seeded local site, for unit and browser tests. An unreachable site cannot be imitated over
+ * HTTP: close the site and start it again with the same `dataDir` and port instead.
+ */
 export async function startSite(options: TestSiteOptions = {}): Promise<TestSite> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'avazon-site-'));
