@@ -14,7 +14,7 @@ import { RequestCounter } from './requestCounter.ts';
 import { RestError, RestRouter, type Site } from './rest.ts';
 import { mountRest, restErrorBody } from './restHttp.ts';
 import { routeModules, type RouteModule } from './routes/index.ts';
-import { runSeeds } from './seed/index.ts';
+import { runSeeds, type SeedArea } from './seed/index.ts';
 import { mountTestSwitches } from './testSwitches.ts';
 import { WebPages } from './webPages.ts';
 
@@ -22,6 +22,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** The areas to serve; all of `server/routes/` by default. */
   modules?: RouteModule[];
+  /** The areas to seed; all of `server/seed/` by default. */
+  seeds?: SeedArea[];
 }
 
 function parseJsonBody(body: string): unknown {
@@ -42,7 +44,7 @@ export async function buildSite(config: SiteConfig, options: BuildOptions = {}):
   fs.mkdirSync(media.dir, { recursive: true });
   const ctx: SiteContext = { db, config, media, now: options.now ?? (() => new Date()) };
   try {
-    await runSeeds(ctx);
+    await runSeeds(ctx, options.seeds);
   } catch (error) {
     db.close();
     throw error;

@@ -92,7 +92,10 @@ async function setFaults(settings: unknown): Promise<Got> {
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'avazon-faults-'));
-  site = await buildSite({ ...readConfig({}), dataDir, port: 0, faults: true }, { modules: [echo] });
+  site = await buildSite(
+    { ...readConfig({}), dataDir, port: 0, faults: true },
+    { modules: [echo], seeds: [] },
+  );
   await site.listen({ port: 0, host: 'localhost' });
   const address = site.server.address();
   origin = `https://localhost:${typeof address === 'object' && address ? address.port : 0}`;

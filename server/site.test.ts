@@ -8,6 +8,8 @@ import { readConfig, type SiteConfig } from './config.ts';
 import { MediaStore } from './media.ts';
 import { RestError, type RestRouter, type Site } from './rest.ts';
 import type { RouteModule } from './routes/index.ts';
+import * as siteRoutes from './routes/site.ts';
+import * as siteSeed from './seed/site.ts';
 import type { WebPages } from './webPages.ts';
 
 const echo: RouteModule = {
@@ -79,7 +81,7 @@ beforeAll(async () => {
     JSON.stringify({ name: 'Avazon', pad: 'x'.repeat(300) }),
   );
   fs.writeFileSync(path.join(appDir, 'tiny.txt'), 'a');
-  site = await buildSite(siteConfig(dataDir, appDir), { modules: [echo] });
+  site = await buildSite(siteConfig(dataDir, appDir), { modules: [echo], seeds: [siteSeed] });
   new MediaStore(path.join(dataDir, 'media'), 'localhost', 0).write(
     'audio/track one.mp3',
     Buffer.from(Array.from({ length: 100 }, (_, i) => i)),
@@ -338,14 +340,14 @@ describe('the built app', () => {
     const dir = tempDir('other-data');
     dirs.push(dir);
     const before = fs.statSync(`${file}.br`).mtimeMs;
-    await (await buildSite(siteConfig(dir, appDir), { modules: [] })).close();
+    await (await buildSite(siteConfig(dir, appDir), { modules: [], seeds: [siteSeed] })).close();
     expect(fs.statSync(`${file}.br`).mtimeMs).toBe(before);
 
     const past = new Date(Date.now() - 60_000);
     for (const copy of [`${file}.br`, `${file}.gz`]) fs.utimesSync(copy, past, past);
     const rebuilt = `console.log(${JSON.stringify('تازه '.repeat(500))});\n`;
     fs.writeFileSync(file, rebuilt);
-    const other = await buildSite(siteConfig(dir, appDir), { modules: [] });
+    const other = await buildSite(siteConfig(dir, appDir), { modules: [], seeds: [siteSeed] });
     const reply = await other.inject({
       url: '/assets/index-abc123.js',
       headers: { 'accept-encoding': 'gzip' },
@@ -360,7 +362,7 @@ describe('the data folder', () => {
   it('keeps the certificate and the seed across starts', async () => {
     const dir = tempDir('restart');
     dirs.push(dir);
-    const first = await buildSite(siteConfig(dir, appDir), { modules: [] });
+    const first = await buildSite(siteConfig(dir, appDir), { modules: [], seeds: [siteSeed] });
     await first.close();
     const key = path.join(dir, 'tls', 'key.pem');
     const cert = fs.readFileSync(path.join(dir, 'tls', 'cert.pem'), 'utf8');
@@ -368,7 +370,7 @@ describe('the data folder', () => {
     expect(fs.statSync(key).mode & 0o777).toBe(0o600);
     expect(spki.trim()).toMatch(/^[A-Za-z0-9+/]{43}=$/);
 
-    const second = await buildSite(siteConfig(dir, appDir));
+    const second = await buildSite(siteConfig(dir, appDir), { modules: [siteRoutes], seeds: [siteSeed] });
     const index = await second.inject({ url: '/wp-api/' });
     await second.close();
     expect(fs.readFileSync(path.join(dir, 'tls', 'cert.pem'), 'utf8')).toBe(cert);
@@ -386,9 +388,11 @@ describe('the data folder', () => {
   it('makes a new certificate when the host changes', async () => {
     const dir = tempDir('host');
     dirs.push(dir);
-    await (await buildSite(siteConfig(dir, appDir), { modules: [] })).close();
+    await (await buildSite(siteConfig(dir, appDir), { modules: [], seeds: [siteSeed] })).close();
     const spki = fs.readFileSync(path.join(dir, 'cert-spki.txt'), 'utf8');
-    await (await buildSite({ ...siteConfig(dir, appDir), host: 'avazon.test' }, { modules: [] })).close();
+    await (
+      await buildSite({ ...siteConfig(dir, appDir), host: 'avazon.test' }, { modules: [], seeds: [siteSeed] })
+    ).close();
     const { X509Certificate } = await import('node:crypto');
     const cert = new X509Certificate(fs.readFileSync(path.join(dir, 'tls', 'cert.pem')));
     expect(cert.subjectAltName).toContain('DNS:avazon.test');
