@@ -35,31 +35,7 @@ function parseJsonBody(body: string): unknown {
   }
 }
 
-/** Opens (and on first start creates and seeds) the site in `config.dataDir`; call `listen` on the result. */
-export async function buildSite(config: SiteConfig, options: BuildOptions = {}): Promise<Site> {
-  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const certificate = await loadOrCreateCertificate(config.dataDir, config.host);
-  const db = openDatabase(path.join(config.dataDir, 'site.db'));
-  const media = new MediaStore(path.join(config.dataDir, 'media'), config.host, config.port);
-  fs.mkdirSync(media.dir, { recursive: true });
-  const ctx: SiteContext = { db, config, media, now: options.now ?? (() => new Date()) };
-  try {
-    await runSeeds(ctx, options.seeds);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  precompressApp(config.appDir);
-
-  const site: Site = Fastify({
-    http2: true,
-    https: { allowHTTP1: true, key: certificate.key, cert: certificate.cert },
-  });
-  site.addHook('onClose', () => db.close());
-  site.addHook('onListen', function () {
-    const address = this.server.address();
-    if (address !== null && typeof address === 'object') media.setPort(address.port);
-  });
+async function mountSite(site: Site, ctx: SiteContext, options: BuildOptions): Promise<void> {
   site.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     done(null, payload);
@@ -85,7 +61,7 @@ export async function buildSite(config: SiteConfig, options: BuildOptions = {}):
     module.register(router, ctx);
     module.registerPages?.(pages, ctx);
   }
-  const switches = config.faults ? { faults: new FaultSwitches(), counter: new RequestCounter() } : null;
+  const switches = ctx.config.faults ? { faults: new FaultSwitches(), counter: new RequestCounter() } : null;
   if (switches) {
     site.addHook('onRequest', (request, _reply, done) => {
       const pathname = request.url.split('?')[0] ?? '';
@@ -94,8 +70,41 @@ export async function buildSite(config: SiteConfig, options: BuildOptions = {}):
     });
   }
   mountRest(site, { router, faults: switches?.faults ?? null, counter: switches?.counter ?? null });
-  mountMedia(site, media.dir, switches?.faults ?? null);
+  mountMedia(site, ctx.media.dir, switches?.faults ?? null);
   mountTestSwitches(site, switches);
-  mountApp(site, config.appDir, pages);
+  mountApp(site, ctx.config.appDir, pages);
+}
+
+/** Opens (and on first start creates and seeds) the site in `config.dataDir`; call `listen` on the result. */
+export async function buildSite(config: SiteConfig, options: BuildOptions = {}): Promise<Site> {
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const certificate = await loadOrCreateCertificate(config.dataDir, config.host);
+  precompressApp(config.appDir);
+  const media = new MediaStore(path.join(config.dataDir, 'media'), config.host, config.port);
+  fs.mkdirSync(media.dir, { recursive: true });
+  const db = openDatabase(path.join(config.dataDir, 'site.db'));
+  const ctx: SiteContext = { db, config, media, now: options.now ?? (() => new Date()) };
+  try {
+    await runSeeds(ctx, options.seeds);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const site: Site = Fastify({
+    http2: true,
+    https: { allowHTTP1: true, key: certificate.key, cert: certificate.cert },
+  });
+  site.addHook('onClose', () => db.close());
+  site.addHook('onListen', function () {
+    const address = this.server.address();
+    if (address !== null && typeof address === 'object') media.setPort(address.port);
+  });
+  try {
+    await mountSite(site, ctx, options);
+  } catch (error) {
+    await site.close();
+    throw error;
+  }
   return site;
 }

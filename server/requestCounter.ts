@@ -1,10 +1,22 @@
-/** Counts requests by path and by REST route, so browser tests can tell how often something was fetched. */
+function decoded(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/**
+ * Counts requests by path and by REST route, so browser tests can tell how often something was fetched. Paths
+ * are compared percent-decoded, so a test may ask with the address the app used or with the plain file name.
+ */
 export class RequestCounter {
   private readonly paths = new Map<string, number>();
   private readonly routes = new Map<string, number>();
 
   countPath(path: string): void {
-    this.paths.set(path, (this.paths.get(path) ?? 0) + 1);
+    const key = decoded(path);
+    this.paths.set(key, (this.paths.get(key) ?? 0) + 1);
   }
 
   countRoute(route: string): void {
@@ -12,7 +24,7 @@ export class RequestCounter {
   }
 
   path(path: string): number {
-    return this.paths.get(path) ?? 0;
+    return this.paths.get(decoded(path)) ?? 0;
   }
 
   route(route: string): number {

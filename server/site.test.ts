@@ -385,6 +385,16 @@ describe('the data folder', () => {
     expect([count, areas]).toEqual([1, 1]);
   });
 
+  it('refuses to start when two areas register the same route', async () => {
+    const dir = tempDir('clash');
+    dirs.push(dir);
+    const clash: RouteModule = { register: (router) => void router.get('echo/:other', () => ({})) };
+    await expect(buildSite(siteConfig(dir, appDir), { modules: [echo, clash], seeds: [] })).rejects.toThrow(
+      'REST route registered twice: GET echo/:other',
+    );
+    await (await buildSite(siteConfig(dir, appDir), { modules: [echo], seeds: [] })).close();
+  });
+
   it('makes a new certificate when the host changes', async () => {
     const dir = tempDir('host');
     dirs.push(dir);
