@@ -34,7 +34,13 @@ check('typecheck', run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']));
 
 const unitReport = `${results}/unit.json`;
 rmSync(unitReport, { force: true });
-const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
+const unitOk = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+]);
 const unit = readJson(unitReport);
 if (unit) {
   passed += unit.numPassedTests;
