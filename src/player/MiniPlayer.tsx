@@ -1,4 +1,87 @@
-/** The mini player takes no height while there is no current track. */
-export function MiniPlayer() {
-  return null;
+import { useState } from 'react';
+import {
+  CloseIcon,
+  PauseIcon,
+  PlayIcon,
+  QueueMusicIcon,
+  SkipNextIcon,
+  SkipPreviousIcon,
+} from '../ui/icons.ts';
+import { IconButton } from '../ui/IconButton.tsx';
+import { canPlayNext, canPlayPrevious, type AudioPlayerController } from './audioPlayerController.ts';
+import { runPlayerAction } from './playerActions.ts';
+import { audioPlayer } from './playerServices.ts';
+import { QueueSheet } from './QueueSheet.tsx';
+import { TrackCover } from './TrackCover.tsx';
+import { useAudioPlayer } from './useAudioPlayer.ts';
+import './MiniPlayer.css';
+
+interface MiniPlayerProps {
+  /** The process-wide player unless a test passes its own. */
+  player?: AudioPlayerController;
+}
+
+/** The current track with its controls; it takes no space while there is no current track. */
+export function MiniPlayer({ player = audioPlayer() }: MiniPlayerProps) {
+  const state = useAudioPlayer(player);
+  const [queueOpen, setQueueOpen] = useState(false);
+  const track = state.current;
+  if (track === null) return null;
+
+  const hasDuration = state.duration > 0;
+  return (
+    <section className="mini-player" aria-label="پخش کننده">
+      <div className="mini-player__row">
+        <TrackCover url={track.coverUrl} className="mini-player__cover" />
+        <div className="mini-player__text">
+          <span className="mini-player__title">{track.title}</span>
+          <span className="mini-player__artist">{track.artist}</span>
+        </div>
+        <div className="mini-player__controls">
+          <IconButton
+            icon={SkipNextIcon}
+            label="آهنگ بعدی"
+            disabled={!canPlayNext(state)}
+            onClick={() => runPlayerAction(() => player.next())}
+          />
+          <IconButton
+            icon={state.playing ? PauseIcon : PlayIcon}
+            label={state.playing ? 'توقف' : 'پخش'}
+            className="mini-player__toggle"
+            onClick={() => runPlayerAction(() => player.togglePlayPause())}
+          />
+          <IconButton
+            icon={SkipPreviousIcon}
+            label="آهنگ قبلی"
+            disabled={!canPlayPrevious(state)}
+            onClick={() => runPlayerAction(() => player.previous())}
+          />
+          <IconButton
+            icon={QueueMusicIcon}
+            label="صف پخش"
+            disabled={state.queue.length === 0}
+            onClick={() => setQueueOpen(true)}
+          />
+          <IconButton
+            icon={CloseIcon}
+            label="بستن پخش کننده"
+            onClick={() => runPlayerAction(() => player.stop())}
+          />
+        </div>
+      </div>
+      <input
+        type="range"
+        className="mini-player__slider"
+        dir="ltr"
+        aria-label="جابجایی در آهنگ"
+        min={0}
+        max={hasDuration ? state.duration : 1}
+        step={1}
+        value={hasDuration ? Math.min(Math.max(state.position, 0), state.duration) : 0}
+        disabled={!hasDuration}
+        onChange={(event) => runPlayerAction(() => player.seek(Math.round(Number(event.target.value))))}
+      />
+      <QueueSheet player={player} open={queueOpen} onOpenChange={setQueueOpen} />
+    </section>
+  );
 }

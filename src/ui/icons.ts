@@ -19,3 +19,9 @@ export { default as OfflineDownloadIcon } from '@material-symbols/svg-400/outlin
 export { default as BellActiveIcon } from '@material-symbols/svg-400/outlined/notifications_active.svg?react';
 export { default as ChevronBackIcon } from '@material-symbols/svg-400/outlined/chevron_left.svg?react';
 export { default as ArrowBackIcon } from '@material-symbols/svg-400/outlined/arrow_forward.svg?react';
+export { default as SkipNextIcon } from '@material-symbols/svg-400/outlined/skip_next.svg?react';
+export { default as SkipPreviousIcon } from '@material-symbols/svg-400/outlined/skip_previous.svg?react';
+export { default as PlayIcon } from '@material-symbols/svg-400/outlined/play_arrow.svg?react';
+export { default as PauseIcon } from '@material-symbols/svg-400/outlined/pause.svg?react';
+export { default as QueueMusicIcon } from '@material-symbols/svg-400/outlined/queue_music.svg?react';
+export { default as EqualizerIcon } from '@material-symbols/svg-400/outlined/equalizer.svg?react';

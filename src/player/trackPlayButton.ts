@@ -1,0 +1,28 @@
+import type { AudioPlayerController, AudioPlayerState } from './audioPlayerController.ts';
+import type { PlayableTrack } from './playableTrack.ts';
+
+export interface TrackButtonLook {
+  /** The player's current track is this one. */
+  current: boolean;
+  /** Show the pause icon and the page's "stop" text. */
+  showsPause: boolean;
+  /** Current and not yet prepared: the button waits. */
+  preparing: boolean;
+}
+
+/** How a button that plays one track looks for the player's state. */
+export function trackButtonLook(state: AudioPlayerState, track: PlayableTrack): TrackButtonLook {
+  const current = state.current?.url === track.url;
+  return { current, showsPause: current && state.playing, preparing: current && state.preparing };
+}
+
+/** The current track toggles; any other starts, with the page's list as the queue. */
+export function pressTrackButton(
+  player: AudioPlayerController,
+  track: PlayableTrack,
+  queue: readonly PlayableTrack[],
+): Promise<void> {
+  return player.getSnapshot().current?.url === track.url
+    ? player.togglePlayPause()
+    : player.play(track, queue);
+}
