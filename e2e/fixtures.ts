@@ -11,6 +11,8 @@ export interface FaultSwitches {
   serverError?: boolean;
   ignoreRange?: boolean;
   routes?: string[];
+  /** The faults switch themselves off after this many matching requests. */
+  times?: number;
 }
 
 export interface TestSite {
