@@ -4,6 +4,7 @@ import type { WebPages } from '../webPages.ts';
 import * as account from './account.ts';
 import * as catalog from './catalog.ts';
 import * as home from './home.ts';
+import * as player from './player.ts';
 import * as site from './site.ts';
 
 /** One area of the site: its REST routes and, when it has any, its public HTML pages. */
@@ -13,4 +14,4 @@ export interface RouteModule {
 }
 
 /** Adding an area is one line here. */
-export const routeModules: RouteModule[] = [site, home, account, catalog];
+export const routeModules: RouteModule[] = [site, home, account, catalog, player];
