@@ -1,11 +1,164 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiClient } from '../api/apiClient.ts';
+import type { JsonObject } from '../api/json.ts';
+import { EntryMarkerStore } from '../app/preferences.ts';
 import { AppShell } from '../app/shell/AppShell.tsx';
 import type { ThemeMode } from '../app/theme.ts';
+import { supportDirectory } from '../native/supportDirectory.ts';
+import { pageTrackRegistry } from '../player/playerServices.ts';
+import { LoginScreen } from './LoginScreen.tsx';
+import {
+  authenticate,
+  restoreSession,
+  signOut,
+  type ApiClientPort,
+  type EntryMarkerPort,
+  type SessionServices,
+  type SessionState,
+  type SessionStorePort,
+} from './sessionLifecycle.ts';
+import { sessionStore, type SessionTokens } from './sessionStore.ts';
+import './SessionGate.css';
+
+export interface SessionGateServices {
+  store: SessionStorePort;
+  entryMarker: EntryMarkerPort;
+  /** The gate's own client, and the login and registration screens' ones. */
+  createClient: () => ApiClientPort;
+  clearCurrentTracks: () => void;
+}
 
 export interface SessionGateProps {
   themeToggle: () => void;
   themeMode: ThemeMode;
+  services?: SessionGateServices;
 }
 
-export function SessionGate({ themeToggle }: SessionGateProps) {
-  return <AppShell accessToken={null} themeToggle={themeToggle} />;
+function defaultServices(): SessionGateServices {
+  return {
+    store: sessionStore(),
+    entryMarker: new EntryMarkerStore(supportDirectory),
+    createClient: () => new ApiClient(),
+    clearCurrentTracks: () => pageTrackRegistry().clearCurrent(),
+  };
+}
+
+type GateView = { kind: 'progress' } | { kind: 'login' } | { kind: 'shell'; tokens: SessionTokens | null };
+
+function viewFor(state: SessionState): GateView {
+  return state.tokens || state.entryCompleted ? { kind: 'shell', tokens: state.tokens } : { kind: 'login' };
+}
+
+/**
+ * The only owner of the session: restores it at start, and decides between the login screen and the shell. The
+ * shell stays at one place in the tree, so its state survives signing in and out.
+ */
+export function SessionGate({ themeToggle, themeMode, services: given }: SessionGateProps) {
+  const [services] = useState(() => given ?? defaultServices());
+  const [session] = useState<SessionServices>(() => ({
+    store: services.store,
+    entryMarker: services.entryMarker,
+    client: services.createClient(),
+  }));
+  const [view, setView] = useState<GateView>({ kind: 'progress' });
+  const viewRef = useRef(view);
+  const loadNumber = useRef(0);
+  const mounted = useRef(true);
+
+  const show = useCallback((next: GateView) => {
+    viewRef.current = next;
+    setView(next);
+  }, []);
+
+  /** A new load replaces the one before: an older load that finishes later is dropped. */
+  const startRestore = useCallback(() => {
+    const load = ++loadNumber.current;
+    restoreSession(session).then(
+      (state) => {
+        if (mounted.current && load === loadNumber.current) show(viewFor(state));
+      },
+      () => {
+        if (mounted.current && load === loadNumber.current) show({ kind: 'login' });
+      },
+    );
+  }, [session, show]);
+
+  useEffect(() => {
+    mounted.current = true;
+    startRestore();
+    return () => {
+      mounted.current = false;
+    };
+  }, [startRestore]);
+
+  const finishedLoad = useCallback(
+    (next: GateView) => {
+      loadNumber.current += 1;
+      services.clearCurrentTracks();
+      show(next);
+    },
+    [services, show],
+  );
+
+  const onAuthenticated = useCallback(
+    async (reply: JsonObject) => {
+      const state = await authenticate(session, reply);
+      if (mounted.current) finishedLoad(viewFor(state));
+    },
+    [session, finishedLoad],
+  );
+
+  const onContinueAsGuest = useCallback(() => {
+    void session.entryMarker
+      .markCompleted()
+      .catch(() => undefined)
+      .then(() => {
+        if (mounted.current) finishedLoad({ kind: 'shell', tokens: null });
+      });
+  }, [session, finishedLoad]);
+
+  const onSignInRequested = useCallback(() => {
+    finishedLoad({ kind: 'login' });
+  }, [finishedLoad]);
+
+  const onSignOut = useCallback(async () => {
+    const current = viewRef.current;
+    await signOut(session, current.kind === 'shell' ? (current.tokens?.accessToken ?? null) : null);
+    if (!mounted.current) return;
+    services.clearCurrentTracks();
+    // The stored session is gone; the shell stays, as a guest's, while the restore decides what follows.
+    if (viewRef.current.kind === 'shell') show({ kind: 'shell', tokens: null });
+    startRestore();
+  }, [session, services, show, startRestore]);
+
+  if (view.kind === 'progress') {
+    return (
+      <div className="session-gate__progress">
+        <span
+          className="account-spinner session-gate__spinner"
+          role="progressbar"
+          aria-label="در حال بارگذاری"
+        />
+      </div>
+    );
+  }
+  if (view.kind === 'login') {
+    return (
+      <LoginScreen
+        themeToggle={themeToggle}
+        themeMode={themeMode}
+        onAuthenticated={onAuthenticated}
+        onContinueAsGuest={onContinueAsGuest}
+        createClient={services.createClient}
+      />
+    );
+  }
+  return (
+    <AppShell
+      accessToken={view.tokens?.accessToken ?? null}
+      themeToggle={themeToggle}
+      onSignOut={view.tokens ? () => void onSignOut() : undefined}
+      onSignInRequested={onSignInRequested}
+    />
+  );
 }

@@ -5,6 +5,7 @@ import {
   birthDateText,
   completeRegistrationBody,
   confirmationError,
+  debugCodeMessage,
   fullNameError,
   handleError,
   isValidCode,
@@ -13,6 +14,8 @@ import {
   progressValue,
   registrationMessages,
   registrationPhoneError,
+  requiredReplyText,
+  stepFailureMessage,
   toggleGenre,
 } from './registrationRules.ts';
 
@@ -137,5 +140,38 @@ describe('registration data', () => {
       password: ' secret12',
       password_confirmation: ' secret12',
     });
+  });
+});
+
+describe('registration replies', () => {
+  it.each([
+    [{ request_id: 'r-1' }, 'r-1'],
+    [{ request_id: '' }, ''],
+  ])('reads the request id of %o', (reply, id) => {
+    expect(requiredReplyText(reply, 'request_id', registrationMessages.requestCodeReplyInvalid)).toBe(id);
+  });
+
+  it.each([
+    [{}, registrationMessages.requestCodeReplyInvalid],
+    [{ request_id: null }, registrationMessages.requestCodeReplyInvalid],
+    [{ request_id: 12 }, registrationMessages.unexpected],
+    [{ request_id: ['r'] }, registrationMessages.unexpected],
+  ])('fails a reply %o with %j', (reply, message) => {
+    let failure: unknown;
+    try {
+      requiredReplyText(reply, 'request_id', registrationMessages.requestCodeReplyInvalid);
+    } catch (error) {
+      failure = error;
+    }
+    expect(stepFailureMessage(failure)).toBe(message);
+  });
+
+  it.each([
+    [{ debug_code: '0427' }, 'کد آزمایشی: 0427'],
+    [{ debug_code: '' }, null],
+    [{ debug_code: 427 }, null],
+    [{}, null],
+  ])('debug code message of %o', (reply, message) => {
+    expect(debugCodeMessage(reply)).toBe(message);
   });
 });

@@ -1,3 +1,4 @@
+import { ApiError } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
 
 export type RegistrationStep = 0 | 1 | 2 | 3 | 4;
@@ -147,4 +148,29 @@ export function completeRegistrationBody(form: CompletedRegistration): JsonObjec
     password: form.password,
     password_confirmation: form.passwordConfirmation,
   };
+}
+
+/** A reply member that is present but not text: the site broke its contract, shown as the generic failure. */
+export class UnexpectedReplyError extends Error {
+  constructor(key: string) {
+    super(`Reply member ${key} is not text`);
+    this.name = 'UnexpectedReplyError';
+  }
+}
+
+/** The reply's text member; `ApiError` with the step's message when it is missing. */
+export function requiredReplyText(reply: JsonObject, key: string, missingMessage: string): string {
+  const value = Object.hasOwn(reply, key) ? reply[key] : undefined;
+  if (value === undefined || value === null) throw new ApiError(missingMessage);
+  if (typeof value !== 'string') throw new UnexpectedReplyError(key);
+  return value;
+}
+
+export function debugCodeMessage(reply: JsonObject): string | null {
+  const code = Object.hasOwn(reply, 'debug_code') ? reply.debug_code : undefined;
+  return typeof code === 'string' && code !== '' ? `کد آزمایشی: ${code}` : null;
+}
+
+export function stepFailureMessage(error: unknown): string {
+  return error instanceof ApiError ? error.message : registrationMessages.unexpected;
 }

@@ -25,3 +25,12 @@ export { default as PlayIcon } from '@material-symbols/svg-400/outlined/play_arr
 export { default as PauseIcon } from '@material-symbols/svg-400/outlined/pause.svg?react';
 export { default as QueueMusicIcon } from '@material-symbols/svg-400/outlined/queue_music.svg?react';
 export { default as EqualizerIcon } from '@material-symbols/svg-400/outlined/equalizer.svg?react';
+export { default as LightModeIcon } from '@material-symbols/svg-400/outlined/light_mode.svg?react';
+export { default as DarkModeIcon } from '@material-symbols/svg-400/outlined/dark_mode.svg?react';
+export { default as PhoneIcon } from '@material-symbols/svg-400/outlined/call.svg?react';
+export { default as LockIcon } from '@material-symbols/svg-400/outlined/lock.svg?react';
+export { default as VisibilityIcon } from '@material-symbols/svg-400/outlined/visibility.svg?react';
+export { default as VisibilityOffIcon } from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
+export { default as HeadphonesIcon } from '@material-symbols/svg-400/outlined/headphones.svg?react';
+export { default as FavoriteIcon } from '@material-symbols/svg-400/outlined/favorite.svg?react';
+export { default as PersonIcon } from '@material-symbols/svg-400/outlined/person.svg?react';

@@ -42,6 +42,10 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
   };
 }
 
+const AccountPanelPlaceholder = lazyPage(() => import('../../account/AccountPanelPlaceholder.tsx'));
+
+const TopsPage = lazyPage(() => import('../../catalog/tops/TopsPage.tsx'));
+
 /** Builders of every pushed page, so that taps and addresses open the same routes. */
 export const pages = {
   post: (_inputs: PageInputs, postId: number) => titleOnly('post', `/post/${postId}`, 'پست'),
@@ -55,10 +59,12 @@ export const pages = {
   downloads: (_inputs: PageInputs) => titleOnly('downloads', '/downloads', 'دانلودهای من'),
   profile: (_inputs: PageInputs, handle: string) =>
     titleOnly('profile', `/profile/${encodeURIComponent(handle)}`, 'پروفایل'),
-  accountPanel: (_inputs: PageInputs) => titleOnly('account', '/me', 'پروفایل من'),
+  accountPanel: (inputs: PageInputs) =>
+    route('account', '/me', 'پروفایل من', () => <AccountPanelPlaceholder inputs={inputs} />),
   followedReleases: (_inputs: PageInputs) =>
     titleOnly('followed', '/followed-releases', 'تازه های هنرمندان دنبال شده'),
-  tops: (_inputs: PageInputs) => titleOnly('tops', '/tops', 'برترین ها'),
+  playlists: (_inputs: PageInputs) => titleOnly('playlists', '/playlists', 'پلی لیست ها'),
+  tops: (_inputs: PageInputs) => route('tops', '/tops', 'برترین ها', () => <TopsPage />, true),
 };
 
 interface AddressEntry {
@@ -111,6 +117,7 @@ const addressTable: AddressEntry[] = [
   },
   { pattern: /^\/me$/, open: (_match, inputs) => (inputs.accessToken ? pages.accountPanel(inputs) : null) },
   { pattern: /^\/followed-releases$/, open: (_match, inputs) => pages.followedReleases(inputs) },
+  { pattern: /^\/playlists$/, open: (_match, inputs) => pages.playlists(inputs) },
   { pattern: /^\/tops$/, open: (_match, inputs) => pages.tops(inputs) },
 ];
 
