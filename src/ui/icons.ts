@@ -34,3 +34,7 @@ export { default as VisibilityOffIcon } from '@material-symbols/svg-400/outlined
 export { default as HeadphonesIcon } from '@material-symbols/svg-400/outlined/headphones.svg?react';
 export { default as FavoriteIcon } from '@material-symbols/svg-400/outlined/favorite.svg?react';
 export { default as PersonIcon } from '@material-symbols/svg-400/outlined/person.svg?react';
+export { default as CloudOffIcon } from '@material-symbols/svg-400/outlined/cloud_off.svg?react';
+export { default as DownloadDoneIcon } from '@material-symbols/svg-400/outlined/download_done.svg?react';
+export { default as MoodIcon } from '@material-symbols/svg-400/outlined/mood.svg?react';
+export { default as ChevronDownIcon } from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/apiClient.ts';
 import type { JsonObject } from '../../api/json.ts';
 import { CATALOG_PLAYLISTS_FIRST_PAGE } from '../playlists/catalogPlaylists.ts';
-import { loadHomeFeed, placeCatalogPlaylists, sortSections } from './homeFeed.ts';
+import {
+  loadHomeFeed,
+  placeCatalogPlaylists,
+  resolveSeeAll,
+  sortSections,
+  type SeeAllAction,
+} from './homeFeed.ts';
 
 type Reply = JsonObject | ApiError | Error | Promise<JsonObject>;
 
@@ -211,5 +217,61 @@ describe('loadHomeFeed', () => {
       [CATALOG_PLAYLISTS_FIRST_PAGE]: { playlists: [] },
     });
     expect((await loadHomeFeed(client, null)).sections).toEqual([]);
+  });
+});
+
+describe('resolveSeeAll', () => {
+  const categories = {
+    items: [
+      { slug: 'rock', id: 4 },
+      { slug: 'pop', id: 7 },
+    ],
+  };
+
+  it.each<[string, JsonObject, boolean, SeeAllAction | null]>([
+    ['tops', { source: { type: 'tops' } }, false, { kind: 'tops' }],
+    ['followed artists, signed out', { source: { type: 'followed_artists' } }, false, { kind: 'signIn' }],
+    [
+      'followed artists, signed in',
+      { source: { type: 'followed_artists' } },
+      true,
+      { kind: 'followedReleases' },
+    ],
+    [
+      'a category id',
+      { title: 'راک', source: { type: 'category', value: 4 } },
+      false,
+      { kind: 'category', id: 4, name: 'راک' },
+    ],
+    [
+      'a category id as text',
+      { source: { type: 'category', value: '12' } },
+      false,
+      { kind: 'category', id: 12, name: 'دسته بندی' },
+    ],
+    [
+      'a known slug',
+      { title: 'پاپ', source: { type: 'category', value: 'pop' } },
+      false,
+      { kind: 'category', id: 7, name: 'پاپ' },
+    ],
+    ['an unknown slug', { source: { type: 'category', value: 'jazz' } }, false, null],
+    ['another source', { source: { type: 'latest' } }, true, null],
+  ])('%s', async (_name, section, signedIn, action) => {
+    const { client } = fakeClient({ categories });
+    expect(await resolveSeeAll(client, section, signedIn)).toEqual(action);
+  });
+
+  it('asks for the categories only for a slug, without a token', async () => {
+    const { client, calls } = fakeClient({ categories });
+    await resolveSeeAll(client, { source: { type: 'category', value: 4 } }, true);
+    expect(calls).toEqual([]);
+    await resolveSeeAll(client, { source: { type: 'category', value: 'rock' } }, true);
+    expect(calls).toEqual([{ path: 'categories', token: undefined }]);
+  });
+
+  it('leads nowhere when the categories cannot be had', async () => {
+    const { client } = fakeClient({ categories: new ApiError('اتصال به سرور برقرار نشد.') });
+    expect(await resolveSeeAll(client, { source: { type: 'category', value: 'pop' } }, false)).toBeNull();
   });
 });

@@ -8,7 +8,15 @@ import {
   type JsonObject,
 } from '../../api/json.ts';
 import { fetchCatalogPlaylistsFirstPage } from '../playlists/catalogPlaylists.ts';
-import { requestedItemLimit, sourceType } from './homeSections.ts';
+import {
+  categoryIdForSlug,
+  categoryIdOfSource,
+  categorySlugOfSource,
+  categoryTitle,
+  requestedItemLimit,
+  seeAllSource,
+  sourceType,
+} from './homeSections.ts';
 
 /** The home document with its sections ordered and filled. */
 export type HomeFeed = JsonObject & { sections: JsonObject[] };
@@ -131,4 +139,41 @@ export async function loadHomeFeed(client: HomeClient, token: string | null): Pr
   let processed = placeCatalogPlaylists(sections, await playlists);
   if (token) processed = await fillFollowedReleases(client, processed, token);
   return { ...home, sections: processed };
+}
+
+export type SeeAllAction =
+  | { kind: 'tops' }
+  | { kind: 'signIn' }
+  | { kind: 'followedReleases' }
+  | { kind: 'category'; id: number; name: string };
+
+/**
+ * Where a section's "نمایش همه" leads. A category given by slug is looked up in the categories first; a slug
+ * that is not there, or a failed lookup, leads nowhere.
+ */
+export async function resolveSeeAll(
+  client: HomeClient,
+  section: JsonObject,
+  signedIn: boolean,
+): Promise<SeeAllAction | null> {
+  switch (seeAllSource(section)) {
+    case 'tops':
+      return { kind: 'tops' };
+    case 'followed_artists':
+      return signedIn ? { kind: 'followedReleases' } : { kind: 'signIn' };
+    case 'category': {
+      let id = categoryIdOfSource(section);
+      if (id < 1) {
+        try {
+          id = categoryIdForSlug(await client.call('categories', 'GET'), categorySlugOfSource(section));
+        } catch (error) {
+          if (error instanceof ApiError) return null;
+          throw error;
+        }
+      }
+      return id > 0 ? { kind: 'category', id, name: categoryTitle(section) } : null;
+    }
+    case null:
+      return null;
+  }
 }

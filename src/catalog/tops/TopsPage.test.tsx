@@ -1,0 +1,111 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../api/apiClient.ts';
+import type { JsonObject } from '../../api/json.ts';
+import { NavigatorView } from '../../app/navigation/NavigatorView.tsx';
+import { PageStackNavigator, type HistoryPort } from '../../app/navigation/rootNavigator.ts';
+import TopsPage from './TopsPage.tsx';
+
+const site = vi.hoisted(() => ({ replies: [] as unknown[], paths: [] as string[] }));
+const registry = vi.hoisted(() => ({ register: vi.fn(), clearCurrent: vi.fn() }));
+
+vi.mock('../../api/apiClient.ts', async (original) => {
+  const actual = await original<typeof import('../../api/apiClient.ts')>();
+  class FakeClient {
+    async call(path: string): Promise<JsonObject> {
+      site.paths.push(path);
+      const reply = site.replies.shift();
+      if (reply instanceof Error) throw reply;
+      if (typeof reply === 'function') return (reply as () => Promise<JsonObject>)();
+      return reply as JsonObject;
+    }
+  }
+  return { ...actual, ApiClient: FakeClient };
+});
+vi.mock('../../player/playerServices.ts', () => ({ pageTrackRegistry: () => registry }));
+vi.mock('../../player/MiniPlayer.tsx', () => ({ MiniPlayer: () => null }));
+vi.mock('../../downloads/coverCache.ts', () => ({
+  coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
+}));
+
+const history: HistoryPort = {
+  pushState() {},
+  replaceState() {},
+  back() {},
+  onPopState: () => () => undefined,
+};
+
+const items = (from: number, count: number) =>
+  Array.from({ length: count }, (_, index) => ({
+    post_id: from + index,
+    title: `آهنگ ${from + index}`,
+    subtitle: 'خواننده',
+    audio_url: `https://cdn.example/${from + index}.wav`,
+  }));
+
+function renderTops() {
+  const navigator = new PageStackNavigator(
+    { id: 'root', address: '/', title: 'Avazon', render: () => null },
+    history,
+  );
+  navigator.push({ id: 'tops-1', address: '/tops', title: 'برترین ها', render: () => <TopsPage /> });
+  render(<NavigatorView navigator={navigator} />);
+}
+
+const cells = () => screen.getAllByRole('listitem');
+
+beforeEach(() => {
+  site.replies = [];
+  site.paths = [];
+  registry.register.mockClear();
+});
+
+describe('TopsPage', () => {
+  it('loads page 1 on opening and pages with "نمایش بیشتر" until the last page', async () => {
+    let answer: (reply: JsonObject) => void = () => undefined;
+    site.replies = [
+      { items: items(1, 2), page: 1, pages: 2 },
+      () => new Promise((resolve) => (answer = resolve)),
+    ];
+    renderTops();
+    expect(screen.getByRole('heading', { name: 'برترین ها' })).toBeInTheDocument();
+    expect(await screen.findByText('آهنگ 2')).toBeInTheDocument();
+    expect(cells()).toHaveLength(3);
+    expect(registry.register).toHaveBeenLastCalledWith(
+      expect.objectContaining({ id: 'tops-1' }),
+      expect.arrayContaining([expect.objectContaining({ id: 1 }), expect.objectContaining({ id: 2 })]),
+    );
+
+    await userEvent.click(screen.getByRole('button', { name: 'نمایش بیشتر' }));
+    expect(cells().at(-1)).toContainElement(screen.getByRole('progressbar'));
+    await act(async () => answer({ items: items(3, 1), page: 2, pages: 2 }));
+    expect(cells()).toHaveLength(4);
+    expect(screen.queryByRole('button', { name: 'نمایش بیشتر' })).not.toBeInTheDocument();
+    expect(cells().at(-1)).toBeEmptyDOMElement();
+    expect(site.paths).toEqual(['homepage/tops?page=1&per_page=20', 'homepage/tops?page=2&per_page=20']);
+  });
+
+  it('shows the failure of the first page and retries it', async () => {
+    site.replies = [new ApiError('اتصال به سرور برقرار نشد.'), { items: items(1, 1), page: 1, pages: 1 }];
+    renderTops();
+    expect(await screen.findByRole('alert')).toHaveTextContent('اتصال به سرور برقرار نشد.');
+    await userEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByText('آهنگ 1')).toBeInTheDocument();
+    expect(site.paths).toEqual(['homepage/tops?page=1&per_page=20', 'homepage/tops?page=1&per_page=20']);
+  });
+
+  it('says so when the list is empty', async () => {
+    site.replies = [{ items: [], page: 1, pages: 1 }];
+    renderTops();
+    expect(await screen.findByText('فهرستی برای نمایش وجود ندارد.')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it('shows a progress indicator while the first page is on its way', () => {
+    site.replies = [() => new Promise(() => undefined)];
+    renderTops();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('فهرستی برای نمایش وجود ندارد.')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,87 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ApiClient } from '../../api/apiClient.ts';
+import { readText } from '../../api/json.ts';
+import { usePageRoute } from '../../app/navigation/NavigatorView.tsx';
+import { CoverImageView } from '../../downloads/CoverImageView.tsx';
+import { MiniPlayer } from '../../player/MiniPlayer.tsx';
+import { pageTrackRegistry } from '../../player/playerServices.ts';
+import { ErrorView } from '../../ui/ErrorView.tsx';
+import { ChevronBackIcon, ChevronDownIcon } from '../../ui/icons.ts';
+import { PageScaffold } from '../../ui/PageScaffold.tsx';
+import { CentredProgress, ProgressIndicator } from '../../ui/ProgressIndicator.tsx';
+import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
+import { topsColumns } from '../home/homeSizes.ts';
+import { useElementWidth } from '../home/useElementWidth.ts';
+import { hasMoreTops, TopsLoader } from './topsLoader.ts';
+import './tops.css';
+
+export const TOPS_EMPTY = 'فهرستی برای نمایش وجود ندارد.';
+
+/** The tops list opened by the see-all of a tops section; it loads page 1 when it opens. */
+export default function TopsPage() {
+  const route = usePageRoute();
+  const [loader] = useState(
+    () =>
+      new TopsLoader({
+        client: new ApiClient(),
+        registerTracks: (tracks) => pageTrackRegistry().register(route, tracks),
+      }),
+  );
+  const state = useSyncExternalStore(
+    (listener) => loader.subscribe(listener),
+    () => loader.current,
+  );
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const columns = topsColumns(useElementWidth(bodyRef));
+
+  useEffect(() => {
+    void loader.load(true);
+    return () => loader.close();
+  }, [loader]);
+
+  let body;
+  if (state.items.length > 0) {
+    body = (
+      <ul className="tops__grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+        {state.items.map((item, index) => (
+          <li key={index} className="tops__cell">
+            <CoverImageView className="tops__cover" address={readText(item, 'image_url')} />
+            <span className="tops__texts">
+              <span className="tops__title">{readText(item, 'title')}</span>
+              <span className="tops__subtitle">{readText(item, 'subtitle')}</span>
+            </span>
+            <ChevronBackIcon className="icon tops__chevron" />
+          </li>
+        ))}
+        <li className="tops__cell tops__cell--more">
+          {state.loading ? <ProgressIndicator /> : null}
+          {!state.loading && hasMoreTops(state) ? (
+            <button
+              type="button"
+              className="button button--tonal tops__more"
+              onClick={() => void loader.load(false)}
+            >
+              نمایش بیشتر
+              <ChevronDownIcon className="icon" />
+            </button>
+          ) : null}
+        </li>
+      </ul>
+    );
+  } else if (state.loading || (state.page === 0 && state.error === null)) {
+    // Also the first frame, before the opening load has started.
+    body = <CentredProgress />;
+  } else if (state.error !== null) {
+    body = <ErrorView message={state.error} onRetry={() => void loader.load(false)} />;
+  } else {
+    body = <p className="tops__empty">{TOPS_EMPTY}</p>;
+  }
+
+  return (
+    <PageScaffold title="برترین ها" bottom={<MiniPlayer />}>
+      <div ref={bodyRef} className="tops">
+        <PullToRefresh onRefresh={() => loader.load(true)}>{body}</PullToRefresh>
+      </div>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CoverImageView } from './CoverImageView.tsx';
+
+const cache = vi.hoisted(() => ({ loadImage: vi.fn<(address: string) => Promise<Blob>>() }));
+vi.mock('./coverCache.ts', () => ({ coverCache: () => cache }));
+
+let made = 0;
+
+beforeEach(() => {
+  cache.loadImage.mockReset();
+  vi.stubEnv('VITE_WEB_APP_ORIGIN', 'https://app.avazon.local');
+  vi.stubGlobal(
+    'URL',
+    Object.assign(URL, { createObjectURL: () => `blob:cover-${++made}`, revokeObjectURL: vi.fn() }),
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
+});
+
+const placeholder = () => screen.queryByRole('img', { name: 'آوازون' });
+const picture = (container: HTMLElement) => container.querySelector('.cover-image__picture');
+
+describe('CoverImageView', () => {
+  it('shows the placeholder for an empty address and asks for nothing', () => {
+    render(<CoverImageView address="  " width={40} height={40} />);
+    expect(placeholder()).toBeInTheDocument();
+    expect(cache.loadImage).not.toHaveBeenCalled();
+  });
+
+  it('loads the normalised address and shows the picture once it is there', async () => {
+    let deliver: (blob: Blob) => void = () => undefined;
+    cache.loadImage.mockImplementation(() => new Promise((resolve) => (deliver = resolve)));
+    const { container } = render(
+      <CoverImageView address=" https://dl.avazon.local/media/covers/a.png " width={120} height={80} />,
+    );
+    expect(cache.loadImage).toHaveBeenCalledWith('https://app.avazon.local/media/covers/a.png');
+    expect(placeholder()).toBeInTheDocument();
+    await act(async () => deliver(new Blob(['png'])));
+    expect(placeholder()).not.toBeInTheDocument();
+    expect(picture(container)).toHaveAttribute('src', `blob:cover-${made}`);
+    expect(container.firstElementChild).toHaveStyle({ width: '120px', height: '80px' });
+  });
+
+  it('keeps the placeholder when there is no picture or it does not decode', async () => {
+    cache.loadImage.mockRejectedValueOnce(new Error('Could not load the image.'));
+    const first = render(<CoverImageView address="https://cdn.example/missing.png" />);
+    await act(async () => undefined);
+    expect(placeholder()).toBeInTheDocument();
+    first.unmount();
+
+    cache.loadImage.mockResolvedValueOnce(new Blob(['not a picture']));
+    const { container } = render(<CoverImageView address="https://cdn.example/broken.png" />);
+    await act(async () => undefined);
+    fireEvent.error(picture(container)!);
+    expect(placeholder()).toBeInTheDocument();
+  });
+
+  it('drops the old picture when the address changes, and frees it', async () => {
+    cache.loadImage.mockResolvedValue(new Blob(['png']));
+    const { container, rerender, unmount } = render(<CoverImageView address="https://cdn.example/1.png" />);
+    await act(async () => undefined);
+    const first = picture(container)!.getAttribute('src');
+    rerender(<CoverImageView address="https://cdn.example/2.png" />);
+    expect(placeholder()).toBeInTheDocument();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(first);
+    await act(async () => undefined);
+    expect(picture(container)!.getAttribute('src')).not.toBe(first);
+    unmount();
+    expect(URL.revokeObjectURL).toHaveBeenCalledTimes(2);
+  });
+});
