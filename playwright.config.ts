@@ -1,8 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumLaunchOptions } from './e2e/chromium.ts';
 
+// Workers inherit the runner's environment, so every process of one run agrees on its own output folder.
+process.env.AVAZON_E2E_RUN ??= String(Date.now());
+
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/e2e-${process.env.AVAZON_E2E_RUN}`,
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/globalSetup.ts',
   timeout: 60_000,

@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startSite } from '../server/testSite.ts';
@@ -40,7 +40,8 @@ export const test = base.extend<{ checkA11y: (page: Page) => Promise<void> }, { 
   site: [
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'avazon-e2e-'));
-      let running = await startSite({ dataDir, port: 0, faults: true });
+      const config = { appDir: resolve(process.env.AVAZON_E2E_APP_DIR ?? 'dist') };
+      let running = await startSite({ dataDir, port: 0, faults: true, config });
       const port = new URL(running.url).port;
       const site: TestSite = {
         url: running.url,
@@ -66,7 +67,7 @@ export const test = base.extend<{ checkA11y: (page: Page) => Promise<void> }, { 
           await running.close();
         },
         async start() {
-          running = await startSite({ dataDir, port: Number(port), faults: true });
+          running = await startSite({ dataDir, port: Number(port), faults: true, config });
         },
       };
       await use(site);
