@@ -91,7 +91,7 @@ export function AccountTextField({
         {Icon ? <Icon className="icon account-field__icon" /> : null}
         {labelPlacement === 'inside' ? (
           <div className="account-field__stack">
-            <label className="account-field__floating-label" htmlFor={id} dir="auto">
+            <label className="account-field__floating-label" htmlFor={id}>
               {label}
             </label>
             {input}
