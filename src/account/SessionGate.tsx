@@ -6,6 +6,7 @@ import { AppShell } from '../app/shell/AppShell.tsx';
 import type { ThemeMode } from '../app/theme.ts';
 import { supportDirectory } from '../native/supportDirectory.ts';
 import { pageTrackRegistry } from '../player/playerServices.ts';
+import { CentredProgress } from '../ui/ProgressIndicator.tsx';
 import { LoginScreen } from './LoginScreen.tsx';
 import {
   authenticate,
@@ -18,7 +19,6 @@ import {
   type SessionStorePort,
 } from './sessionLifecycle.ts';
 import { sessionStore, type SessionTokens } from './sessionStore.ts';
-import './SessionGate.css';
 
 export interface SessionGateServices {
   store: SessionStorePort;
