@@ -131,17 +131,7 @@ export function SessionGate({ themeToggle, themeMode, services: given }: Session
     startRestore();
   }, [session, services, show, startRestore]);
 
-  if (view.kind === 'progress') {
-    return (
-      <div className="session-gate__progress">
-        <span
-          className="account-spinner session-gate__spinner"
-          role="progressbar"
-          aria-label="در حال بارگذاری"
-        />
-      </div>
-    );
-  }
+  if (view.kind === 'progress') return <CentredProgress />;
   if (view.kind === 'login') {
     return (
       <LoginScreen
