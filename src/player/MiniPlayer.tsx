@@ -7,12 +7,12 @@ import {
   SkipNextIcon,
   SkipPreviousIcon,
 } from '../ui/icons.ts';
+import { CoverImageView } from '../downloads/CoverImageView.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 import { canPlayNext, canPlayPrevious, type AudioPlayerController } from './audioPlayerController.ts';
 import { runPlayerAction } from './playerActions.ts';
 import { audioPlayer } from './playerServices.ts';
 import { QueueSheet } from './QueueSheet.tsx';
-import { TrackCover } from './TrackCover.tsx';
 import { useAudioPlayer } from './useAudioPlayer.ts';
 import './MiniPlayer.css';
 
@@ -32,7 +32,7 @@ export function MiniPlayer({ player = audioPlayer() }: MiniPlayerProps) {
   return (
     <section className="mini-player" aria-label="پخش کننده">
       <div className="mini-player__row">
-        <TrackCover url={track.coverUrl} className="mini-player__cover" />
+        <CoverImageView address={track.coverUrl} className="mini-player__cover" />
         <div className="mini-player__text">
           <span className="mini-player__title">{track.title}</span>
           <span className="mini-player__artist">{track.artist}</span>

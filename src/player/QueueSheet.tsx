@@ -1,9 +1,9 @@
 import { Drawer } from 'vaul';
+import { CoverImageView } from '../downloads/CoverImageView.tsx';
 import { EqualizerIcon } from '../ui/icons.ts';
 import { showMessage } from '../ui/messages.ts';
 import type { AudioPlayerController } from './audioPlayerController.ts';
 import { PLAYER_ACTION_FAILED } from './playerActions.ts';
-import { TrackCover } from './TrackCover.tsx';
 import { useAudioPlayer } from './useAudioPlayer.ts';
 import './QueueSheet.css';
 
@@ -56,7 +56,7 @@ function QueueList({ player, onPlayed }: { player: AudioPlayerController; onPlay
               aria-current={current ? 'true' : undefined}
               onClick={() => void playEntry(entry)}
             >
-              <TrackCover url={track.coverUrl} className="queue-sheet__cover" />
+              <CoverImageView address={track.coverUrl} className="queue-sheet__cover" />
               <span className="queue-sheet__text">
                 <span className="queue-sheet__entry-title">{track.title}</span>
                 <span className="queue-sheet__entry-artist">{track.artist}</span>
