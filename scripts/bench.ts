@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { startSite } from '../server/testSite.ts';
 import { firstScreenChunks } from './bench/firstScreen.ts';
 import { lighthouseMedian } from './bench/lighthouse.ts';
+import { playerStartTable } from './bench/player.ts';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -28,6 +29,7 @@ try {
     `| ${metrics.score.toFixed(2)} | ${Math.round(metrics.fcpMs)} ms | ${Math.round(metrics.lcpMs)} ms | ` +
       `${Math.round(metrics.tbtMs)} ms | ${metrics.cls.toFixed(3)} |`,
   );
+  console.log(`\n${await playerStartTable(site.url)}`);
 } finally {
   await site.close();
 }

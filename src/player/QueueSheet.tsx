@@ -1,4 +1,5 @@
 import { Drawer } from 'vaul';
+import { useBackCloses } from '../app/navigation/NavigatorView.tsx';
 import { CoverImageView } from '../downloads/CoverImageView.tsx';
 import { EqualizerIcon } from '../ui/icons.ts';
 import { showMessage } from '../ui/messages.ts';
@@ -15,6 +16,7 @@ interface QueueSheetProps {
 
 /** The queue as a bottom sheet over the page; it is not a page route, so it leaves the queue alone. */
 export function QueueSheet({ player, open, onOpenChange }: QueueSheetProps) {
+  useBackCloses(open, () => onOpenChange(false));
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>

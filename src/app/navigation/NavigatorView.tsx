@@ -17,15 +17,18 @@ export function usePageRoute(): PageRoute {
   return route;
 }
 
-/** While `open`, the back button closes the overlay (side menu, sheet) instead of leaving the page. */
+/**
+ * While `open`, the back button closes the overlay (side menu, sheet) instead of leaving the page. Outside a
+ * navigator (a view tested on its own) there is no back button to follow.
+ */
 export function useBackCloses(open: boolean, close: () => void): void {
-  const navigator = useNavigator();
+  const navigator = useContext(NavigatorContext);
   const closeRef = useRef(close);
   useEffect(() => {
     closeRef.current = close;
   });
   useEffect(() => {
-    if (!open) return;
+    if (!open || !navigator) return;
     let closedByBack = false;
     const release = navigator.openOverlay(() => {
       closedByBack = true;
