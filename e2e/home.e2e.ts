@@ -200,6 +200,22 @@ test.describe('home page', () => {
     await expect(page.getByRole('navigation', { name: 'بخش های اصلی' })).toHaveCount(0);
   });
 
+  test('signed in, the followed-artists section holds their releases and its see-all opens them', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.locator('#phoneField').fill('09120000000');
+    await page.locator('#passwordField').fill('avazon-demo');
+    await page.locator('#loginButton').click();
+    const followed = section(page, 'تازه های هنرمندان شما');
+    await expect(followed).toBeVisible();
+    const artists = await followed.locator('.home-tile__subtitle').allTextContents();
+    expect(artists.length).toBeGreaterThan(0);
+    expect(new Set(artists)).toEqual(new Set(['آرمان رهنما', 'شیدا فرهمند', 'گروه باران']));
+    await followed.getByRole('button', { name: 'نمایش همه' }).click();
+    await expect(page).toHaveURL(/\/followed-releases$/);
+  });
+
   test('the error view shows when the site fails and "تلاش دوباره" recovers', async ({
     page,
     site,
