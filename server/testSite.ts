@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
+import type { Http2Session } from 'node:http2';
 import path from 'node:path';
 import { buildSite } from './app.ts';
 import { certificateFiles } from './certificate.ts';
@@ -46,6 +47,12 @@ export async function startSite(options: TestSiteOptions = {}): Promise<TestSite
     await site.close();
     throw error;
   }
+  // A browser that is still open keeps streams (a paused audio download) that a graceful close would wait for.
+  const sessions = new Set<Http2Session>();
+  site.server.on('session', (session: Http2Session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
+  });
   const address = site.server.address();
   const port = address !== null && typeof address === 'object' ? address.port : config.port;
   return {
@@ -54,6 +61,7 @@ export async function startSite(options: TestSiteOptions = {}): Promise<TestSite
     dataDir,
     site,
     async close() {
+      for (const session of sessions) session.destroy();
       await site.close();
       if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
