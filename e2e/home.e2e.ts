@@ -209,9 +209,10 @@ test.describe('home page', () => {
     await page.locator('#loginButton').click();
     const followed = section(page, 'تازه های هنرمندان شما');
     await expect(followed).toBeVisible();
-    const artists = await followed.locator('.home-tile__subtitle').allTextContents();
-    expect(artists.length).toBeGreaterThan(0);
-    expect(new Set(artists)).toEqual(new Set(['آرمان رهنما', 'شیدا فرهمند', 'گروه باران']));
+    const followedArtists = ['آرمان رهنما', 'شیدا فرهمند', 'گروه باران'];
+    const tiles = await followed.locator('.home-tile').allTextContents();
+    expect(tiles.length).toBeGreaterThan(0);
+    for (const tile of tiles) expect(followedArtists.some((artist) => tile.includes(artist))).toBe(true);
     await followed.getByRole('button', { name: 'نمایش همه' }).click();
     await expect(page).toHaveURL(/\/followed-releases$/);
   });

@@ -66,3 +66,24 @@ export function postItem(
 export function pageCount(total: number, perPage: number): number {
   return Math.max(1, Math.ceil(total / perPage));
 }
+
+/**
+ * A post as a tile of the curated home page and of the followed releases. A single track comes artist first with
+ * the track's title as the second line, which is how the app reads such items as tracks; a tile whose texts the
+ * editors replaced is a link and carries no track.
+ */
+export function homeItem(
+  ctx: SiteContext,
+  row: PostRow,
+  overrides: PostItemOverrides = {},
+): Record<string, unknown> {
+  const item = postItem(ctx, row, overrides);
+  if (item.audio_url === undefined) return item;
+  if (overrides.title || overrides.subtitle) {
+    delete item.audio_url;
+    delete item.track_title;
+    delete item.track_artist;
+    return item;
+  }
+  return { ...item, title: row.artist, subtitle: row.track_title ?? row.title };
+}

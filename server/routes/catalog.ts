@@ -1,4 +1,4 @@
-import { mediaAddress, pageCount, postItem, POST_ROW_SELECT, queryNumber, type PostRow } from '../catalog.ts';
+import { homeItem, mediaAddress, pageCount, POST_ROW_SELECT, queryNumber, type PostRow } from '../catalog.ts';
 import type { SiteContext } from '../context.ts';
 import type { RestRouter } from '../rest.ts';
 import { requireUserId } from '../sessions.ts';
@@ -73,7 +73,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     // One more than asked tells whether another page follows.
     const rows = releases.all(userId, limit + 1, (page - 1) * limit);
     return {
-      items: rows.slice(0, limit).map((row) => ({ ...postItem(ctx, row), id: row.id })),
+      items: rows.slice(0, limit).map((row) => ({ ...homeItem(ctx, row), id: row.id })),
       page,
       has_more: rows.length > limit,
     };

@@ -237,7 +237,7 @@ describe('artists/followed-releases', () => {
     expect(first.body).toMatchObject({ page: 1, has_more: true });
     const items = list(first.body.items);
     expect(items).toHaveLength(5);
-    const artists = new Set(items.map((item) => item.subtitle));
+    const artists = new Set(items.map((item) => item.artist));
     expect(
       [...artists].every((name) => ['آرمان رهنما', 'شیدا فرهمند', 'گروه باران'].includes(String(name))),
     ).toBe(true);

@@ -1,4 +1,12 @@
-import { mediaAddress, pageCount, postItem, POST_ROW_SELECT, queryNumber, type PostRow } from '../catalog.ts';
+import {
+  homeItem,
+  mediaAddress,
+  pageCount,
+  postItem,
+  POST_ROW_SELECT,
+  queryNumber,
+  type PostRow,
+} from '../catalog.ts';
 import type { SiteContext } from '../context.ts';
 import type { RestRouter } from '../rest.ts';
 
@@ -57,7 +65,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
 
   function storedItem(row: ItemRow): Record<string, unknown> {
     if (row.item_post_id !== null) {
-      return postItem(ctx, row, { title: row.item_title, subtitle: row.item_subtitle, image: row.image });
+      return homeItem(ctx, row, { title: row.item_title, subtitle: row.item_subtitle, image: row.image });
     }
     if (row.item_artist_id !== null) {
       return {
@@ -88,12 +96,12 @@ export function register(router: RestRouter, ctx: SiteContext): void {
       case 'items':
         return items.all(row.id).map(storedItem);
       case 'tops':
-        return tops.all(limit, 0).map((post) => postItem(ctx, post));
+        return tops.all(limit, 0).map((post) => homeItem(ctx, post));
       case 'latest':
-        return latest.all(limit).map((post) => postItem(ctx, post));
+        return latest.all(limit).map((post) => homeItem(ctx, post));
       case 'category': {
         const category = categoryOf(source);
-        return category === null ? [] : inCategory.all(category, limit).map((post) => postItem(ctx, post));
+        return category === null ? [] : inCategory.all(category, limit).map((post) => homeItem(ctx, post));
       }
     }
   }
