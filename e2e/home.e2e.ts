@@ -41,11 +41,10 @@ async function expectCovers(area: Locator): Promise<void> {
     .toBe(true);
 }
 
-/** Counts the cover cache's requests as the browser sees them, served from its HTTP cache or not. */
+/** Counts the browser's requests for covers, served from its HTTP cache or not. */
 function countCoverRequests(page: Page): Map<string, number> {
   const counts = new Map<string, number>();
   page.on('request', (request) => {
-    if (request.resourceType() !== 'fetch') return;
     const { pathname } = new URL(request.url());
     if (pathname.startsWith('/media/') && pathname.endsWith('.png'))
       counts.set(pathname, (counts.get(pathname) ?? 0) + 1);
@@ -146,6 +145,32 @@ test.describe('home page', () => {
     for (const name of SECTIONS) await expectCovers(section(page, name));
     expect([...requests.keys()]).toEqual([]);
     expect(await site.requestCount(SHARED_COVER)).toBe(0);
+  });
+
+  test('covers that cannot be fetched show the grey logo, and their tiles still open', async ({
+    page,
+    site,
+  }) => {
+    await site.setFaults({ serverError: true, routes: ['/media/*'] });
+    try {
+      await openHome(page);
+      const albums = section(page, 'آلبوم های تازه');
+      await expect(albums.getByRole('img', { name: 'آوازون' }).first()).toBeVisible();
+      await expect(albums.locator('.cover-image__picture')).toHaveCount(0);
+      for (const theme of ['dark', 'light']) {
+        if ((await page.locator('html').getAttribute('data-theme')) !== theme) {
+          await page.getByRole('button', { name: 'حالت نمایش' }).click();
+        }
+        await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+        await page.screenshot({ path: `test-results/home-placeholders-${theme}.png` });
+      }
+      const logo = await albums.locator('.cover-image__logo').first().boundingBox();
+      expect(Math.round(logo!.width)).toBe(52);
+      await albums.getByRole('button', { name: 'شب های تهران' }).click();
+      await expect(page).toHaveURL(/\/post\/\d+$/);
+    } finally {
+      await site.clearFaults();
+    }
   });
 
   test('tiles and slides open the pages they point at, and back returns to the home page', async ({
