@@ -3,22 +3,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
+import type { FaultSettings } from '../server/faults.ts';
 import { startSite } from '../server/testSite.ts';
-
-export interface FaultSwitches {
-  delayHeadMs?: number;
-  cutBody?: boolean;
-  serverError?: boolean;
-  ignoreRange?: boolean;
-  routes?: string[];
-  /** The faults switch themselves off after this many matching requests. */
-  times?: number;
-}
 
 export interface TestSite {
   url: string;
   dataDir: string;
-  setFaults(faults: FaultSwitches): Promise<void>;
+  setFaults(faults: FaultSettings): Promise<void>;
   clearFaults(): Promise<void>;
   requestCount(path: string): Promise<number>;
   resetCounts(): Promise<void>;

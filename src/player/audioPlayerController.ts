@@ -201,18 +201,7 @@ export class AudioPlayerController {
     await this.channel.invokeMethod('stop');
     this.stopPolling();
     this.startGeneration += 1;
-    this.set({
-      current: null,
-      started: false,
-      playing: false,
-      preparing: false,
-      errorText: null,
-      position: 0,
-      duration: 0,
-      listenedSeconds: 0,
-      playEventSent: false,
-      playEventAttempts: 0,
-    });
+    this.set({ ...IDLE_PLAYER_STATE, queue: this.state.queue, index: this.state.index });
     this.notify();
   }
 
