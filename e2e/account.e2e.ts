@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { startSite, type TestSite } from '../server/testSite.ts';
-import { expect, test } from './fixtures.ts';
+import type { TestSite } from '../server/testSite.ts';
+import { expect, startTestSite, test } from './fixtures.ts';
 import { bottomBar } from './journeys.ts';
 
 // The local site's demo account when no setting overrides it.
@@ -173,7 +173,7 @@ test.describe('account', () => {
   test.describe('with access tokens that live two seconds', () => {
     let shortLived: TestSite;
     test.beforeAll(async () => {
-      shortLived = await startSite({ faults: true, config: { accessTokenTtlSeconds: 2 } });
+      shortLived = await startTestSite({ config: { accessTokenTtlSeconds: 2 } });
     });
     // Only after the test's browser is gone: an open HTTP/2 connection holds the site's close back.
     test.afterAll(async () => {

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FaultSettings } from '../server/faults.ts';
-import { startSite } from '../server/testSite.ts';
+import { startSite, type TestSiteOptions } from '../server/testSite.ts';
 
 export interface TestSite {
   url: string;
@@ -24,6 +24,12 @@ async function siteCall(url: string, path: string, init: RequestInit = {}): Prom
   return response;
 }
 
+/** A local site with the test switches on, serving this run's own build of the app. */
+export function startTestSite(options: TestSiteOptions = {}) {
+  const appDir = resolve(process.env.AVAZON_E2E_APP_DIR ?? 'dist');
+  return startSite({ faults: true, ...options, config: { appDir, ...options.config } });
+}
+
 // The local site's certificate is self-signed; only this test process talks to it.
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 
@@ -31,8 +37,7 @@ export const test = base.extend<{ checkA11y: (page: Page) => Promise<void> }, { 
   site: [
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'avazon-e2e-'));
-      const config = { appDir: resolve(process.env.AVAZON_E2E_APP_DIR ?? 'dist') };
-      let running = await startSite({ dataDir, port: 0, faults: true, config });
+      let running = await startTestSite({ dataDir, port: 0 });
       const port = new URL(running.url).port;
       const site: TestSite = {
         url: running.url,
@@ -58,7 +63,7 @@ export const test = base.extend<{ checkA11y: (page: Page) => Promise<void> }, { 
           await running.close();
         },
         async start() {
-          running = await startSite({ dataDir, port: Number(port), faults: true, config });
+          running = await startTestSite({ dataDir, port: Number(port) });
         },
       };
       await use(site);
@@ -72,6 +77,8 @@ export const test = base.extend<{ checkA11y: (page: Page) => Promise<void> }, { 
   },
   checkA11y: async ({}, use) => {
     await use(async (page: Page) => {
+      // Colours cross-fade for a moment after a theme change; check the settled ones.
+      await page.waitForFunction(() => !document.documentElement.classList.contains('theme-changing'));
       const results = await new AxeBuilder({ page }).analyze();
       const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       expect(
