@@ -254,6 +254,14 @@ describe('renewal and sign-out', () => {
     expect((await call(demo, 'POST', 'auth/logout', { token: access })).status).toBe(401);
   });
 
+  it('ends the session on logout after its access token ran out', async () => {
+    const { access, refresh } = await signedIn();
+    demo.clock.now += TTL_SECONDS * 1000 + 1;
+    expect((await call(demo, 'POST', 'auth/logout', { token: access })).status).toBe(200);
+    expect((await call(demo, 'POST', 'auth/refresh', { body: { refresh_token: refresh } })).status).toBe(401);
+    expect((await call(demo, 'POST', 'auth/logout')).status).toBe(401);
+  });
+
   it('leaves other sessions of the same user signed in', async () => {
     const first = await signedIn();
     const second = await signedIn();

@@ -164,8 +164,11 @@ export function register(router: RestRouter, ctx: SiteContext): void {
   });
 
   router.post('auth/logout', ({ token }) => {
-    requireUserId(ctx, token);
-    endSession(ctx, token ?? '');
+    if (!token) throw new RestError(401, 'rest_not_logged_in', sessionMessages.signInRequired);
+    // An access token that has run out still ends its session, so that its refresh token stops working too.
+    if (!endSession(ctx, token)) {
+      throw new RestError(401, 'rest_invalid_token', sessionMessages.sessionExpired);
+    }
     return { success: true };
   });
 
