@@ -119,6 +119,29 @@ describe('play', () => {
     expect(s.state()).toEqual({ ...before, queue: queueOf(5, 6), index: 0 });
   });
 
+  it.each([
+    ['a newer play', (s: Setup) => s.player.play(track(2)), track(2)],
+    ['a stop', (s: Setup) => s.player.stop(), null],
+  ])(
+    'leaves a start overtaken by %s while the native side loads it to that call',
+    async (_n, overtake, current) => {
+      const s = setup();
+      let release: (value: unknown) => void = () => {};
+      s.channel.answer('play', (args) =>
+        (args as { url: string }).url === track(1).url ? new Promise((resolve) => (release = resolve)) : null,
+      );
+      const slow = s.player.play(track(1));
+      await overtake(s);
+      await settle();
+      const polls = s.channel.callsOf('status').length;
+      release(null);
+      await slow;
+      await ticks(3);
+      expect(s.state().current).toEqual(current);
+      expect(s.channel.callsOf('status').length > polls).toBe(current !== null);
+    },
+  );
+
   it('resets the listening counters and the error of the previous start', async () => {
     const s = setup();
     await started(s, track(1));

@@ -84,6 +84,11 @@ export class AudioPlayerController {
   private startGeneration = 0;
   /** Changes whenever polling starts or stops: a reply that was on its way meanwhile is dropped. */
   private pollGeneration = 0;
+  /**
+   * Changes with every "play" sent and every stop: a start that a newer one or a stop overtook while the native
+   * side was loading it leaves the state to that later call, as the native side does with the sound.
+   */
+  private playRequest = 0;
 
   constructor(dependencies: AudioPlayerDependencies) {
     this.channel = dependencies.channel;
@@ -109,12 +114,14 @@ export class AudioPlayerController {
     const localPath = this.completedDownloadPath(track.url);
     const address = localPath ? fileAddress(localPath) : track.url;
     if (!isPlayableAddress(address)) throw new PlatformException(INVALID_AUDIO_URL);
+    const request = ++this.playRequest;
     await this.channel.invokeMethod('play', {
       url: address,
       title: track.title,
       artist: track.artist,
       coverUrl: track.coverUrl,
     });
+    if (request !== this.playRequest) return;
     this.startGeneration += 1;
     this.set({
       current: track,
@@ -201,6 +208,7 @@ export class AudioPlayerController {
     await this.channel.invokeMethod('stop');
     this.stopPolling();
     this.startGeneration += 1;
+    this.playRequest += 1;
     this.set({ ...IDLE_PLAYER_STATE, queue: this.state.queue, index: this.state.index });
     this.notify();
   }
