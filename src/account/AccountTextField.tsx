@@ -17,7 +17,6 @@ interface AccountTextFieldProps {
   inputMode?: 'text' | 'numeric' | 'tel';
   autoComplete?: string;
   placeholder?: string;
-  maxLength?: number;
   enterKeyHint?: 'next' | 'done' | 'send';
   /** The keyboard's action key. */
   onEnter?: () => void;
@@ -40,7 +39,6 @@ export function AccountTextField({
   inputMode,
   autoComplete,
   placeholder,
-  maxLength,
   enterKeyHint,
   onEnter,
   ltr,
@@ -66,7 +64,6 @@ export function AccountTextField({
       inputMode={inputMode}
       autoComplete={autoComplete}
       placeholder={placeholder}
-      maxLength={maxLength}
       enterKeyHint={enterKeyHint}
       dir={ltr ? 'ltr' : undefined}
       value={value}

@@ -94,9 +94,12 @@ describe('login screen layout', () => {
 });
 
 describe('login form', () => {
-  it('lets only digits into the phone field, at most 11', async () => {
+  it('lets only digits into the phone field, at most 11, typed or pasted with spaces', async () => {
     renderLogin();
     await userEvent.type(phoneField(), '09a1 2-3456789012');
+    expect(phoneField().value).toBe('09123456789');
+    await userEvent.clear(phoneField());
+    await userEvent.paste('0912 345 6789');
     expect(phoneField().value).toBe('09123456789');
   });
 

@@ -163,12 +163,11 @@ export function LoginScreen({
         inputMode="numeric"
         autoComplete="tel"
         placeholder="0912..."
-        maxLength={LOGIN_PHONE_MAX_LENGTH}
         enterKeyHint="next"
         ltr
         icon={PhoneIcon}
         value={phone}
-        onChange={(text) => setPhone(digitsOnly(text, LOGIN_PHONE_MAX_LENGTH))}
+        onChange={(text) => setPhone(digitsOnly(text, LOGIN_PHONE_MAX_LENGTH, phone))}
         onEnter={() => passwordRef.current?.focus()}
         error={errors.phone}
       />

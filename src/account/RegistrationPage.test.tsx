@@ -129,6 +129,9 @@ describe('registration steps', () => {
     await screen.findByRole('heading', { name: 'تأیید شماره موبایل' });
     await userEvent.type(field('کد تأیید'), '4a2۱79');
     expect(field('کد تأیید').value).toBe('4279');
+    await userEvent.clear(field('کد تأیید'));
+    await userEvent.paste('4 2 7 9');
+    expect(field('کد تأیید').value).toBe('4279');
   });
 
   it.each([

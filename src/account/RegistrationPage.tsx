@@ -269,11 +269,10 @@ export function RegistrationPage({ themeToggle, createClient, onRegistered }: Re
           type="tel"
           inputMode="tel"
           autoComplete="tel"
-          maxLength={PHONE_MAX_LENGTH}
           enterKeyHint="send"
           ltr
           value={phone}
-          onChange={(text) => setPhone(digitsOnly(text, PHONE_MAX_LENGTH))}
+          onChange={(text) => setPhone(digitsOnly(text, PHONE_MAX_LENGTH, phone))}
           error={phoneError}
         />
         <MainButton label="ارسال کد تأیید" loading={loading} />
@@ -295,12 +294,11 @@ export function RegistrationPage({ themeToggle, createClient, onRegistered }: Re
           labelPlacement="inside"
           inputMode="numeric"
           autoComplete="one-time-code"
-          maxLength={CODE_LENGTH}
           enterKeyHint="send"
           ltr
           centred
           value={code}
-          onChange={(text) => setCode(digitsOnly(text, CODE_LENGTH))}
+          onChange={(text) => setCode(digitsOnly(text, CODE_LENGTH, code))}
         />
         <MainButton label="تأیید و ادامه" loading={loading} />
         <button
@@ -331,10 +329,9 @@ export function RegistrationPage({ themeToggle, createClient, onRegistered }: Re
             label="Username"
             labelPlacement="inside"
             autoComplete="username"
-            maxLength={HANDLE_MAX_LENGTH}
             ltr
             value={handle}
-            onChange={(text) => setHandle(handleCharactersOnly(text, HANDLE_MAX_LENGTH))}
+            onChange={(text) => setHandle(handleCharactersOnly(text, HANDLE_MAX_LENGTH, handle))}
             error={profileErrors.handle}
           />
           <ChoiceMenu

@@ -60,6 +60,13 @@ describe('input filters', () => {
   });
 
   it.each([
+    ['a digit typed into the middle of a full field', '091234567809', '09123456789', '09123456789'],
+    ['a paste into a field with room', '0912 345 6789 0', '0912', '09123456789'],
+  ])('refuses or cuts %s', (_case, text, previous, kept) => {
+    expect(digitsOnly(text, 11, previous)).toBe(kept);
+  });
+
+  it.each([
     ['Sara_99', 'Sara_99'],
     ['سارا sara-1!', 'sara1'],
     ['a'.repeat(35), 'a'.repeat(30)],
