@@ -147,6 +147,19 @@ describe('QueueSheet', () => {
     expect(sheet.getByText('آهنگی در این صفحه نیست.')).toBeVisible();
   });
 
+  it('closes with the mini player when a stop from the native side ends playback, and stays closed after', async () => {
+    const { player, playing, channel } = playerFixture();
+    render(<MiniPlayer player={player} />);
+    await playing(testTrack(1), queue);
+    await userEvent.click(button('صف پخش'));
+    await screen.findByRole('dialog', { name: 'صف پخش' });
+    await act(() => channel.callApp('stop'));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await playing(testTrack(2), queue);
+    expect(button('صف پخش')).toBeEnabled();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
   it('stays open with the message when the tapped entry cannot start', async () => {
     const { player, playing, channel } = playerFixture();
     render(<MiniPlayer player={player} />);

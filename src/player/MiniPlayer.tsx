@@ -26,7 +26,11 @@ export function MiniPlayer({ player = audioPlayer() }: MiniPlayerProps) {
   const state = useAudioPlayer(player);
   const [queueOpen, setQueueOpen] = useState(false);
   const track = state.current;
-  if (track === null) return null;
+  if (track === null) {
+    // A stop from the lock screen can end playback under the open sheet; it must not reopen with the next track.
+    if (queueOpen) setQueueOpen(false);
+    return null;
+  }
 
   const hasDuration = state.duration > 0;
   return (
