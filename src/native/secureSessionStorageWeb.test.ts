@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from './channel.ts';
-import { SecureSessionStorage, type SessionVault } from './secureSessionStorageWeb.ts';
+import { IndexedDbSessionVault, SecureSessionStorage, type SessionVault } from './secureSessionStorageWeb.ts';
 
 /** Keeps values as IndexedDB would hand them back: the same key object, copies of the bytes. */
 class MemoryVault implements SessionVault {
@@ -95,5 +95,40 @@ describe('secure session storage on the web', () => {
   ])('refuses %s with %o', async (method, args, code) => {
     const { storage: side } = storage();
     await expect(side.handle(method, args)).rejects.toMatchObject({ code });
+  });
+});
+
+/** An IndexedDB whose reads fail as a broken one does: the request errors, then its transaction aborts. */
+function indexedDbFailingReads() {
+  const transaction = () => {
+    const events: { error?: unknown; onerror?: () => void; onabort?: () => void } = {};
+    const get = () => {
+      const request: { error?: unknown; onerror?: () => void } = {};
+      queueMicrotask(() => {
+        request.error = events.error = new Error('disk I/O error');
+        request.onerror?.();
+        events.onerror?.();
+        events.onabort?.();
+      });
+      return request;
+    };
+    return Object.assign(events, { objectStore: () => ({ get }) });
+  };
+  return {
+    open: () => {
+      const request: { result: unknown; onsuccess?: () => void } = { result: { transaction } };
+      queueMicrotask(() => request.onsuccess?.());
+      return request;
+    },
+  };
+}
+
+describe('the IndexedDB vault', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('fails a read once, as "read_failed", with no second failure left unhandled', async () => {
+    vi.stubGlobal('indexedDB', indexedDbFailingReads());
+    const side = new SecureSessionStorage(new IndexedDbSessionVault());
+    await expect(side.handle('read', null)).rejects.toMatchObject({ code: 'read_failed' });
   });
 });

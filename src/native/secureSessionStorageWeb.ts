@@ -170,8 +170,8 @@ export class IndexedDbSessionVault implements SessionVault {
   ): Promise<T> {
     const transaction = (await this.open()).transaction(STORE, mode, { durability: 'strict' });
     const done = transactionDone(transaction);
-    const result = await work(transaction.objectStore(STORE));
-    await done;
+    // Awaited together: a failed request also fails its transaction, and that second rejection must not go unheard.
+    const [result] = await Promise.all([work(transaction.objectStore(STORE)), done]);
     return result;
   }
 }
