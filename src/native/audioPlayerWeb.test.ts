@@ -150,13 +150,18 @@ describe('the web audio player', () => {
     await play('https://site.test/missing.mp3');
     fail(audio);
     expect(await status()).toMatchObject({ error: text, prepared: false });
+    await channel.invokeMethod('resume');
+    expect((await status())?.error).toBe(text);
   });
 
-  it('reports a refused play() and ignores one aborted by the next track', async () => {
+  it('reports a refused play() until a resume gets through, and ignores one aborted by the next track', async () => {
     const { audio } = setup();
     audio.playResult = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
     await play('https://site.test/a.mp3');
     await vi.waitFor(async () => expect((await status())?.error).toBe('NotAllowedError: denied'));
+    audio.playResult = () => Promise.resolve();
+    await channel.invokeMethod('resume');
+    expect((await status())?.error).toBe('');
     audio.playResult = () => Promise.reject(new DOMException('replaced', 'AbortError'));
     await play('https://site.test/b.mp3');
     await Promise.resolve();

@@ -136,6 +136,8 @@ export class WebAudioPlayer {
   /** play() settles only once sound starts (or fails); a failure is reported through "status". */
   private startSound(loadNumber: number): void {
     this.completed = false;
+    // A refused play() is over once one gets through; a failed source stays failed.
+    if (this.audio.error === null) this.errorText = '';
     this.audio.play().catch((error: unknown) => {
       if (loadNumber !== this.loadNumber || (error instanceof DOMException && error.name === 'AbortError'))
         return;
