@@ -115,8 +115,9 @@ test.describe('home page', () => {
     const cdp = await page.context().newCDPSession(page);
     const y = box.y + box.height / 2;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 40, y }] });
-    for (let x = box.x + 60; x <= box.x + box.width - 40; x += 30) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    // A finger drifts a little downwards while it swipes; that is still a swipe, not a pull of the list.
+    for (let x = box.x + 60, drift = 2; x <= box.x + box.width - 40; x += 30, drift += 2) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + drift }] });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(current).toBe(1);

@@ -11,11 +11,13 @@ function setup() {
     </PullToRefresh>,
   );
   const container = screen.getByText('list').parentElement!;
-  const pull = (from: number, to: number) => {
-    fireEvent.touchStart(container, { touches: [{ clientY: from }] });
-    fireEvent.touchMove(container, { touches: [{ clientY: (from + to) / 2 }] });
-    fireEvent.touchMove(container, { touches: [{ clientY: to }] });
+  /** Moves from (100, from) to (100 + sideways, to); true when the browser was left to scroll. */
+  const pull = (from: number, to: number, sideways = 0) => {
+    const at = (share: number) => ({ clientX: 100 + sideways * share, clientY: from + (to - from) * share });
+    fireEvent.touchStart(container, { touches: [at(0)] });
+    const scrolled = [0.5, 1].map((share) => fireEvent.touchMove(container, { touches: [at(share)] }));
     fireEvent.touchEnd(container, { touches: [] });
+    return scrolled.every(Boolean);
   };
   return { container, onRefresh, pull, finish: () => act(async () => finish()) };
 }
@@ -34,13 +36,15 @@ describe('PullToRefresh', () => {
   });
 
   it.each([
-    ['a short pull', 0, 100, 120],
-    ['a pull below the top edge', 40, 100, 400],
-    ['a push upwards', 0, 300, 100],
-  ])('ignores %s', (_name, scrollTop, from, to) => {
+    ['a short pull', 0, 100, 120, 0],
+    ['a pull below the top edge', 40, 100, 400, 0],
+    ['a push upwards', 0, 300, 100, 0],
+    ['a sideways swipe that drifts downwards', 0, 100, 300, -260],
+  ])('ignores %s', (_name, scrollTop, from, to, sideways) => {
     const { container, onRefresh, pull } = setup();
     container.scrollTop = scrollTop;
-    pull(from, to);
+    const scrolled = pull(from, to, sideways);
     expect(onRefresh).not.toHaveBeenCalled();
+    if (sideways !== 0) expect(scrolled).toBe(true);
   });
 });

@@ -18,6 +18,7 @@ interface PullToRefreshProps {
 }
 
 interface Gesture {
+  startX: number;
   startY: number;
   pulling: boolean;
 }
@@ -59,14 +60,17 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
       }
     };
 
-    const start = (y: number) => {
-      gesture = refreshingRef.current || container.scrollTop > 0 ? null : { startY: y, pulling: false };
+    const start = (x: number, y: number) => {
+      gesture =
+        refreshingRef.current || container.scrollTop > 0 ? null : { startX: x, startY: y, pulling: false };
     };
 
-    const move = (y: number, event: Event) => {
+    const move = (x: number, y: number, event: Event) => {
       if (!gesture) return;
       const distance = y - gesture.startY;
-      if (distance <= 0 || container.scrollTop > 0) {
+      // A sideways swipe (of the hero or a row) that drifts downwards belongs to the horizontal list it started on.
+      const sideways = !gesture.pulling && Math.abs(x - gesture.startX) >= Math.abs(distance);
+      if (distance <= 0 || sideways || container.scrollTop > 0) {
         if (gesture.pulling) showPull(0);
         gesture = null;
         return;
@@ -87,14 +91,18 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
     };
 
     const touchStart = (event: TouchEvent) => {
-      if (event.touches.length === 1) start(event.touches[0]!.clientY);
+      const touch = event.touches[0];
+      if (event.touches.length === 1 && touch) start(touch.clientX, touch.clientY);
     };
-    const touchMove = (event: TouchEvent) => move(event.touches[0]?.clientY ?? 0, event);
+    const touchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (touch) move(touch.clientX, touch.clientY, event);
+    };
     const pointerDown = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse' && event.button === 0) start(event.clientY);
+      if (event.pointerType === 'mouse' && event.button === 0) start(event.clientX, event.clientY);
     };
     const pointerMove = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse') move(event.clientY, event);
+      if (event.pointerType === 'mouse') move(event.clientX, event.clientY, event);
     };
     const pointerUp = (event: PointerEvent) => {
       if (event.pointerType === 'mouse') end();
