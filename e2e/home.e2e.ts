@@ -77,6 +77,15 @@ test.describe('home page', () => {
       section(page, 'اشتراک ویژه').getByRole('button', { name: 'رویای آبی، آلبوم تازه شیدا فرهمند' }),
     ).toBeVisible();
     await expect(section(page, 'پیشنهاد سردبیر').locator('.home-card')).toHaveCount(8);
+    for (const [name, texts] of [
+      ['پیشنهاد سردبیر', '.home-card__title, .home-card__subtitle'],
+      ['ویدیوهای ویژه', '.home-tile__title, .home-tile__subtitle'],
+    ] as const) {
+      const colours = await section(page, name)
+        .locator(texts)
+        .evaluateAll((spans) => [...new Set(spans.map((span) => getComputedStyle(span).color))]);
+      expect(colours).toEqual(['rgb(255, 255, 255)']);
+    }
     await expect(section(page, 'تک آهنگ های تازه').locator('.home-tile--standard')).toHaveCount(12);
     await expect(section(page, 'حال و هوا').locator('.home-tile--mood')).toHaveCount(5);
     await expect(section(page, 'ویدیوهای ویژه').locator('.home-tile--special')).toHaveCount(4);
