@@ -20,6 +20,30 @@ export class FileSystemError extends Error {
   }
 }
 
+/** A platform error as a `FileSystemError`: "not found" when the side's own test says so, I/O otherwise. */
+export function fileSystemFailure(error: unknown, isNotFound: (error: unknown) => boolean): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  return new FileSystemError(
+    isNotFound(error) ? 'notFound' : 'io',
+    error instanceof Error ? error.message : String(error),
+    {
+      cause: error,
+    },
+  );
+}
+
+/** Runs one port call so that everything it throws is a `FileSystemError`. */
+export async function guardedFileSystemCall<T>(
+  work: () => Promise<T>,
+  isNotFound: (error: unknown) => boolean,
+): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw fileSystemFailure(error, isNotFound);
+  }
+}
+
 export interface FileSystemPort {
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;

@@ -1,6 +1,12 @@
 import { mkdir, open, readFile, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { FileSystemError, type FileStat, type FileSystemPort } from './fileSystem.ts';
+import {
+  FileSystemError,
+  fileSystemFailure,
+  guardedFileSystemCall,
+  type FileStat,
+  type FileSystemPort,
+} from './fileSystem.ts';
 import { filePath, pathSegments } from './filePath.ts';
 
 /** The file-system port over a real folder, for tests. App code uses the Origin Private File System instead. */
@@ -101,18 +107,16 @@ export class NodeFileSystem implements FileSystemPort {
   }
 }
 
-async function guarded<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw failure(error);
-  }
+function guarded<T>(work: () => Promise<T>): Promise<T> {
+  return guardedFileSystemCall(work, isNotFound);
+}
+
+function failure(error: unknown): FileSystemError {
+  return fileSystemFailure(error, isNotFound);
 }
 
 /** A path that is missing, or is a folder where a file was expected (or the reverse), is "not found". */
-function failure(error: unknown): FileSystemError {
-  if (error instanceof FileSystemError) return error;
+function isNotFound(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  const kind = code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR' ? 'notFound' : 'io';
-  return new FileSystemError(kind, error instanceof Error ? error.message : String(error), { cause: error });
+  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR';
 }

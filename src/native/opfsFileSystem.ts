@@ -1,4 +1,10 @@
-import { FileSystemError, type FileStat, type FileSystemPort } from './fileSystem.ts';
+import {
+  FileSystemError,
+  fileSystemFailure,
+  guardedFileSystemCall,
+  type FileStat,
+  type FileSystemPort,
+} from './fileSystem.ts';
 import { filePath, pathSegments } from './filePath.ts';
 
 /** Not in every browser's typings yet, nor in every browser. */
@@ -157,18 +163,16 @@ function chunk(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }
 
-async function guarded<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw failure(error);
-  }
+function guarded<T>(work: () => Promise<T>): Promise<T> {
+  return guardedFileSystemCall(work, isNotFound);
+}
+
+function failure(error: unknown): FileSystemError {
+  return fileSystemFailure(error, isNotFound);
 }
 
 /** A missing entry, or a folder where a file was expected (or the reverse), is "not found"; the rest is I/O. */
-function failure(error: unknown): FileSystemError {
-  if (error instanceof FileSystemError) return error;
+function isNotFound(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
-  const kind = name === 'NotFoundError' || name === 'TypeMismatchError' ? 'notFound' : 'io';
-  return new FileSystemError(kind, error instanceof Error ? error.message : String(error), { cause: error });
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
