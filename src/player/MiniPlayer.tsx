@@ -12,9 +12,11 @@ import { IconButton } from '../ui/IconButton.tsx';
 import { canPlayNext, canPlayPrevious, type AudioPlayerController } from './audioPlayerController.ts';
 import { runPlayerAction } from './playerActions.ts';
 import { audioPlayer } from './playerServices.ts';
-import { QueueSheet } from './QueueSheet.tsx';
 import { useAudioPlayer } from './useAudioPlayer.ts';
 import './MiniPlayer.css';
+import { lazyOverlay } from '../ui/lazyOverlay.tsx';
+
+const QueueSheet = lazyOverlay(() => import('./QueueSheet.tsx').then((module) => module.QueueSheet));
 
 interface MiniPlayerProps {
   /** The process-wide player unless a test passes its own. */

@@ -6,11 +6,11 @@ import { pageTrackRegistry } from '../../player/playerServices.ts';
 import { BrightnessIcon, MenuIcon } from '../../ui/icons.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import { Logo } from '../../ui/Logo.tsx';
+import { lazyOverlay } from '../../ui/lazyOverlay.tsx';
 import { useBackCloses, useNavigator, usePageRoute } from '../navigation/NavigatorView.tsx';
 import { takeInitialAddress } from '../navigation/initialAddress.ts';
 import { pages, routeForAddress, type PageInputs } from '../navigation/pages.tsx';
 import { ShellNavigationBar } from './ShellNavigationBar.tsx';
-import { SideMenu } from './SideMenu.tsx';
 import {
   INITIAL_SHELL_PAGE,
   accountAction,
@@ -21,6 +21,8 @@ import {
 } from './shellRules.ts';
 import { useEdgeSwipe } from './useEdgeSwipe.ts';
 import './shell.css';
+
+const SideMenu = lazyOverlay(() => import('./SideMenu.tsx').then((module) => module.SideMenu));
 
 export interface AppShellProps {
   accessToken: string | null;
