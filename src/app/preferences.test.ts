@@ -5,13 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileSystemError, type FileSystemPort } from '../native/fileSystem.ts';
 import { NodeFileSystem } from '../native/nodeFileSystem.ts';
 import { OpfsFileSystem } from '../native/opfsFileSystem.ts';
-import {
-  ENTRY_MARKER_FILE,
-  EntryMarkerStore,
-  InvalidArgumentError,
-  THEME_MODE_FILE,
-  ThemePreferenceStore,
-} from './preferences.ts';
+import { ENTRY_MARKER_FILE, EntryMarkerStore, THEME_MODE_FILE, ThemePreferenceStore } from './preferences.ts';
+import { InvalidArgumentError } from './invalidArgumentError.ts';
 import type { ThemeMode } from './theme.ts';
 
 let parent: string;

@@ -1,18 +1,9 @@
 import { FileSystemError, type FileSystemPort } from '../native/fileSystem.ts';
+import { InvalidArgumentError } from './invalidArgumentError.ts';
 import type { ThemeMode } from './theme.ts';
 
 export const THEME_MODE_FILE = '.avazon_theme_mode';
 export const ENTRY_MARKER_FILE = '.avazon_entry_completed';
-
-/** An argument outside the values an operation accepts; `argumentName` says which one. */
-export class InvalidArgumentError extends Error {
-  readonly argumentName: string;
-  constructor(argumentName: string, message: string) {
-    super(message);
-    this.name = 'InvalidArgumentError';
-    this.argumentName = argumentName;
-  }
-}
 
 /** The chosen theme mode, one word in a file at the support directory's root. */
 export class ThemePreferenceStore {

@@ -1,5 +1,6 @@
 import type { FileSystemPort } from '../native/fileSystem.ts';
 import { supportDirectory } from '../native/supportDirectory.ts';
+import { InvalidArgumentError } from '../app/invalidArgumentError.ts';
 
 export const COVER_DIRECTORY = 'Avazon/covers';
 export const COVER_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -29,16 +30,6 @@ export function coverFilePath(address: string): string {
 /** A file modified at most 30 days ago is still used. */
 export function isCoverFresh(lastModified: number, now: number): boolean {
   return now - lastModified <= COVER_MAX_AGE_MS;
-}
-
-/** A picture that cannot be shown, named after the argument that led to it. */
-export class ArgumentError extends Error {
-  readonly argumentName: string;
-  constructor(argumentName: string, message: string) {
-    super(message);
-    this.name = 'ArgumentError';
-    this.argumentName = argumentName;
-  }
 }
 
 export interface CoverCacheOptions {
@@ -75,7 +66,7 @@ export class CoverCache {
   /** The cached picture, read from its file. */
   async loadImage(address: string): Promise<Blob> {
     const path = await this.fetch(address);
-    if (path === null) throw new ArgumentError('url', 'Could not load the image.');
+    if (path === null) throw new InvalidArgumentError('url', 'Could not load the image.');
     return this.fileSystem.readBlob(path);
   }
 
