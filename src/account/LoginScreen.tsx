@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import type { JsonObject } from '../api/json.ts';
 import { useNavigator } from '../app/navigation/NavigatorView.tsx';
 import type { ThemeMode } from '../app/theme.ts';
@@ -32,6 +32,7 @@ import { registrationRoute } from './registrationRoute.tsx';
 import { stepFailureMessage } from './registrationRules.ts';
 import type { ApiClientPort } from './sessionLifecycle.ts';
 import './LoginScreen.css';
+import { useMountedRef } from '../ui/useMountedRef.ts';
 
 export const WIDE_LAYOUT_MIN_WIDTH = 900;
 
@@ -97,14 +98,7 @@ export function LoginScreen({
   const [errors, setErrors] = useState<FieldErrors>({ phone: null, password: null });
   const passwordRef = useRef<HTMLInputElement>(null);
   const busy = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const submit = async () => {
     blurFocus();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { JsonObject } from '../api/json.ts';
 import { useNavigator } from '../app/navigation/NavigatorView.tsx';
 import { BrightnessIcon, VisibilityIcon, VisibilityOffIcon } from '../ui/icons.ts';
@@ -36,6 +36,7 @@ import {
 } from './registrationRules.ts';
 import type { ApiClientPort } from './sessionLifecycle.ts';
 import './RegistrationPage.css';
+import { useMountedRef } from '../ui/useMountedRef.ts';
 
 export interface RegistrationPageProps {
   themeToggle: () => void;
@@ -144,14 +145,7 @@ export function RegistrationPage({ themeToggle, createClient, onRegistered }: Re
     confirmation: null,
   });
   const busy = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   /** A server step: one at a time, its failure shown as a message, `loading` cleared at the end. */
   const serverStep = async (work: () => Promise<void>) => {
