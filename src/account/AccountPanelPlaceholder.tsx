@@ -1,4 +1,4 @@
-import type { PageInputs } from '../app/navigation/pages.tsx';
+import type { PageInputs } from '../navigation/types.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 
 /** The signed-in user's panel until the profile pages arrive: the way to sign out. */

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
-import type { ThemeMode } from '../app/theme.ts';
+import type { ThemeMode } from '../preferences/theme.ts';
 import { showMessage } from '../ui/messages.ts';
 import { LoginScreen } from './LoginScreen.tsx';
 import { loginMessages } from './loginRules.ts';

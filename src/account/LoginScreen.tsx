@@ -1,7 +1,7 @@
 import { useRef, useState, type FormEvent } from 'react';
 import type { JsonObject } from '../api/json.ts';
-import { useNavigator } from '../app/navigation/NavigatorView.tsx';
-import type { ThemeMode } from '../app/theme.ts';
+import { useNavigator } from '../navigation/NavigatorView.tsx';
+import type { ThemeMode } from '../preferences/theme.ts';
 import {
   DarkModeIcon,
   FavoriteIcon,
@@ -17,7 +17,7 @@ import {
 import { IconButton } from '../ui/IconButton.tsx';
 import { Logo } from '../ui/Logo.tsx';
 import { showMessage } from '../ui/messages.ts';
-import { useWindowWidth } from '../ui/useWindowWidth.ts';
+import { useWindowWidth } from '../base/useWindowWidth.ts';
 import { AccountTextField } from './AccountTextField.tsx';
 import { digitsOnly } from './inputFilters.ts';
 import {

@@ -1,6 +1,6 @@
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { JsonObject } from '../api/json.ts';
-import { useNavigator } from '../app/navigation/NavigatorView.tsx';
+import { useNavigator } from '../navigation/NavigatorView.tsx';
 import { BrightnessIcon, VisibilityIcon, VisibilityOffIcon } from '../ui/icons.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import { showMessage } from '../ui/messages.ts';

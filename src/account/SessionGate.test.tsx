@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/apiClient.ts';
-import type { AppShellProps } from '../app/shell/AppShell.tsx';
+import type { PageInputs } from '../navigation/types.ts';
 import { methodChannel, setNativeHandler } from '../native/channel.ts';
 import { showMessage } from '../ui/messages.ts';
 import { SessionGate, type SessionGateServices } from './SessionGate.tsx';
@@ -15,30 +15,28 @@ vi.mock('../ui/messages.ts', () => ({ showMessage: vi.fn() }));
 const shellMounts = vi.hoisted(() => ({ count: 0 }));
 
 /** Stands in for the shell: shows its inputs and keeps a counter, so a remount would show. */
-vi.mock('../app/shell/AppShell.tsx', () => ({
-  AppShell({ accessToken, onSignOut, onSignInRequested }: AppShellProps) {
-    const [taps, setTaps] = useState(() => {
-      shellMounts.count += 1;
-      return 0;
-    });
-    return (
-      <section aria-label="shell">
-        <p>token: {accessToken ?? 'none'}</p>
-        <button type="button" onClick={() => setTaps(taps + 1)}>
-          taps {taps}
+function ShellStandIn({ accessToken, onSignOut, onSignInRequested }: PageInputs) {
+  const [taps, setTaps] = useState(() => {
+    shellMounts.count += 1;
+    return 0;
+  });
+  return (
+    <section aria-label="shell">
+      <p>token: {accessToken ?? 'none'}</p>
+      <button type="button" onClick={() => setTaps(taps + 1)}>
+        taps {taps}
+      </button>
+      {onSignOut ? (
+        <button type="button" onClick={onSignOut}>
+          sign out
         </button>
-        {onSignOut ? (
-          <button type="button" onClick={onSignOut}>
-            sign out
-          </button>
-        ) : null}
-        <button type="button" onClick={onSignInRequested}>
-          sign in please
-        </button>
-      </section>
-    );
-  },
-}));
+      ) : null}
+      <button type="button" onClick={onSignInRequested}>
+        sign in please
+      </button>
+    </section>
+  );
+}
 
 const stored = { accessToken: 'old-access', refreshToken: 'old-refresh' };
 const signInReply = {
@@ -91,7 +89,9 @@ function setup({
     createClient: () => fake.client,
     clearCurrentTracks: vi.fn(),
   };
-  renderAsRootPage(() => <SessionGate themeToggle={() => undefined} themeMode="dark" services={services} />);
+  renderAsRootPage(() => (
+    <SessionGate themeToggle={() => undefined} themeMode="dark" Shell={ShellStandIn} services={services} />
+  ));
   return { ...fake, services, nativeCalls, marker: () => marked, native: () => native };
 }
 

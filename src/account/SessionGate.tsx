@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ApiClient } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
-import { EntryMarkerStore } from '../app/preferences.ts';
-import { AppShell } from '../app/shell/AppShell.tsx';
-import type { ThemeMode } from '../app/theme.ts';
+import { EntryMarkerStore } from '../preferences/preferences.ts';
+import type { ThemeMode } from '../preferences/theme.ts';
 import { supportDirectory } from '../native/supportDirectory.ts';
+import type { PageInputs } from '../navigation/types.ts';
 import { pageTrackRegistry } from '../player/playerServices.ts';
 import { CentredProgress } from '../ui/ProgressIndicator.tsx';
 import { LoginScreen } from './LoginScreen.tsx';
@@ -31,6 +31,8 @@ export interface SessionGateServices {
 export interface SessionGateProps {
   themeToggle: () => void;
   themeMode: ThemeMode;
+  /** The shell, drawn for a signed-in user or a guest with the session's inputs. */
+  Shell: ComponentType<PageInputs>;
   services?: SessionGateServices;
 }
 
@@ -53,7 +55,7 @@ function viewFor(state: SessionState): GateView {
  * The only owner of the session: restores it at start, and decides between the login screen and the shell. The
  * shell stays at one place in the tree, so its state survives signing in and out.
  */
-export function SessionGate({ themeToggle, themeMode, services: given }: SessionGateProps) {
+export function SessionGate({ themeToggle, themeMode, Shell, services: given }: SessionGateProps) {
   const [services] = useState(() => given ?? defaultServices());
   const [session] = useState<SessionServices>(() => ({
     store: services.store,
@@ -144,7 +146,7 @@ export function SessionGate({ themeToggle, themeMode, services: given }: Session
     );
   }
   return (
-    <AppShell
+    <Shell
       accessToken={view.tokens?.accessToken ?? null}
       themeToggle={themeToggle}
       onSignOut={view.tokens ? () => void onSignOut() : undefined}

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../api/json.ts';
-import { newRouteId } from '../app/navigation/rootNavigator.ts';
-import type { PageRoute } from '../app/navigation/types.ts';
+import { newRouteId } from '../navigation/rootNavigator.ts';
+import type { PageRoute } from '../navigation/types.ts';
 import { RegistrationPage } from './RegistrationPage.tsx';
 import type { ApiClientPort } from './sessionLifecycle.ts';
 

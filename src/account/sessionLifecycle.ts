@@ -1,6 +1,6 @@
 import { ApiError, type ApiClient } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
-import type { EntryMarkerStore } from '../app/preferences.ts';
+import type { EntryMarkerStore } from '../preferences/preferences.ts';
 import type { SessionStore, SessionTokens } from './sessionStore.ts';
 
 /** What the session gate shows from. */

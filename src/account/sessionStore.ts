@@ -1,8 +1,7 @@
 import { ApiError } from '../api/apiClient.ts';
 import { isJsonObject, type JsonObject } from '../api/json.ts';
 import { methodChannel, type MethodChannel } from '../native/channel.ts';
-
-export const SESSION_STORE_CHANNEL = 'avazon/session_store';
+import { SESSION_STORE_CHANNEL } from '../native/channelNames.ts';
 
 export const sessionStoreMessages = {
   invalidSignInReply: 'پاسخ ورود معتبر نیست.',

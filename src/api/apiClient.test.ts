@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setCrashReporter, type CrashReport } from '../app/reportError.ts';
+import { setCrashReporter, type CrashReport } from '../base/reportError.ts';
 import { namespacedRouteUrl } from './address.ts';
 import { ApiClient, ApiError } from './apiClient.ts';
 import type { ApiSettings } from './settings.ts';
@@ -9,7 +9,7 @@ import {
   startTestHttpsServer,
   trustSelfSignedCertificates,
   type TestHttpsServer,
-} from './testHttpsServer.ts';
+} from './testing/testHttpsServer.ts';
 
 const INVALID_REPLY = 'پاسخ سرور معتبر نیست.';
 const REQUEST_FAILED = 'ارتباط با سرور انجام نشد.';

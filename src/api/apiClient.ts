@@ -1,4 +1,4 @@
-import { reportError, stackOf } from '../app/reportError.ts';
+import { reportError, stackOf } from '../base/reportError.ts';
 import { routeUrl } from './address.ts';
 import { isJsonObject, type JsonObject } from './json.ts';
 import { defaultApiSettings, type ApiSettings } from './settings.ts';

@@ -1,4 +1,4 @@
-import { debugLog } from '../app/debugLog.ts';
+import { debugLog } from '../base/debugLog.ts';
 import type { ApiClient } from './apiClient.ts';
 
 /** The debug-log prefixes of the view and play events. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setCrashReporter, type CrashReport } from '../app/reportError.ts';
+import { setCrashReporter, type CrashReport } from '../base/reportError.ts';
 import { ApiError } from './apiClient.ts';
 import type { ApiSettings } from './settings.ts';
 import {
@@ -9,7 +9,7 @@ import {
   startTestHttpsServer,
   trustSelfSignedCertificates,
   type TestHttpsServer,
-} from './testHttpsServer.ts';
+} from './testing/testHttpsServer.ts';
 import { uploadProfileImage, uploadSocialMedia, type UploadOptions } from './uploads.ts';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';

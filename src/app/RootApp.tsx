@@ -2,12 +2,14 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState } fro
 import { Toaster } from 'sonner';
 import { SessionGate } from '../account/SessionGate.tsx';
 import { pageTrackRegistry } from '../player/playerServices.ts';
-import { NavigatorView } from './navigation/NavigatorView.tsx';
-import { PageStackNavigator, browserHistory, type HistoryPort } from './navigation/rootNavigator.ts';
-import type { PageRoute } from './navigation/types.ts';
-import { applyThemeMode, type ThemeMode } from './theme.ts';
-import { ThemeSaveChain, toggledMode } from './themeToggle.ts';
-import type { ThemePreferenceStore } from './preferences.ts';
+import { NavigatorView } from '../navigation/NavigatorView.tsx';
+import { PageStackNavigator, browserHistory, type HistoryPort } from '../navigation/rootNavigator.ts';
+import type { PageRoute } from '../navigation/types.ts';
+import { applyThemeMode, type ThemeMode } from '../preferences/theme.ts';
+import { ThemeSaveChain, toggledMode } from '../preferences/themeToggle.ts';
+import type { ThemePreferenceStore } from '../preferences/preferences.ts';
+import { pages } from './pages.tsx';
+import { AppShell } from './shell/AppShell.tsx';
 import { ViewErrorBoundary } from './ViewErrorBoundary.tsx';
 import { MESSAGE_DURATION_MS } from '../ui/messages.ts';
 
@@ -21,7 +23,9 @@ const GateInputs = createContext<GateInputsValue | null>(null);
 /** The root route's page: the session gate, fed by the root app's theme. */
 function RootGate() {
   const inputs = useContext(GateInputs);
-  return inputs ? <SessionGate themeToggle={inputs.themeToggle} themeMode={inputs.themeMode} /> : null;
+  return inputs ? (
+    <SessionGate themeToggle={inputs.themeToggle} themeMode={inputs.themeMode} Shell={AppShell} />
+  ) : null;
 }
 
 interface RootAppProps {
@@ -61,7 +65,7 @@ export function RootApp({ initialThemeMode, themeStore, history }: RootAppProps)
     <ViewErrorBoundary>
       <div className="root-app" data-theme-mode={themeMode}>
         <GateInputs.Provider value={gateInputs}>
-          <NavigatorView navigator={navigator} />
+          <NavigatorView navigator={navigator} pages={pages} />
         </GateInputs.Provider>
       </div>
       <Toaster

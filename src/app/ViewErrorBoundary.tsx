@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { reportError } from './reportError.ts';
+import { reportError } from '../base/reportError.ts';
 
 export const VIEW_ERROR_REASON = 'Error thrown while building the view';
 

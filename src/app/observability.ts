@@ -1,6 +1,6 @@
-import { debugLog } from './debugLog.ts';
-import { setCrashReporter, type CrashReport, type CrashReporter } from './reportError.ts';
-import { describeError } from './debugLog.ts';
+import { debugLog } from '../base/debugLog.ts';
+import { setCrashReporter, type CrashReport, type CrashReporter } from '../base/reportError.ts';
+import { describeError } from '../base/debugLog.ts';
 
 export interface ObservabilityConfig {
   /** Firebase web options (JSON) from the build; analytics starts only when they are given. */

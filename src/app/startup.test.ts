@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reportError, setCrashReporter, type CrashReport } from './reportError.ts';
+import { reportError, setCrashReporter, type CrashReport } from '../base/reportError.ts';
 import { runStartup, type StartupSteps } from './startup.ts';
 
 function recordingSteps(overrides: Partial<StartupSteps> = {}) {

@@ -1,6 +1,6 @@
-import { debugLog } from './debugLog.ts';
-import { reportError, stackOf } from './reportError.ts';
-import { startupThemeMode, type ThemeMode } from './theme.ts';
+import { debugLog } from '../base/debugLog.ts';
+import { reportError, stackOf } from '../base/reportError.ts';
+import { startupThemeMode, type ThemeMode } from '../preferences/theme.ts';
 
 export const UNCAUGHT_ZONE_REASON = 'Uncaught error outside any handler in the guarded start-up zone';
 

@@ -1,6 +1,6 @@
 import type { FileSystemPort } from '../native/fileSystem.ts';
 import { supportDirectory } from '../native/supportDirectory.ts';
-import { InvalidArgumentError } from '../app/invalidArgumentError.ts';
+import { InvalidArgumentError } from '../base/invalidArgumentError.ts';
 
 export const COVER_DIRECTORY = 'Avazon/covers';
 export const COVER_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;

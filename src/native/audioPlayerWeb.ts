@@ -1,10 +1,9 @@
-import { describeError } from '../app/debugLog.ts';
+import { AUDIO_PLAYER_CHANNEL } from './channelNames.ts';
+import { describeError } from '../base/debugLog.ts';
 import { PlatformException, setNativeHandler, type NativeChannelEnd } from './channel.ts';
 import { pathOfFileAddress } from './fileAddress.ts';
 import type { FileSystemPort } from './fileSystem.ts';
 import { supportDirectory } from './supportDirectory.ts';
-
-const CHANNEL = 'avazon/audio_player';
 
 /** The part of an audio element the player uses; tests pass a scripted one. */
 export type AudioElementPort = Pick<
@@ -75,7 +74,7 @@ export class WebAudioPlayer {
       create: (blob) => URL.createObjectURL(blob),
       revoke: (url) => URL.revokeObjectURL(url),
     };
-    this.app = setNativeHandler(CHANNEL, (method, args) => this.handle(method, args));
+    this.app = setNativeHandler(AUDIO_PLAYER_CHANNEL, (method, args) => this.handle(method, args));
     this.listen();
     this.installMediaActions();
   }

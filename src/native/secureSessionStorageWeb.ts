@@ -1,4 +1,4 @@
-import { SESSION_STORE_CHANNEL } from '../account/sessionStore.ts';
+import { SESSION_STORE_CHANNEL } from './channelNames.ts';
 import { PlatformException, setNativeHandler } from './channel.ts';
 
 const DATABASE = 'avazon.session.v1';

@@ -1,3 +1,5 @@
+import { ListenerSet } from '../base/listenerSet.ts';
+
 /** Where a push message asks to go. */
 export enum PushDestination {
   home = 'home',
@@ -10,15 +12,13 @@ export type PushNavigationRequest =
   | { kind: 'address'; url: string }
   | { kind: 'destination'; destination: PushDestination };
 
-type Listener = () => void;
-
 /**
  * The process-wide holder of the one pending navigation request that a push message left; the shell takes it out
  * when it is on screen.
  */
 export class PushNavigationHolder {
   private request: PushNavigationRequest | null = null;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ListenerSet();
 
   get value(): PushNavigationRequest | null {
     return this.request;
@@ -26,7 +26,7 @@ export class PushNavigationHolder {
 
   set(request: PushNavigationRequest | null): void {
     this.request = request;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** Empties the holder and returns what it held. */
@@ -36,9 +36,8 @@ export class PushNavigationHolder {
     return request;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.listeners.subscribe(listener);
   }
 }
 

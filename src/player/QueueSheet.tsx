@@ -1,5 +1,5 @@
 import { Drawer } from 'vaul';
-import { useBackCloses } from '../app/navigation/NavigatorView.tsx';
+import { useBackCloses } from '../navigation/NavigatorView.tsx';
 import { CoverImageView } from '../downloads/CoverImageView.tsx';
 import { EqualizerIcon } from '../ui/icons.ts';
 import { showMessage } from '../ui/messages.ts';

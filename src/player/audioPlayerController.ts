@@ -2,8 +2,8 @@ import { isExactlyTrue, isJsonObject, readText, valueAt, type JsonObject } from 
 import { PlatformException, type MethodChannel } from '../native/channel.ts';
 import { fileAddress } from '../native/fileAddress.ts';
 import { identicalTracks, type PlayableTrack } from './playableTrack.ts';
+import { ListenerSet } from '../base/listenerSet.ts';
 
-export const AUDIO_PLAYER_CHANNEL = 'avazon/audio_player';
 export const INVALID_AUDIO_URL = 'invalid_audio_url';
 export const STATUS_POLL_INTERVAL_MS = 650;
 export const PLAYBACK_ERROR_TEXT = 'پخش این فایل ممکن نشد. دوباره تلاش کنید.';
@@ -73,7 +73,7 @@ export interface AudioPlayerDependencies {
  */
 export class AudioPlayerController {
   private state: AudioPlayerState = IDLE_PLAYER_STATE;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private readonly channel: MethodChannel;
   private readonly sendPlayEvent: (id: number) => Promise<boolean>;
   private readonly completedDownloadPath: (url: string) => string | null;
@@ -97,10 +97,7 @@ export class AudioPlayerController {
     this.channel.setMethodCallHandler((method) => this.handleNativeCall(method));
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
   readonly getSnapshot = (): AudioPlayerState => this.state;
 
@@ -384,7 +381,7 @@ export class AudioPlayerController {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

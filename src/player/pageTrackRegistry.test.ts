@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PageStackNavigator, type HistoryPort } from '../app/navigation/rootNavigator.ts';
-import type { PageRoute } from '../app/navigation/types.ts';
+import { PageStackNavigator, type HistoryPort } from '../navigation/rootNavigator.ts';
+import type { PageRoute } from '../navigation/types.ts';
 import { PageTrackRegistry } from './pageTrackRegistry.ts';
 import type { PlayableTrack } from './playableTrack.ts';
 

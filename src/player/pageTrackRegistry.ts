@@ -1,4 +1,4 @@
-import type { NavigatorObserver, PageRoute, RootNavigator } from '../app/navigation/types.ts';
+import type { NavigatorObserver, PageRoute, RootNavigator } from '../navigation/types.ts';
 import type { PlayableTrack } from './playableTrack.ts';
 
 /** What the registry needs of the player. */

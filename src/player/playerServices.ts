@@ -1,7 +1,8 @@
 import { ApiClient } from '../api/apiClient.ts';
 import { ContentEventLogPrefix, sendContentEvent, trackPlayRoute } from '../api/events.ts';
 import { methodChannel } from '../native/channel.ts';
-import { AUDIO_PLAYER_CHANNEL, AudioPlayerController } from './audioPlayerController.ts';
+import { AUDIO_PLAYER_CHANNEL } from '../native/channelNames.ts';
+import { AudioPlayerController } from './audioPlayerController.ts';
 import { PageTrackRegistry } from './pageTrackRegistry.ts';
 
 let player: AudioPlayerController | null = null;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '../app/navigation/NavigatorView.tsx';
+import { useNavigator } from '../navigation/NavigatorView.tsx';
 import { ArrowBackIcon } from './icons.ts';
 import { IconButton } from './IconButton.tsx';
 

@@ -2,8 +2,9 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { JsonObject } from '../../api/json.ts';
-import { NavigatorView } from '../../app/navigation/NavigatorView.tsx';
-import { PageStackNavigator, type HistoryPort } from '../../app/navigation/rootNavigator.ts';
+import { NavigatorView } from '../../navigation/NavigatorView.tsx';
+import { PageStackNavigator, type HistoryPort } from '../../navigation/rootNavigator.ts';
+import { noPages } from '../../navigation/testing/noPages.ts';
 import type { ApiClientPort } from '../sessionLifecycle.ts';
 
 /** Browser history in memory: back answers at once with the entry below, as a popstate would. */
@@ -33,7 +34,7 @@ export function renderAsRootPage(page: () => ReactNode) {
     { id: 'root', address: '/', title: 'Avazon', render: page },
     memoryHistory(),
   );
-  const view = render(<NavigatorView navigator={navigator} />);
+  const view = render(<NavigatorView navigator={navigator} pages={noPages} />);
   return { navigator, ...view };
 }
 

@@ -2,8 +2,9 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushDestination, pendingPushNavigation } from '../../notifications/pushNavigation.ts';
-import { NavigatorView } from '../navigation/NavigatorView.tsx';
-import { PageStackNavigator, type HistoryPort } from '../navigation/rootNavigator.ts';
+import { pages } from '../pages.tsx';
+import { NavigatorView } from '../../navigation/NavigatorView.tsx';
+import { PageStackNavigator, type HistoryPort } from '../../navigation/rootNavigator.ts';
 import { AppShell, type AppShellProps } from './AppShell.tsx';
 
 const registry = vi.hoisted(() => ({ register: vi.fn(), clearCurrent: vi.fn() }));
@@ -28,7 +29,7 @@ function renderShell(props: Partial<AppShellProps> = {}) {
     },
     history,
   );
-  render(<NavigatorView navigator={navigator} />);
+  render(<NavigatorView navigator={navigator} pages={pages} />);
   return navigator;
 }
 

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useWindowWidth } from '../../base/useWindowWidth.ts';
 import { HomePage } from '../../catalog/home/HomePage.tsx';
 import { pendingPushNavigation } from '../../notifications/pushNavigation.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
@@ -7,9 +8,10 @@ import { BrightnessIcon, MenuIcon } from '../../ui/icons.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import { Logo } from '../../ui/Logo.tsx';
 import { lazyOverlay } from '../../ui/lazyOverlay.tsx';
-import { useBackCloses, useNavigator, usePageRoute } from '../navigation/NavigatorView.tsx';
-import { takeInitialAddress } from '../navigation/initialAddress.ts';
-import { pages, routeForAddress, type PageInputs } from '../navigation/pages.tsx';
+import { useBackCloses, useNavigator, usePageRoute } from '../../navigation/NavigatorView.tsx';
+import { takeInitialAddress } from '../../navigation/initialAddress.ts';
+import type { PageInputs } from '../../navigation/types.ts';
+import { pages, routeForAddress } from '../pages.tsx';
 import { ShellNavigationBar } from './ShellNavigationBar.tsx';
 import {
   INITIAL_SHELL_PAGE,
@@ -24,28 +26,13 @@ import './shell.css';
 
 const SideMenu = lazyOverlay(() => import('./SideMenu.tsx').then((module) => module.SideMenu));
 
-export interface AppShellProps {
-  accessToken: string | null;
-  themeToggle: () => void;
-  onSignOut?: () => void;
-  onSignInRequested?: () => void;
-}
+export type AppShellProps = PageInputs;
 
 function BodyTitlePage({ title }: { title: string }) {
   return (
     <section className="body-page" aria-label={title}>
       <h2 className="body-page__title">{title}</h2>
     </section>
-  );
-}
-
-function useWindowWidth(): number {
-  return useSyncExternalStore(
-    (listener) => {
-      window.addEventListener('resize', listener);
-      return () => window.removeEventListener('resize', listener);
-    },
-    () => window.innerWidth,
   );
 }
 
@@ -126,7 +113,7 @@ export function AppShell({ accessToken, themeToggle, onSignOut, onSignInRequeste
       </header>
       <main className="shell__body">
         <div className="shell__body-page" hidden={shellPage !== 2}>
-          <HomePage inputs={inputs} />
+          <HomePage inputs={inputs} shown={shellPage === 2} />
         </div>
         {shellPage === 1 ? <BodyTitlePage title="اکسپلور" /> : null}
         {shellPage === 3 ? <BodyTitlePage title="اجتماعی" /> : null}

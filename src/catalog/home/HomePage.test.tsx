@@ -3,9 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/apiClient.ts';
 import type { JsonObject } from '../../api/json.ts';
-import { NavigatorView } from '../../app/navigation/NavigatorView.tsx';
-import { PageStackNavigator, type HistoryPort } from '../../app/navigation/rootNavigator.ts';
-import type { PageInputs } from '../../app/navigation/pages.tsx';
+import { NavigatorView } from '../../navigation/NavigatorView.tsx';
+import { PageStackNavigator, type HistoryPort } from '../../navigation/rootNavigator.ts';
+import { pages } from '../../app/pages.tsx';
+import type { PageInputs } from '../../navigation/types.ts';
 import { HomePage } from './HomePage.tsx';
 
 type Reply = JsonObject | Error | (() => Promise<JsonObject>);
@@ -135,13 +136,13 @@ function renderHome(inputs: Partial<PageInputs> = {}, hidden = false) {
       title: 'Avazon',
       render: () => (
         <div hidden={hidden}>
-          <HomePage inputs={page} />
+          <HomePage inputs={page} shown={!hidden} />
         </div>
       ),
     },
     history,
   );
-  render(<NavigatorView navigator={navigator} />);
+  render(<NavigatorView navigator={navigator} pages={pages} />);
   return { navigator, top: () => navigator.current.address };
 }
 

@@ -1,30 +1,28 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ApiClient, ApiError } from '../../api/apiClient.ts';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ApiClient } from '../../api/apiClient.ts';
 import { textOf, valueAt, type JsonObject } from '../../api/json.ts';
-import { useNavigator, usePageRoute } from '../../app/navigation/NavigatorView.tsx';
-import { pages, type PageInputs } from '../../app/navigation/pages.tsx';
-import type { PageRoute } from '../../app/navigation/types.ts';
+import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
+import type { PageDirectory, PageInputs, PageRoute } from '../../navigation/types.ts';
 import { pageTrackRegistry } from '../../player/playerServices.ts';
 import { ErrorView } from '../../ui/ErrorView.tsx';
 import { CloudOffIcon, DownloadDoneIcon } from '../../ui/icons.ts';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
-import { loadHomeFeed, resolveSeeAll, type HomeFeed } from './homeFeed.ts';
+import { resolveSeeAll } from './homeFeed.ts';
+import { HomeLoader } from './homeLoader.ts';
 import { displayedSections, homeTracks, type TapTarget } from './homeSections.ts';
 import { HomeSectionView, type HomeActions } from './HomeSectionView.tsx';
 import './home.css';
 
-export const HOME_LOAD_FAILED = 'دریافت صفحهٔ اصلی انجام نشد.';
 export const HOME_EMPTY = 'محتوایی برای نمایش وجود ندارد.';
 
 export interface HomePageProps {
   inputs: PageInputs;
+  /** The shell shows this body page; only then does it feed the player's queue. */
+  shown: boolean;
 }
 
-type HomeLoad =
-  { status: 'loading' } | { status: 'failed'; message: string } | { status: 'loaded'; feed: HomeFeed };
-
-function routeForTarget(target: TapTarget, inputs: PageInputs): PageRoute {
+function routeForTarget(pages: PageDirectory, target: TapTarget, inputs: PageInputs): PageRoute {
   switch (target.kind) {
     case 'artist':
       return pages.artist(inputs, target.id);
@@ -52,61 +50,39 @@ function sectionKeys(sections: readonly JsonObject[]): string[] {
  * The home body page of the shell. It is mounted for the shell's whole life, so its load starts when the shell
  * is created; signing in or out does not reload it.
  */
-export function HomePage({ inputs }: HomePageProps) {
+export function HomePage({ inputs, shown }: HomePageProps) {
   const navigator = useNavigator();
+  const pages = usePages();
   const shellRoute = usePageRoute();
-  const [client] = useState(() => new ApiClient());
-  const [load, setLoad] = useState<HomeLoad>({ status: 'loading' });
-  const rootRef = useRef<HTMLDivElement>(null);
   const inputsRef = useRef(inputs);
-  const generation = useRef(0);
-  const mounted = useRef(false);
-  const started = useRef(false);
   useEffect(() => {
     inputsRef.current = inputs;
   });
+  const [client] = useState(() => new ApiClient());
+  const [loader] = useState(() => new HomeLoader(client));
+  const load = useSyncExternalStore(loader.subscribe, () => loader.current);
 
-  const runLoad = useCallback(async () => {
-    const mine = ++generation.current;
-    let next: HomeLoad;
-    try {
-      next = { status: 'loaded', feed: await loadHomeFeed(client, inputsRef.current.accessToken) };
-    } catch (error) {
-      next = { status: 'failed', message: error instanceof ApiError ? error.message : HOME_LOAD_FAILED };
-    }
-    if (mounted.current && mine === generation.current) setLoad(next);
-  }, [client]);
+  useEffect(() => loader.start(inputsRef.current.accessToken), [loader]);
 
-  useEffect(() => {
-    mounted.current = true;
-    if (!started.current) {
-      started.current = true;
-      void runLoad();
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [runLoad]);
-
-  const refresh = useCallback(async () => {
-    pageTrackRegistry().register(shellRoute, []);
-    await runLoad();
-  }, [runLoad, shellRoute]);
-
+  const clearTracks = () => pageTrackRegistry().register(shellRoute, []);
+  const refresh = () => {
+    clearTracks();
+    return loader.load(inputsRef.current.accessToken);
+  };
   const retry = () => {
-    setLoad({ status: 'loading' });
-    void refresh();
+    clearTracks();
+    void loader.retry(inputsRef.current.accessToken);
   };
 
   const actions = useMemo<HomeActions>(
     () => ({
       open(target) {
-        if (target) navigator.push(routeForTarget(target, inputsRef.current));
+        if (target) navigator.push(routeForTarget(pages, target, inputsRef.current));
       },
       openSeeAll(section) {
         const current = inputsRef.current;
         void resolveSeeAll(client, section, current.accessToken !== null).then((action) => {
-          if (!action || !mounted.current) return;
+          if (!action) return;
           const latest = inputsRef.current;
           switch (action.kind) {
             case 'tops':
@@ -128,20 +104,18 @@ export function HomePage({ inputs }: HomePageProps) {
         navigator.push(pages.playlists(inputsRef.current));
       },
     }),
-    [client, navigator],
+    [client, navigator, pages],
   );
 
   const sections = useMemo(() => (load.status === 'loaded' ? displayedSections(load.feed) : []), [load]);
   const tracks = useMemo(() => homeTracks(sections), [sections]);
 
-  // The shell hides this page while another body page is selected; only the shown home page feeds the queue.
   useEffect(() => {
-    if (sections.length === 0 || rootRef.current?.closest('[hidden]')) return;
-    pageTrackRegistry().register(shellRoute, tracks);
+    if (shown && sections.length > 0) pageTrackRegistry().register(shellRoute, tracks);
   });
 
   return (
-    <div ref={rootRef} className="home">
+    <div className="home">
       {load.status === 'loading' ? <CentredProgress /> : null}
       {load.status === 'failed' ? (
         <div className="home__error">

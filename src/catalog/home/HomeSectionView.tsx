@@ -1,10 +1,10 @@
+import { clamp } from '../../base/clamp.ts';
 import { useRef, useState, type ComponentType, type ReactNode, type SVGProps } from 'react';
 import { readText, type JsonObject } from '../../api/json.ts';
 import { CoverImageView } from '../../downloads/CoverImageView.tsx';
 import { ChevronBackIcon, MicIcon, MoodIcon, QueueMusicIcon } from '../../ui/icons.ts';
-import { useWindowWidth } from '../../ui/useWindowWidth.ts';
+import { useWindowWidth } from '../../base/useWindowWidth.ts';
 import {
-  clamp,
   headerSeeAll,
   itemTap,
   rowCount,
@@ -24,7 +24,7 @@ import {
   GRID_GAP,
 } from './homeSizes.ts';
 import { Tappable } from './Tappable.tsx';
-import { useElementWidth } from './useElementWidth.ts';
+import { useElementWidth } from '../../base/useElementWidth.ts';
 
 /** What the tiles and headers of the home page can ask for. */
 export interface HomeActions {

@@ -1,3 +1,4 @@
+import { clamp } from '../../base/clamp.ts';
 import { normalizeMediaUrl } from '../../api/address.ts';
 import {
   intOrTextOf,
@@ -29,10 +30,6 @@ export type TapTarget =
   | { kind: 'post'; id: number }
   | { kind: 'playlist'; id: number }
   | { kind: 'profile'; handle: string };
-
-export function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
 
 /** The sections the view shows: object entries, without those whose `enabled` is exactly `false`. */
 export function displayedSections(feed: JsonObject): JsonObject[] {

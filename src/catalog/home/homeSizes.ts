@@ -1,5 +1,5 @@
 import { isJsonObject, readInt, readObject, valueAt, type JsonObject } from '../../api/json.ts';
-import { clamp } from './homeSections.ts';
+import { clamp } from '../../base/clamp.ts';
 
 /** Space between the cells of a strip or row, in both directions. */
 export const GRID_GAP = 12;

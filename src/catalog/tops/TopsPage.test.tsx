@@ -3,8 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/apiClient.ts';
 import type { JsonObject } from '../../api/json.ts';
-import { NavigatorView } from '../../app/navigation/NavigatorView.tsx';
-import { PageStackNavigator, type HistoryPort } from '../../app/navigation/rootNavigator.ts';
+import { noPages } from '../../navigation/testing/noPages.ts';
+import { NavigatorView } from '../../navigation/NavigatorView.tsx';
+import { PageStackNavigator, type HistoryPort } from '../../navigation/rootNavigator.ts';
 import TopsPage from './TopsPage.tsx';
 
 const site = vi.hoisted(() => ({ replies: [] as unknown[], paths: [] as string[] }));
@@ -50,7 +51,7 @@ function renderTops() {
     history,
   );
   navigator.push({ id: 'tops-1', address: '/tops', title: 'برترین ها', render: () => <TopsPage /> });
-  render(<NavigatorView navigator={navigator} />);
+  render(<NavigatorView navigator={navigator} pages={noPages} />);
 }
 
 const cells = () => screen.getAllByRole('listitem');

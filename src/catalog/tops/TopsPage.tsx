@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '../../api/apiClient.ts';
 import { readText } from '../../api/json.ts';
-import { usePageRoute } from '../../app/navigation/NavigatorView.tsx';
+import { usePageRoute } from '../../navigation/NavigatorView.tsx';
 import { CoverImageView } from '../../downloads/CoverImageView.tsx';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
 import { pageTrackRegistry } from '../../player/playerServices.ts';
@@ -11,7 +11,7 @@ import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress, ProgressIndicator } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { topsColumns } from '../home/homeSizes.ts';
-import { useElementWidth } from '../home/useElementWidth.ts';
+import { useElementWidth } from '../../base/useElementWidth.ts';
 import { hasMoreTops, TopsLoader } from './topsLoader.ts';
 import './tops.css';
 

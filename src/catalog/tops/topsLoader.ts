@@ -1,7 +1,8 @@
 import { ApiError, type ApiClient } from '../../api/apiClient.ts';
 import { readInt, readObjectList, type JsonObject } from '../../api/json.ts';
 import { tracksFromItems, type PlayableTrack } from '../../player/playableTrack.ts';
-import { clamp } from '../home/homeSections.ts';
+import { clamp } from '../../base/clamp.ts';
+import { ListenerSet } from '../../base/listenerSet.ts';
 
 export interface TopsState {
   readonly items: readonly JsonObject[];
@@ -46,7 +47,7 @@ export interface TopsLoaderOptions {
 export class TopsLoader {
   private state: TopsState = INITIAL_TOPS_STATE;
   private closed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private readonly options: TopsLoaderOptions;
 
   constructor(options: TopsLoaderOptions) {
@@ -58,8 +59,7 @@ export class TopsLoader {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   close(): void {
@@ -88,6 +88,6 @@ export class TopsLoader {
 
   private update(next: TopsState): void {
     this.state = next;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }

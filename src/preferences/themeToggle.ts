@@ -1,4 +1,4 @@
-import { debugLog } from './debugLog.ts';
+import { debugLog } from '../base/debugLog.ts';
 import type { ThemeMode } from './theme.ts';
 
 /** The mode a toggle switches to. */

@@ -1,13 +1,21 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
-import type { PageRoute, RootNavigator } from './types.ts';
+import type { PageDirectory, PageRoute, RootNavigator } from './types.ts';
 
 const NavigatorContext = createContext<RootNavigator | null>(null);
 const PageRouteContext = createContext<PageRoute | null>(null);
+const PageDirectoryContext = createContext<PageDirectory | null>(null);
 
 export function useNavigator(): RootNavigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside the root navigator');
   return navigator;
+}
+
+/** The builders of every page, for opening another page. */
+export function usePages(): PageDirectory {
+  const pages = useContext(PageDirectoryContext);
+  if (!pages) throw new Error('usePages outside the root navigator');
+  return pages;
 }
 
 /** The route of the page this component is rendered in; pages register their tracks under it. */
@@ -44,28 +52,30 @@ export function useBackCloses(open: boolean, close: () => void): void {
  * Every route of the stack stays mounted; only the top one is visible and reachable, so the pages below keep
  * their state and scroll positions.
  */
-export function NavigatorView({ navigator }: { navigator: RootNavigator }) {
+export function NavigatorView({ navigator, pages }: { navigator: RootNavigator; pages: PageDirectory }) {
   const stack = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.stack,
   );
   return (
     <NavigatorContext.Provider value={navigator}>
-      {stack.map((route, index) => {
-        const onTop = index === stack.length - 1;
-        return (
-          <div
-            key={route.id}
-            className={index === 0 ? 'page-layer page-layer--root' : 'page-layer page-layer--pushed'}
-            data-page-address={route.address}
-            data-on-top={onTop}
-            aria-hidden={onTop ? undefined : true}
-            inert={!onTop}
-          >
-            <PageRouteContext.Provider value={route}>{route.render()}</PageRouteContext.Provider>
-          </div>
-        );
-      })}
+      <PageDirectoryContext.Provider value={pages}>
+        {stack.map((route, index) => {
+          const onTop = index === stack.length - 1;
+          return (
+            <div
+              key={route.id}
+              className={index === 0 ? 'page-layer page-layer--root' : 'page-layer page-layer--pushed'}
+              data-page-address={route.address}
+              data-on-top={onTop}
+              aria-hidden={onTop ? undefined : true}
+              inert={!onTop}
+            >
+              <PageRouteContext.Provider value={route}>{route.render()}</PageRouteContext.Provider>
+            </div>
+          );
+        })}
+      </PageDirectoryContext.Provider>
     </NavigatorContext.Provider>
   );
 }

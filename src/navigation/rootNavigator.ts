@@ -1,4 +1,5 @@
 import type { NavigatorObserver, PageRoute, RootNavigator } from './types.ts';
+import { ListenerSet } from '../base/listenerSet.ts';
 
 interface HistoryState {
   avazonDepth: number;
@@ -46,7 +47,7 @@ const BACK_ANSWER_WAIT_MS = 400;
 export class PageStackNavigator implements RootNavigator {
   private routes: PageRoute[];
   private readonly observers = new Set<NavigatorObserver>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private readonly history: HistoryPort;
   private readonly stopListening: () => void;
   private overlays: (() => void)[] = [];
@@ -142,8 +143,7 @@ export class PageStackNavigator implements RootNavigator {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   dispose(): void {
@@ -186,7 +186,7 @@ export class PageStackNavigator implements RootNavigator {
 
   private announce(notify: (observer: NavigatorObserver) => void): void {
     for (const observer of [...this.observers]) notify(observer);
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,5 +1,5 @@
 import { FileSystemError, type FileSystemPort } from '../native/fileSystem.ts';
-import { InvalidArgumentError } from './invalidArgumentError.ts';
+import { InvalidArgumentError } from '../base/invalidArgumentError.ts';
 import type { ThemeMode } from './theme.ts';
 
 export const THEME_MODE_FILE = '.avazon_theme_mode';

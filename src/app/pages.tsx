@@ -1,15 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { PageScaffold } from '../../ui/PageScaffold.tsx';
-import { newRouteId } from './rootNavigator.ts';
-import type { PageRoute } from './types.ts';
-
-/** What a page may take from the session of the page that opened it. */
-export interface PageInputs {
-  accessToken: string | null;
-  themeToggle: () => void;
-  onSignOut?: () => void;
-  onSignInRequested?: () => void;
-}
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { newRouteId } from '../navigation/rootNavigator.ts';
+import type { PageDirectory, PageInputs, PageRoute } from '../navigation/types.ts';
 
 function route(
   prefix: string,
@@ -42,12 +34,12 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
   };
 }
 
-const AccountPanelPlaceholder = lazyPage(() => import('../../account/AccountPanelPlaceholder.tsx'));
+const AccountPanelPlaceholder = lazyPage(() => import('../account/AccountPanelPlaceholder.tsx'));
 
-const TopsPage = lazyPage(() => import('../../catalog/tops/TopsPage.tsx'));
+const TopsPage = lazyPage(() => import('../catalog/tops/TopsPage.tsx'));
 
 /** Builders of every pushed page, so that taps and addresses open the same routes. */
-export const pages = {
+export const pages: PageDirectory = {
   post: (_inputs: PageInputs, postId: number) => titleOnly('post', `/post/${postId}`, 'پست'),
   video: (_inputs: PageInputs, postId: number) => titleOnly('video', `/video/${postId}`, 'ویدیو'),
   artist: (_inputs: PageInputs, artistId: number) => titleOnly('artist', `/artist/${artistId}`, 'هنرمند'),

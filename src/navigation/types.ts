@@ -31,3 +31,30 @@ export interface RootNavigator {
   addObserver(observer: NavigatorObserver): () => void;
   subscribe(listener: () => void): () => void;
 }
+
+/** What a page may take from the session of the page that opened it. */
+export interface PageInputs {
+  accessToken: string | null;
+  themeToggle: () => void;
+  onSignOut?: () => void;
+  onSignInRequested?: () => void;
+}
+
+/**
+ * Builders of every pushed page. The app's page table implements it, so that a feature opens another feature's
+ * page without importing it, and taps and addresses build the same routes.
+ */
+export interface PageDirectory {
+  post(inputs: PageInputs, postId: number): PageRoute;
+  video(inputs: PageInputs, postId: number): PageRoute;
+  artist(inputs: PageInputs, artistId: number): PageRoute;
+  playlist(inputs: PageInputs, playlistId: number): PageRoute;
+  categoryPosts(inputs: PageInputs, category: string, title?: string): PageRoute;
+  categories(inputs: PageInputs): PageRoute;
+  downloads(inputs: PageInputs): PageRoute;
+  profile(inputs: PageInputs, handle: string): PageRoute;
+  accountPanel(inputs: PageInputs): PageRoute;
+  followedReleases(inputs: PageInputs): PageRoute;
+  playlists(inputs: PageInputs): PageRoute;
+  tops(inputs: PageInputs): PageRoute;
+}

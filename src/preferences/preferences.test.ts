@@ -6,7 +6,7 @@ import { FileSystemError, type FileSystemPort } from '../native/fileSystem.ts';
 import { NodeFileSystem } from '../native/nodeFileSystem.ts';
 import { OpfsFileSystem } from '../native/opfsFileSystem.ts';
 import { ENTRY_MARKER_FILE, EntryMarkerStore, THEME_MODE_FILE, ThemePreferenceStore } from './preferences.ts';
-import { InvalidArgumentError } from './invalidArgumentError.ts';
+import { InvalidArgumentError } from '../base/invalidArgumentError.ts';
 import type { ThemeMode } from './theme.ts';
 
 let parent: string;
