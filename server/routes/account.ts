@@ -1,5 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import { gregorianToJalali } from '../../src/account/jalaliCalendar.ts';
+import { gregorianToJalali } from '../../src/shared/jalaliCalendar.ts';
 import type { SiteContext } from '../context.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { RestError, type RestRouter } from '../rest.ts';

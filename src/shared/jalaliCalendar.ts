@@ -1,3 +1,5 @@
+// src/shared holds plain modules that both the app and the local site import: no DOM, no React, no imports.
+
 /**
  * The Persian (Jalali) calendar, arithmetic form: a year is a leap year by the 33-year cycle, which agrees with
  * the observed calendar for every year in the supported range.
