@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { TestSite } from '../server/testSite.ts';
+import type { TestSite } from '../server/testing/testSite.ts';
 import { expect, startTestSite, test } from './fixtures.ts';
 import { bottomBar } from './journeys.ts';
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
-import type { FaultSettings } from '../server/faults.ts';
-import { startSite, type TestSiteOptions } from '../server/testSite.ts';
+import type { FaultSettings } from '../server/testing/faults.ts';
+import { startSite, type TestSiteOptions } from '../server/testing/testSite.ts';
 
 export interface TestSite {
   url: string;

@@ -1,6 +1,6 @@
 // `npm run bench`: builds the app for production, serves it from a freshly seeded local site, prints the results.
 import { execFileSync } from 'node:child_process';
-import { startSite } from '../server/testSite.ts';
+import { startSite } from '../server/testing/testSite.ts';
 import { firstScreenChunks } from './bench/firstScreen.ts';
 import { lighthouseMedian } from './bench/lighthouse.ts';
 import { playerStartTable } from './bench/player.ts';

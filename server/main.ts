@@ -1,5 +1,5 @@
 import { buildSite } from './app.ts';
-import { readConfig } from './config.ts';
+import { readConfig } from './context/config.ts';
 
 const config = readConfig();
 const site = await buildSite(config);

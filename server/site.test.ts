@@ -4,13 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildSite } from './app.ts';
-import { readConfig, type SiteConfig } from './config.ts';
-import { MediaStore } from './media.ts';
-import { RestError, type RestRouter, type Site } from './rest.ts';
+import { readConfig, type SiteConfig } from './context/config.ts';
+import { MediaStore } from './context/media.ts';
+import { RestError, type RestRouter, type Site } from './http/rest.ts';
+import type { WebPages } from './http/webPages.ts';
 import type { RouteModule } from './routes/index.ts';
 import * as siteRoutes from './routes/site.ts';
 import * as siteSeed from './seed/site.ts';
-import type { WebPages } from './webPages.ts';
 
 const echo: RouteModule = {
   register(router: RestRouter) {

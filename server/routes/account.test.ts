@@ -5,10 +5,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildSite } from '../app.ts';
-import { readConfig } from '../config.ts';
-import type { Site } from '../rest.ts';
+import { readConfig } from '../context/config.ts';
+import { sessionMessages } from '../domain/sessions.ts';
+import type { Site } from '../http/rest.ts';
 import { accountMessages, CODE_TTL_MS, MAX_CODE_ATTEMPTS, VERIFICATION_TTL_MS } from './account.ts';
-import { sessionMessages } from '../sessions.ts';
 
 const DEMO_PHONE = '09121112233';
 const DEMO_PASSWORD = 'demo-password-1';

@@ -1,8 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { gregorianToJalali } from '../../src/shared/jalaliCalendar.ts';
-import type { SiteContext } from '../context.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
-import { RestError, type RestRouter } from '../rest.ts';
+import type { SiteContext } from '../context/siteContext.ts';
+import { hashPassword, verifyPassword } from '../domain/passwords.ts';
 import {
   endSession,
   newSecret,
@@ -11,7 +10,8 @@ import {
   secretHash,
   sessionMessages,
   startSession,
-} from '../sessions.ts';
+} from '../domain/sessions.ts';
+import { RestError, type RestRouter } from '../http/rest.ts';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const VERIFICATION_TTL_MS = 30 * 60 * 1000;

@@ -1,7 +1,14 @@
-import { homeItem, mediaAddress, pageCount, POST_ROW_SELECT, queryNumber, type PostRow } from '../catalog.ts';
-import type { SiteContext } from '../context.ts';
-import type { RestRouter } from '../rest.ts';
-import { requireUserId } from '../sessions.ts';
+import type { SiteContext } from '../context/siteContext.ts';
+import {
+  homeItem,
+  mediaAddress,
+  pageCount,
+  POST_ROW_SELECT,
+  queryNumber,
+  type PostRow,
+} from '../domain/catalog.ts';
+import { requireUserId } from '../domain/sessions.ts';
+import type { RestRouter } from '../http/rest.ts';
 
 interface CategoryRow {
   id: number;

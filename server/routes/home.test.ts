@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSite } from '../app.ts';
-import { readConfig } from '../config.ts';
-import type { Site } from '../rest.ts';
+import { readConfig } from '../context/config.ts';
+import type { Site } from '../http/rest.ts';
 
 const DEMO_PHONE = '09121112233';
 const DEMO_PASSWORD = 'demo-password-1';

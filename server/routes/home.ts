@@ -1,3 +1,4 @@
+import type { SiteContext } from '../context/siteContext.ts';
 import {
   homeItem,
   mediaAddress,
@@ -6,9 +7,8 @@ import {
   POST_ROW_SELECT,
   queryNumber,
   type PostRow,
-} from '../catalog.ts';
-import type { SiteContext } from '../context.ts';
-import type { RestRouter } from '../rest.ts';
+} from '../domain/catalog.ts';
+import type { RestRouter } from '../http/rest.ts';
 
 interface SectionRow {
   id: number;

@@ -1,6 +1,6 @@
-import type { SiteContext } from '../context.ts';
-import type { RestRouter } from '../rest.ts';
-import type { WebPages } from '../webPages.ts';
+import type { SiteContext } from '../context/siteContext.ts';
+import type { RestRouter } from '../http/rest.ts';
+import type { WebPages } from '../http/webPages.ts';
 import * as account from './account.ts';
 import * as catalog from './catalog.ts';
 import * as home from './home.ts';

@@ -1,5 +1,5 @@
-import type { SiteContext } from '../context.ts';
-import { RestError, type RestRouter } from '../rest.ts';
+import type { SiteContext } from '../context/siteContext.ts';
+import { RestError, type RestRouter } from '../http/rest.ts';
 
 const NO_SUCH_POST = 'مطلب مورد نظر پیدا نشد.';
 

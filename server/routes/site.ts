@@ -1,5 +1,5 @@
-import type { SiteContext } from '../context.ts';
-import type { RestRouter } from '../rest.ts';
+import type { SiteContext } from '../context/siteContext.ts';
+import type { RestRouter } from '../http/rest.ts';
 
 interface SiteSettingsRow {
   name: string;

@@ -1,5 +1,5 @@
-import type { SiteContext } from '../context.ts';
-import { hashPassword } from '../passwords.ts';
+import type { SiteContext } from '../context/siteContext.ts';
+import { hashPassword } from '../domain/passwords.ts';
 
 export const name = 'account';
 

@@ -1,5 +1,5 @@
-import type { SiteContext } from '../context.ts';
-import { DOWNLOAD_HOSTS } from '../media.ts';
+import { DOWNLOAD_HOSTS } from '../context/media.ts';
+import type { SiteContext } from '../context/siteContext.ts';
 import { DEMO_HANDLE } from './account.ts';
 import { artwork, tune, type Motif } from './artwork.ts';
 

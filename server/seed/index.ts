@@ -1,4 +1,4 @@
-import type { SiteContext } from '../context.ts';
+import type { SiteContext } from '../context/siteContext.ts';
 import * as account from './account.ts';
 import * as catalog from './catalog.ts';
 import * as site from './site.ts';

@@ -1,4 +1,4 @@
-import type { SiteContext } from '../context.ts';
+import type { SiteContext } from '../context/siteContext.ts';
 
 export const name = 'site';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { OutgoingHttpHeaders } from 'node:http';
-import type { FaultSettings } from './faults.ts';
-import { sendCutBody } from './faultReplies.ts';
+import { sendCutBody } from '../testing/faultReplies.ts';
+import type { FaultSettings } from '../testing/faults.ts';
 import { parseRange } from './ranges.ts';
 import type { SiteReply, SiteRequest } from './rest.ts';
 

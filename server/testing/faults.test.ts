@@ -6,11 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildSite } from './app.ts';
-import { readConfig } from './config.ts';
-import { MediaStore } from './media.ts';
-import type { RestRouter, Site } from './rest.ts';
-import type { RouteModule } from './routes/index.ts';
+import { buildSite } from '../app.ts';
+import { readConfig } from '../context/config.ts';
+import { MediaStore } from '../context/media.ts';
+import type { RestRouter, Site } from '../http/rest.ts';
+import type { RouteModule } from '../routes/index.ts';
 import { startSite } from './testSite.ts';
 
 interface Got {

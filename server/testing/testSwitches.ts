@@ -1,6 +1,6 @@
+import type { Site } from '../http/rest.ts';
 import { FaultSettingsError, parseFaultSettings, type FaultSwitches } from './faults.ts';
 import type { RequestCounter } from './requestCounter.ts';
-import type { Site } from './rest.ts';
 
 /**
  * `/__faults` and the request counter for browser tests. Without the faults setting every `/__` address is

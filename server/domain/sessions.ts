@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { SiteContext } from './context.ts';
-import { RestError } from './rest.ts';
+import type { SiteContext } from '../context/siteContext.ts';
+import { RestError } from '../http/rest.ts';
 
 export const REFRESH_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 

@@ -1,9 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FaultSettings, FaultSwitches } from './faults.ts';
-import { sendCutBody, sendServerError } from './faultReplies.ts';
-import type { RequestCounter } from './requestCounter.ts';
-import { NO_ROUTE_MESSAGE, RestError, splitRoute } from './rest.ts';
+import { sendCutBody, sendServerError } from '../testing/faultReplies.ts';
+import type { FaultSettings, FaultSwitches } from '../testing/faults.ts';
+import type { RequestCounter } from '../testing/requestCounter.ts';
 import type { RestRouter, Site, SiteReply, SiteRequest } from './rest.ts';
+import { NO_ROUTE_MESSAGE, RestError, splitRoute } from './rest.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;

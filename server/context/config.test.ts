@@ -1,4 +1,5 @@
 // @vitest-environment node
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readConfig } from './config.ts';
@@ -17,7 +18,10 @@ describe('readConfig', () => {
     });
     expect(path.basename(config.dataDir)).toBe('.data');
     expect(path.basename(config.appDir)).toBe('dist');
-    expect(path.dirname(config.dataDir)).toBe(path.dirname(config.appDir));
+    // Both sit in the repository folder, wherever this module lives inside it.
+    const root = path.dirname(config.dataDir);
+    expect(path.dirname(config.appDir)).toBe(root);
+    expect(fs.existsSync(path.join(root, 'package.json'))).toBe(true);
   });
 
   it('reads every setting', () => {

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { runSeeds, type SeedArea } from '../seed/index.ts';
 import { readConfig } from './config.ts';
-import type { SiteContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { MediaStore } from './media.ts';
-import { runSeeds, type SeedArea } from './seed/index.ts';
+import type { SiteContext } from './siteContext.ts';
 
 const dirs: string[] = [];
 function tempDir(): string {

@@ -1,8 +1,8 @@
 import type { Http2Stream } from 'node:http2';
 import { constants } from 'node:http2';
 import type { OutgoingHttpHeaders } from 'node:http';
+import type { SiteReply } from '../http/rest.ts';
 import { SERVER_ERROR_HTML } from './faults.ts';
-import type { SiteReply } from './rest.ts';
 
 /** The 500 page a broken PHP host sends: HTML, not JSON. */
 export function sendServerError(reply: SiteReply): SiteReply {

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import type { Http2Session } from 'node:http2';
 import path from 'node:path';
-import { buildSite } from './app.ts';
-import { certificateFiles } from './certificate.ts';
-import { readConfig, type SiteConfig } from './config.ts';
-import type { Site } from './rest.ts';
+import { buildSite } from '../app.ts';
+import { readConfig, type SiteConfig } from '../context/config.ts';
+import { certificateFiles } from '../http/certificate.ts';
+import type { Site } from '../http/rest.ts';
 
 export interface TestSiteOptions {
   /** A fresh temporary folder when absent; it is removed on `close` then. */

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { sendServerError } from '../testing/faultReplies.ts';
+import type { FaultSwitches } from '../testing/faults.ts';
 import { contentTypeOf } from './contentTypes.ts';
-import type { FaultSwitches } from './faults.ts';
-import { sendServerError } from './faultReplies.ts';
 import { sendFile } from './files.ts';
 import type { Site } from './rest.ts';
 import { safeSegments } from './sitePaths.ts';

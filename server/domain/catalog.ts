@@ -1,4 +1,4 @@
-import type { SiteContext } from './context.ts';
+import type { SiteContext } from '../context/siteContext.ts';
 
 /** A stored media column as an address: absolute ones (download hosts) as they are, paths on the site. */
 export function mediaAddress(ctx: SiteContext, stored: string): string {
