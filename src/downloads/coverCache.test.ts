@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeFileSystem } from '../native/nodeFileSystem.ts';
+import { NodeFileSystem } from '../native/testing/nodeFileSystem.ts';
 import { COVER_DIRECTORY, CoverCache, coverFileName, fnv1a32, isCoverFresh } from './coverCache.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

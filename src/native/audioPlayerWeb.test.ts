@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerWebAudioPlayer, type AudioElementPort, type MediaSessionPort } from './audioPlayerWeb.ts';
 import { methodChannel, setNativeHandler } from './channel.ts';
 import { fileAddress } from './fileAddress.ts';
-import { NodeFileSystem } from './nodeFileSystem.ts';
+import { NodeFileSystem } from './testing/nodeFileSystem.ts';
 
 /** An audio element whose media events the test fires by hand. */
 class FakeAudio extends EventTarget {

@@ -2,8 +2,8 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fileSystemContractCases, outcome } from './fileSystemContract.ts';
-import { NodeFileSystem } from './nodeFileSystem.ts';
+import { fileSystemContractCases, outcome } from './testing/fileSystemContract.ts';
+import { NodeFileSystem } from './testing/nodeFileSystem.ts';
 import { OpfsFileSystem } from './opfsFileSystem.ts';
 
 let parent: string;

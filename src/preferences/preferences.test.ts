@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileSystemError, type FileSystemPort } from '../native/fileSystem.ts';
-import { NodeFileSystem } from '../native/nodeFileSystem.ts';
+import { NodeFileSystem } from '../native/testing/nodeFileSystem.ts';
 import { OpfsFileSystem } from '../native/opfsFileSystem.ts';
 import { ENTRY_MARKER_FILE, EntryMarkerStore, THEME_MODE_FILE, ThemePreferenceStore } from './preferences.ts';
 import { InvalidArgumentError } from '../base/invalidArgumentError.ts';

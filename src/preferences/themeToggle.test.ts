@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileSystemError, type FileSystemPort } from '../native/fileSystem.ts';
-import { NodeFileSystem } from '../native/nodeFileSystem.ts';
+import { NodeFileSystem } from '../native/testing/nodeFileSystem.ts';
 import { THEME_MODE_FILE, ThemePreferenceStore } from './preferences.ts';
 import { ThemeSaveChain, toggledMode } from './themeToggle.ts';
 

@@ -1,4 +1,4 @@
-import { FileSystemError, type FileSystemPort } from './fileSystem.ts';
+import { FileSystemError, type FileSystemPort } from '../fileSystem.ts';
 
 /**
  * What every file-system port must do, as data: each case runs against a fresh, empty port and yields a plain

@@ -6,8 +6,8 @@ import {
   guardedFileSystemCall,
   type FileStat,
   type FileSystemPort,
-} from './fileSystem.ts';
-import { filePath, pathSegments } from './filePath.ts';
+} from '../fileSystem.ts';
+import { filePath, pathSegments } from '../filePath.ts';
 
 /** The file-system port over a real folder, for tests. App code uses the Origin Private File System instead. */
 export class NodeFileSystem implements FileSystemPort {
