@@ -358,6 +358,23 @@ describe('the built app', () => {
   });
 });
 
+describe('every reply', () => {
+  it.each([
+    ['GET', '/wp-api/echo/1', undefined],
+    ['GET', '/wp-api/nowhere', undefined],
+    ['POST', '/wp-api/echo', '{not json'],
+    ['GET', '/media/audio/track%20one.mp3', undefined],
+    ['GET', '/media/missing.mp3', undefined],
+    ['GET', '/', undefined],
+    ['GET', '/assets/index-gone.js', undefined],
+    ['GET', '/__faults', undefined],
+  ] as const)('keeps the browser from guessing the type: %s %s', async (method, url, payload) => {
+    const headers = { 'content-type': 'application/json' };
+    const reply = await site.inject({ method, url, headers, ...(payload === undefined ? {} : { payload }) });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
 describe('the data folder', () => {
   it('keeps the certificate and the seed across starts', async () => {
     const dir = tempDir('restart');

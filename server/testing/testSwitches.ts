@@ -1,22 +1,31 @@
 import type { Site } from '../http/rest.ts';
-import { FaultSettingsError, parseFaultSettings, type FaultSwitches } from './faults.ts';
-import type { RequestCounter } from './requestCounter.ts';
+import { FaultSettingsError, FaultSwitches, parseFaultSettings } from './faults.ts';
+import { RequestCounter } from './requestCounter.ts';
+
+export interface TestSwitches {
+  faults: FaultSwitches;
+  counter: RequestCounter;
+}
 
 /**
- * `/__faults` and the request counter for browser tests. Without the faults setting every `/__` address is
- * refused, so a started site can never be switched into a broken state from outside.
+ * `/__faults` and the request counter for browser tests, returned for the REST and media handlers to consult.
+ * Without the faults setting there are none and every `/__` address is refused, so a started site can never be
+ * switched into a broken state from outside.
  */
-export function mountTestSwitches(
-  site: Site,
-  switches: { faults: FaultSwitches; counter: RequestCounter } | null,
-) {
-  if (switches === null) {
+export function mountTestSwitches(site: Site, enabled: boolean): TestSwitches | null {
+  if (!enabled) {
     site.all('/__*', (_request, reply) =>
       reply.code(404).send({ code: 'faults_disabled', message: 'Test switches are off; set AVAZON_FAULTS.' }),
     );
-    return;
+    return null;
   }
-  const { faults, counter } = switches;
+  const faults = new FaultSwitches();
+  const counter = new RequestCounter();
+  site.addHook('onRequest', (request, _reply, done) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    if (!pathname.startsWith('/__')) counter.countPath(pathname);
+    done();
+  });
   site.post('/__faults', (request, reply) => {
     try {
       faults.set(parseFaultSettings(request.body));
@@ -41,4 +50,5 @@ export function mountTestSwitches(
     counter.reset();
     return reply.code(204).send();
   });
+  return { faults, counter };
 }
