@@ -4,11 +4,6 @@ import path from 'node:path';
 /** Host names of the download server; the app moves addresses on them onto its own origin. */
 export const DOWNLOAD_HOSTS = ['dl.avazon.local', 'dl2.avazon.local'] as const;
 
-export interface MediaUrlOptions {
-  /** Address the file on the download server instead of the site itself. */
-  downloadHost?: boolean;
-}
-
 /**
  * The media folder of the data folder, served under `/media/`. Store relative paths in the database and build
  * addresses with `url` when replying: the port is known only once the site listens.
@@ -34,10 +29,9 @@ export class MediaStore {
     return this.port === 443 ? `https://${this.host}` : `https://${this.host}:${this.port}`;
   }
 
-  url(relPath: string, options: MediaUrlOptions = {}): string {
+  url(relPath: string): string {
     const encoded = splitRelative(relPath).map(encodeURIComponent).join('/');
-    const origin = options.downloadHost ? `https://${DOWNLOAD_HOSTS[0]}` : this.origin();
-    return `${origin}/media/${encoded}`;
+    return `${this.origin()}/media/${encoded}`;
   }
 
   /** The file's place on disk; refuses paths that would leave the media folder. */

@@ -51,11 +51,10 @@ function* filesUnder(dir: string): Generator<string> {
 
 /**
  * Writes a brotli and a gzip copy next to each compressible file of the built app, where the copy is missing or
- * older than the file, and keeps a copy only when it is smaller. Returns how many copies were written.
+ * older than the file, and keeps a copy only when it is smaller.
  */
-export function precompressApp(appDir: string): number {
-  if (!fs.existsSync(appDir)) return 0;
-  let written = 0;
+export function precompressApp(appDir: string): void {
+  if (!fs.existsSync(appDir)) return;
   for (const file of filesUnder(appDir)) {
     if (!isCompressible(file)) continue;
     const stat = fs.statSync(file);
@@ -68,13 +67,11 @@ export function precompressApp(appDir: string): number {
       const packed = compress(name, data);
       if (packed.length < data.length) {
         fs.writeFileSync(copy, packed);
-        written += 1;
       } else if (copyStat) {
         fs.rmSync(copy);
       }
     }
   }
-  return written;
 }
 
 /** Encodings the client takes, from `Accept-Encoding`; a "q=0" refuses one. */

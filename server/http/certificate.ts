@@ -11,7 +11,7 @@ export interface SiteCertificate {
   spkiHash: string;
 }
 
-export function certificateFiles(dataDir: string): { key: string; cert: string; spki: string } {
+function certificateFiles(dataDir: string): { key: string; cert: string; spki: string } {
   return {
     key: path.join(dataDir, 'tls', 'key.pem'),
     cert: path.join(dataDir, 'tls', 'cert.pem'),

@@ -1,11 +1,11 @@
-import type { IncomingHttpHeaders, Http2SecureServer } from 'node:http2';
+import type { Http2SecureServer } from 'node:http2';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
 
 export type Site = FastifyInstance<Http2SecureServer>;
 export type SiteRequest = FastifyRequest<RouteGenericInterface, Http2SecureServer>;
 export type SiteReply = FastifyReply<RouteGenericInterface, Http2SecureServer>;
 
-export type RestMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type RestMethod = 'GET' | 'POST' | 'DELETE';
 
 export interface RestRequest {
   /** The matched route path, without leading or trailing "/" (`posts/12`, `avazon/v1/explore`). */
@@ -20,7 +20,7 @@ export interface RestRequest {
   body: unknown;
   /** The bearer token of the `Authorization` header (`""` for a bare "Bearer "), `null` when there is none. */
   token: string | null;
-  headers: IncomingHttpHeaders;
+  /** The request itself, for what the fields above leave out: other headers, a multipart body. */
   request: SiteRequest;
   /** Set a status with `reply.code(201)` before returning; the returned value is still sent as JSON. */
   reply: SiteReply;
@@ -85,10 +85,6 @@ export class RestRouter {
 
   post(pattern: string, handler: RestHandler): this {
     return this.add('POST', pattern, handler);
-  }
-
-  patch(pattern: string, handler: RestHandler): this {
-    return this.add('PATCH', pattern, handler);
   }
 
   delete(pattern: string, handler: RestHandler): this {

@@ -132,7 +132,6 @@ async function answer(
       query: address.query,
       body: request.body,
       token: bearerToken(request.headers.authorization),
-      headers: request.headers,
       request,
       reply,
     });

@@ -239,9 +239,6 @@ describe('startSite', () => {
     expect(url.protocol).toBe('https:');
     expect(url.hostname).toBe('localhost');
     expect(Number(url.port)).toBeGreaterThan(0);
-    expect(started.spkiHash).toBe(
-      fs.readFileSync(path.join(started.dataDir, 'cert-spki.txt'), 'utf8').trim(),
-    );
     const index = await new Promise<string>((resolve, reject) => {
       https
         .get(

@@ -4,7 +4,6 @@ import type { Http2Session } from 'node:http2';
 import path from 'node:path';
 import { buildSite } from '../app.ts';
 import { readConfig, type SiteConfig } from '../context/config.ts';
-import { certificateFiles } from '../http/certificate.ts';
 import type { Site } from '../http/rest.ts';
 
 export interface TestSiteOptions {
@@ -19,8 +18,6 @@ export interface TestSiteOptions {
 export interface TestSite {
   /** `https://localhost:<port>/` */
   url: string;
-  /** For Chromium's `--ignore-certificate-errors-spki-list`. */
-  spkiHash: string;
   dataDir: string;
   site: Site;
   close(): Promise<void>;
@@ -57,7 +54,6 @@ export async function startSite(options: TestSiteOptions = {}): Promise<TestSite
   const port = address !== null && typeof address === 'object' ? address.port : config.port;
   return {
     url: `https://${config.host}:${port}/`,
-    spkiHash: fs.readFileSync(certificateFiles(dataDir).spki, 'utf8').trim(),
     dataDir,
     site,
     async close() {
