@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fileSystemContractCases, outcome } from './testing/fileSystemContract.ts';
+import { checkContractCase, fileSystemContractCases, outcome } from './testing/fileSystemContract.ts';
 import { NodeFileSystem } from './testing/nodeFileSystem.ts';
 import { OpfsFileSystem } from './opfsFileSystem.ts';
 
@@ -19,10 +19,10 @@ afterEach(async () => {
 });
 
 describe('NodeFileSystem', () => {
-  it.each(fileSystemContractCases)('$name', async ({ run, expected }) => {
+  it.each(fileSystemContractCases)('$name', async (contractCase) => {
     const fs = new NodeFileSystem(root);
     await fs.ensureDirectory('');
-    expect(await run(fs)).toEqual(expected);
+    await checkContractCase(contractCase, fs);
   });
 
   it('never writes outside its folder', async () => {
@@ -58,5 +58,32 @@ describe('OpfsFileSystem without a support directory', () => {
       kind: 'io',
       message: 'no support directory',
     });
+  });
+});
+
+// The browser runs the contract with this comparison alone, so a lenient one would pass a broken port there.
+describe('checkContractCase', () => {
+  const port = new NodeFileSystem('unused');
+  const check = (actual: unknown, expected: unknown) =>
+    checkContractCase({ name: 'a case', run: async () => actual, expected }, port);
+
+  it.each([
+    ['a string for a number', '8', 8, 'at the top: got "8", expected 8'],
+    ['a shorter list', [1, 2], [1, 2, 3], 'at the top: got [1,2], expected [1,2,3]'],
+    ['a different item', [['a'], ['b']], [['a'], ['c']], 'at [1][0]: got "b", expected "c"'],
+    ['a missing key', {}, { value: undefined }, 'at the top: got {}, expected {"value":"undefined"}'],
+    ['an extra key', { value: 1, more: 2 }, { value: 1 }, 'at the top: got {"value":1,"more":2}'],
+    ['null for an object', { ok: null }, { ok: {} }, 'at ["ok"]: got null, expected {}'],
+    ['a list for an object', [], {}, 'at the top: got [], expected {}'],
+    ['bytes for their values', new Uint8Array([1]), [1], 'at the top: got {"0":1}, expected [1]'],
+  ])('refuses %s, naming where', async (_name, actual, expected, message) => {
+    await expect(check(actual, expected)).rejects.toThrow(message);
+  });
+
+  it('passes equal plain data, undefined values and NaN included', async () => {
+    await check(
+      [{ value: undefined }, { failed: 'io' }, null, NaN, ['x', 1]],
+      [{ value: undefined }, { failed: 'io' }, null, NaN, ['x', 1]],
+    );
   });
 });

@@ -2,7 +2,8 @@ import { FileSystemError, type FileSystemPort } from '../fileSystem.ts';
 
 /**
  * What every file-system port must do, as data: each case runs against a fresh, empty port and yields a plain
- * value to compare with `expected`, so the same table serves Vitest on Node and a test in the browser.
+ * value to compare with `expected`, so the same table serves Vitest on Node and a test in the browser, which
+ * has no test library: `checkContractCase` is the one comparison both use.
  */
 export interface FileSystemContractCase {
   name: string;
@@ -21,10 +22,76 @@ export async function outcome(call: Promise<unknown>): Promise<Outcome> {
   }
 }
 
+/** Runs one case against a fresh port and throws, naming the first place that differs, when the port fails it. */
+export async function checkContractCase(
+  { run, expected }: FileSystemContractCase,
+  fs: FileSystemPort,
+): Promise<void> {
+  const actual = await run(fs);
+  const difference = firstDifference(actual, expected, '');
+  if (difference !== null) {
+    throw new Error(
+      `at ${difference.at || 'the top'}: got ${show(difference.actual)}, expected ${show(difference.expected)}`,
+    );
+  }
+}
+
+interface Difference {
+  at: string;
+  actual: unknown;
+  expected: unknown;
+}
+
+/**
+ * Arrays and plain objects compare by their items and own keys (a key set to undefined is not a missing key),
+ * everything else with Object.is: the cases yield plain data, never bytes or Blobs themselves.
+ */
+function firstDifference(actual: unknown, expected: unknown, at: string): Difference | null {
+  if (Array.isArray(expected) && Array.isArray(actual)) {
+    if (actual.length !== expected.length) return { at, actual, expected };
+    for (const [index, item] of expected.entries()) {
+      const inner = firstDifference(actual[index], item, `${at}[${index}]`);
+      if (inner) return inner;
+    }
+    return null;
+  }
+  if (isPlainObject(expected) && isPlainObject(actual)) {
+    const keys = Object.keys(expected);
+    if (Object.keys(actual).length !== keys.length || !keys.every((key) => Object.hasOwn(actual, key))) {
+      return { at, actual, expected };
+    }
+    for (const key of keys) {
+      const inner = firstDifference(actual[key], expected[key], `${at}[${JSON.stringify(key)}]`);
+      if (inner) return inner;
+    }
+    return null;
+  }
+  return Object.is(actual, expected) ? null : { at, actual, expected };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+}
+
+function show(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  return JSON.stringify(value, (_key, inner: unknown) => (inner === undefined ? 'undefined' : inner));
+}
+
 const bytes = (...values: number[]) => new Uint8Array(values);
 
 const invalidFolderPaths = ['.', '..', '../outside', 'a/../b', '/a', 'a/', 'a//b', 'a/./b'];
 const invalidFilePaths = ['', ...invalidFolderPaths];
+
+/** Keyed by path, so that a failure names the path that got through. */
+async function outcomesByPath(
+  paths: string[],
+  invoke: (path: string) => Promise<unknown>,
+): Promise<Record<string, Outcome>> {
+  const outcomes: Record<string, Outcome> = {};
+  for (const path of paths) outcomes[path] = await outcome(invoke(path));
+  return outcomes;
+}
 
 const callsWithPath: [string, (fs: FileSystemPort, path: string) => Promise<unknown>][] = [
   ['readText', (fs, path) => fs.readText(path)],
@@ -206,20 +273,12 @@ export const fileSystemContractCases: FileSystemContractCase[] = [
   },
   ...callsWithPath.map(([call, invoke]): FileSystemContractCase => ({
     name: `refuses paths with empty, "." or ".." segments in ${call}`,
-    run: async (fs) => {
-      const results: Outcome[] = [];
-      for (const path of invalidFilePaths) results.push(await outcome(invoke(fs, path)));
-      return results;
-    },
-    expected: invalidFilePaths.map(() => ({ failed: 'io' })),
+    run: (fs) => outcomesByPath(invalidFilePaths, (path) => invoke(fs, path)),
+    expected: Object.fromEntries(invalidFilePaths.map((path) => [path, { failed: 'io' }])),
   })),
   ...callsWithFolder.map(([call, invoke]): FileSystemContractCase => ({
     name: `refuses folder paths with empty, "." or ".." segments in ${call}`,
-    run: async (fs) => {
-      const results: Outcome[] = [];
-      for (const path of invalidFolderPaths) results.push(await outcome(invoke(fs, path)));
-      return results;
-    },
-    expected: invalidFolderPaths.map(() => ({ failed: 'io' })),
+    run: (fs) => outcomesByPath(invalidFolderPaths, (path) => invoke(fs, path)),
+    expected: Object.fromEntries(invalidFolderPaths.map((path) => [path, { failed: 'io' }])),
   })),
 ];
