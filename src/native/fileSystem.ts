@@ -1,6 +1,7 @@
 /**
  * The app's private file storage. Paths are "/"-separated and relative to the support directory.
- * The browser side is the Origin Private File System; tests use a real temporary folder.
+ * The browser side is the Origin Private File System; tests also use a real temporary folder through Node. Both
+ * keep the contract table of `testing/fileSystemContract.ts`: Vitest runs it on Node, a browser test on OPFS.
  */
 export interface FileStat {
   size: number;

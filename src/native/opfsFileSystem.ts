@@ -20,7 +20,12 @@ interface FileEntry {
 
 /** The file-system port on the Origin Private File System, whose root is the app's support directory. */
 export class OpfsFileSystem implements FileSystemPort {
-  private root: FileSystemDirectoryHandle | null = null;
+  private root: FileSystemDirectoryHandle | null;
+
+  /** Without a folder, the origin's own root, opened on first use; a test hands in an empty folder of its own. */
+  constructor(root: FileSystemDirectoryHandle | null = null) {
+    this.root = root;
+  }
 
   readText(path: string): Promise<string> {
     return guarded(async () => (await (await this.existingFile(path)).handle.getFile()).text());
@@ -116,10 +121,7 @@ export class OpfsFileSystem implements FileSystemPort {
   }
 
   private async rootFolder(): Promise<FileSystemDirectoryHandle> {
-    if (this.root) return this.root;
-    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-    if (typeof storage?.getDirectory !== 'function') throw new FileSystemError('io', 'no support directory');
-    this.root = await storage.getDirectory();
+    this.root ??= await originPrivateRoot();
     return this.root;
   }
 
@@ -140,6 +142,12 @@ export class OpfsFileSystem implements FileSystemPort {
     const folder = await this.folder(segments, true);
     return { folder, name, handle: await folder.getFileHandle(name, { create: true }) };
   }
+}
+
+async function originPrivateRoot(): Promise<FileSystemDirectoryHandle> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (typeof storage?.getDirectory !== 'function') throw new FileSystemError('io', 'no support directory');
+  return storage.getDirectory();
 }
 
 /** The new content replaces the file only when the stream closes, so readers never see half of it. */
