@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
 import type { JsonObject } from '../api/json.ts';
 import { useNavigator } from '../navigation/NavigatorView.tsx';
 import { BrightnessIcon, VisibilityIcon, VisibilityOffIcon } from '../ui/icons.ts';
@@ -6,52 +6,23 @@ import { IconButton } from '../ui/IconButton.tsx';
 import { showMessage } from '../ui/messages.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { AccountTextField } from './AccountTextField.tsx';
-import { digitsOnly, handleCharactersOnly } from './inputFilters.ts';
+import { RegistrationFlow, type DateField, type TextField } from './registrationFlow.ts';
 import {
   BIRTH_DAYS,
   BIRTH_MONTHS,
   BIRTH_YEARS,
-  CODE_LENGTH,
   GENDER_CHOICES,
   GENRES,
-  HANDLE_MAX_LENGTH,
-  MIN_GENRES,
-  PHONE_MAX_LENGTH,
-  completeRegistrationBody,
-  confirmationError,
-  debugCodeMessage,
-  fullNameError,
-  handleError,
-  isValidCode,
-  newPasswordError,
-  profileChoicesComplete,
   progressValue,
-  registrationMessages,
-  registrationPhoneError,
-  requiredReplyText,
-  stepFailureMessage,
-  toggleGenre,
-  type Gender,
   type RegistrationStep,
 } from './registrationRules.ts';
 import type { ApiClientPort } from './sessionLifecycle.ts';
 import './RegistrationPage.css';
-import { useMountedRef } from '../ui/useMountedRef.ts';
 
 export interface RegistrationPageProps {
   themeToggle: () => void;
   createClient: () => ApiClientPort;
   onRegistered: (reply: JsonObject) => void;
-}
-
-interface ProfileErrors {
-  fullName: string | null;
-  handle: string | null;
-}
-
-interface PasswordErrors {
-  password: string | null;
-  confirmation: string | null;
 }
 
 function StepHeader({ title, subtitle }: { title: string; subtitle: ReactNode }) {
@@ -121,134 +92,33 @@ const YEAR_CHOICES = numberChoices(BIRTH_YEARS);
 /** Five steps on one page; the site confirms the number, the last step returns a sign-in reply. */
 export function RegistrationPage({ themeToggle, createClient, onRegistered }: RegistrationPageProps) {
   const navigator = useNavigator();
-  const [client] = useState(createClient);
-  const [step, setStep] = useState<RegistrationStep>(0);
-  const [loading, setLoading] = useState(false);
-  const [obscurePasswords, setObscurePasswords] = useState(true);
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [fullName, setFullName] = useState('');
-  const [handle, setHandle] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [gender, setGender] = useState<Gender | null>(null);
-  const [birthDay, setBirthDay] = useState<number | null>(null);
-  const [birthMonth, setBirthMonth] = useState<number | null>(null);
-  const [birthYear, setBirthYear] = useState<number | null>(null);
-  const [genres, setGenres] = useState<string[]>([]);
-  const [requestId, setRequestId] = useState<string | null>(null);
-  const [verificationToken, setVerificationToken] = useState<string | null>(null);
-  const [phoneError, setPhoneError] = useState<string | null>(null);
-  const [profileErrors, setProfileErrors] = useState<ProfileErrors>({ fullName: null, handle: null });
-  const [passwordErrors, setPasswordErrors] = useState<PasswordErrors>({
-    password: null,
-    confirmation: null,
-  });
-  const busy = useRef(false);
-  const mounted = useMountedRef();
+  const [flow] = useState(() => new RegistrationFlow(createClient()));
+  const { step, form, errors, busy, passwordsShown } = useSyncExternalStore(flow.subscribe, flow.state);
+  const { dispatch } = flow;
+  useEffect(
+    () =>
+      flow.show({
+        showMessage,
+        registered: (reply) => {
+          navigator.pop();
+          onRegistered(reply);
+        },
+      }),
+    [flow, navigator, onRegistered],
+  );
 
-  /** A server step: one at a time, its failure shown as a message, `loading` cleared at the end. */
-  const serverStep = async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    try {
-      await work();
-    } catch (error) {
-      if (mounted.current) showMessage(stepFailureMessage(error));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  };
-
-  const sendCode = () => {
-    const error = registrationPhoneError(phone);
-    setPhoneError(error);
-    if (error) return;
-    void serverStep(async () => {
-      const reply = await client.post('register/request-code', { phone: phone.trim() });
-      setRequestId(requiredReplyText(reply, 'request_id', registrationMessages.requestCodeReplyInvalid));
-      if (!mounted.current) return;
-      setStep(1);
-      const debugCode = debugCodeMessage(reply);
-      if (debugCode) showMessage(debugCode);
-    });
-  };
-
-  const verifyCode = () => {
-    if (!isValidCode(code)) {
-      showMessage(registrationMessages.codeInvalid);
-      return;
-    }
-    void serverStep(async () => {
-      const reply = await client.post('register/verify-code', { request_id: requestId, code });
-      setVerificationToken(
-        requiredReplyText(reply, 'verification_token', registrationMessages.verifyReplyInvalid),
-      );
-      if (mounted.current) setStep(2);
-    });
-  };
-
-  const confirmProfile = () => {
-    const found = { fullName: fullNameError(fullName), handle: handleError(handle) };
-    setProfileErrors(found);
-    if (found.fullName || found.handle) return;
-    if (!profileChoicesComplete({ gender, birthDay, birthMonth, birthYear })) {
-      showMessage(registrationMessages.profileIncomplete);
-      return;
-    }
-    setStep(3);
-  };
-
-  const confirmGenres = () => {
-    if (genres.length < MIN_GENRES) {
-      showMessage(registrationMessages.tooFewGenres);
-      return;
-    }
-    setStep(4);
-  };
-
-  const complete = () => {
-    const found = {
-      password: newPasswordError(password),
-      confirmation: confirmationError(password, confirmation),
-    };
-    setPasswordErrors(found);
-    if (found.password || found.confirmation) return;
-    void serverStep(async () => {
-      const reply = await client.post(
-        'register/complete',
-        completeRegistrationBody({
-          verificationToken: verificationToken ?? '',
-          fullName,
-          handle,
-          gender: gender!,
-          birthYear: birthYear!,
-          birthMonth: birthMonth!,
-          birthDay: birthDay!,
-          genres,
-          password,
-          passwordConfirmation: confirmation,
-        }),
-      );
-      if (!mounted.current) return;
-      navigator.pop();
-      onRegistered(reply);
-    });
-  };
-
-  const actions = [sendCode, verifyCode, confirmProfile, confirmGenres, complete];
+  const typed = (field: TextField) => (text: string) => dispatch({ type: 'typed', field, text });
+  const choseDate = (field: DateField) => (value: number) => dispatch({ type: 'chose', field, value });
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    actions[step]!();
+    dispatch({ type: 'submitted' });
   };
 
   const eyeButton = (
     <IconButton
-      icon={obscurePasswords ? VisibilityIcon : VisibilityOffIcon}
-      label={obscurePasswords ? 'نمایش رمز عبور' : 'پنهان کردن رمز عبور'}
-      onClick={() => setObscurePasswords((value) => !value)}
+      icon={passwordsShown ? VisibilityOffIcon : VisibilityIcon}
+      label={passwordsShown ? 'پنهان کردن رمز عبور' : 'نمایش رمز عبور'}
+      onClick={() => dispatch({ type: 'passwordsToggled' })}
     />
   );
 
@@ -265,11 +135,11 @@ export function RegistrationPage({ themeToggle, createClient, onRegistered }: Re
           autoComplete="tel"
           enterKeyHint="send"
           ltr
-          value={phone}
-          onChange={(text) => setPhone(digitsOnly(text, PHONE_MAX_LENGTH, phone))}
-          error={phoneError}
+          value={form.phone}
+          onChange={typed('phone')}
+          error={errors.phone ?? null}
         />
-        <MainButton label="ارسال کد تأیید" loading={loading} />
+        <MainButton label="ارسال کد تأیید" loading={busy} />
       </>
     ),
     1: (
@@ -278,7 +148,7 @@ export function RegistrationPage({ themeToggle, createClient, onRegistered }: Re
           title="تأیید شماره موبایل"
           subtitle={
             <>
-              کد چهار رقمی ارسال شده به <bdi>{phone}</bdi> را وارد کنید.
+              کد چهار رقمی ارسال شده به <bdi>{form.phone}</bdi> را وارد کنید.
             </>
           }
         />
@@ -291,15 +161,15 @@ export function RegistrationPage({ themeToggle, createClient, onRegistered }: Re
           enterKeyHint="send"
           ltr
           centred
-          value={code}
-          onChange={(text) => setCode(digitsOnly(text, CODE_LENGTH, code))}
+          value={form.code}
+          onChange={typed('code')}
         />
-        <MainButton label="تأیید و ادامه" loading={loading} />
+        <MainButton label="تأیید و ادامه" loading={busy} />
         <button
           type="button"
           className="registration__text-button"
-          disabled={loading}
-          onClick={() => setStep(0)}
+          disabled={busy}
+          onClick={() => dispatch({ type: 'steppedBack' })}
         >
           ویرایش شماره
         </button>
@@ -314,9 +184,9 @@ export function RegistrationPage({ themeToggle, createClient, onRegistered }: Re
             label="نام و نام خانوادگی"
             labelPlacement="inside"
             autoComplete="name"
-            value={fullName}
-            onChange={setFullName}
-            error={profileErrors.fullName}
+            value={form.fullName}
+            onChange={typed('fullName')}
+            error={errors.fullName ?? null}
           />
           <AccountTextField
             id="registrationHandle"
@@ -324,43 +194,43 @@ export function RegistrationPage({ themeToggle, createClient, onRegistered }: Re
             labelPlacement="inside"
             autoComplete="username"
             ltr
-            value={handle}
-            onChange={(text) => setHandle(handleCharactersOnly(text, HANDLE_MAX_LENGTH, handle))}
-            error={profileErrors.handle}
+            value={form.handle}
+            onChange={typed('handle')}
+            error={errors.handle ?? null}
           />
           <ChoiceMenu
             id="registrationGender"
             label="جنسیت"
-            value={gender}
+            value={form.gender}
             choices={GENDER_CHOICES}
-            onChange={setGender}
+            onChange={(value) => dispatch({ type: 'chose', field: 'gender', value })}
           />
           <p className="registration__caption">تاریخ تولد شمسی</p>
           <div className="registration__date-row">
             <ChoiceMenu
               id="registrationDay"
               label="روز"
-              value={birthDay}
+              value={form.birthDay}
               choices={DAY_CHOICES}
-              onChange={setBirthDay}
+              onChange={choseDate('birthDay')}
             />
             <ChoiceMenu
               id="registrationMonth"
               label="ماه"
-              value={birthMonth}
+              value={form.birthMonth}
               choices={MONTH_CHOICES}
-              onChange={setBirthMonth}
+              onChange={choseDate('birthMonth')}
             />
             <ChoiceMenu
               id="registrationYear"
               label="سال"
-              value={birthYear}
+              value={form.birthYear}
               choices={YEAR_CHOICES}
-              onChange={setBirthYear}
+              onChange={choseDate('birthYear')}
             />
           </div>
         </div>
-        <MainButton label="ادامه" loading={loading} />
+        <MainButton label="ادامه" loading={busy} />
       </>
     ),
     3: (
@@ -368,21 +238,21 @@ export function RegistrationPage({ themeToggle, createClient, onRegistered }: Re
         <StepHeader title="سلیقه موسیقی" subtitle="حداقل ۳ سبک را برای پیشنهادهای شخصی انتخاب کنید." />
         <div className="registration__genres" role="group" aria-label="سبک های موسیقی">
           {GENRES.map((label) => {
-            const chosen = genres.includes(label);
+            const chosen = form.genres.includes(label);
             return (
               <button
                 key={label}
                 type="button"
                 className="registration__genre"
                 aria-pressed={chosen}
-                onClick={() => setGenres((current) => toggleGenre(current, label))}
+                onClick={() => dispatch({ type: 'genreToggled', label })}
               >
                 {label}
               </button>
             );
           })}
         </div>
-        <MainButton label="ادامه" loading={loading} />
+        <MainButton label="ادامه" loading={busy} />
       </>
     ),
     4: (
@@ -393,27 +263,27 @@ export function RegistrationPage({ themeToggle, createClient, onRegistered }: Re
             id="registrationPassword"
             label="رمز عبور"
             labelPlacement="inside"
-            type={obscurePasswords ? 'password' : 'text'}
+            type={passwordsShown ? 'text' : 'password'}
             autoComplete="new-password"
             ltr
-            value={password}
-            onChange={setPassword}
-            error={passwordErrors.password}
+            value={form.password}
+            onChange={typed('password')}
+            error={errors.password ?? null}
             trailing={eyeButton}
           />
           <AccountTextField
             id="registrationConfirmation"
             label="تکرار رمز عبور"
             labelPlacement="inside"
-            type={obscurePasswords ? 'password' : 'text'}
+            type={passwordsShown ? 'text' : 'password'}
             autoComplete="new-password"
             ltr
-            value={confirmation}
-            onChange={setConfirmation}
-            error={passwordErrors.confirmation}
+            value={form.confirmation}
+            onChange={typed('confirmation')}
+            error={errors.confirmation ?? null}
           />
         </div>
-        <MainButton label="تکمیل ثبت نام" loading={loading} />
+        <MainButton label="تکمیل ثبت نام" loading={busy} />
       </>
     ),
   };
