@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerWebAudioPlayer, type AudioElementPort, type MediaSessionPort } from './audioPlayerWeb.ts';
-import { methodChannel, setNativeHandler } from './channel.ts';
+import { audioPlayerChannel } from './audioPlayerChannel.ts';
+import { appChannel, serveChannel } from './channel.ts';
 import { fileAddress } from './fileAddress.ts';
 import { NodeFileSystem } from './testing/nodeFileSystem.ts';
 
@@ -50,7 +51,7 @@ function fakeSession() {
   };
 }
 
-const channel = methodChannel('avazon/audio_player');
+const channel = appChannel(audioPlayerChannel);
 let folder: string;
 let fileSystem: NodeFileSystem;
 
@@ -61,8 +62,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.unstubAllGlobals();
-  setNativeHandler('avazon/audio_player', null);
-  channel.setMethodCallHandler(null);
+  serveChannel(audioPlayerChannel, null);
+  channel.setBackCallHandlers(null);
   await rm(folder, { recursive: true, force: true });
 });
 
@@ -86,9 +87,8 @@ function setup() {
   return { audio, session, act, created, revoked };
 }
 
-const play = (url: string) =>
-  channel.invokeMethod('play', { url, title: 'عنوان', artist: 'هنرمند', coverUrl: '' });
-const status = () => channel.invokeMethod<Record<string, unknown> | null>('status');
+const play = (url: string) => channel.invoke('play', { url, title: 'عنوان', artist: 'هنرمند', coverUrl: '' });
+const status = () => channel.invoke('status');
 
 describe('the web audio player', () => {
   it('reports nothing before a track, then the element state in whole milliseconds', async () => {
@@ -123,7 +123,7 @@ describe('the web audio player', () => {
     await play('https://site.test/a.mp3');
     audio.fire('ended');
     expect(await status()).toMatchObject({ completed: true, playing: false });
-    await channel.invokeMethod('seek', { position: 1500 });
+    await channel.invoke('seek', { position: 1500 });
     expect(audio.currentTime).toBe(1.5);
     expect(await status()).toMatchObject({ completed: false });
   });
@@ -150,7 +150,7 @@ describe('the web audio player', () => {
     await play('https://site.test/missing.mp3');
     fail(audio);
     expect(await status()).toMatchObject({ error: text, prepared: false });
-    await channel.invokeMethod('resume');
+    await channel.invoke('resume');
     expect((await status())?.error).toBe(text);
   });
 
@@ -160,7 +160,7 @@ describe('the web audio player', () => {
     await play('https://site.test/a.mp3');
     await vi.waitFor(async () => expect((await status())?.error).toBe('NotAllowedError: denied'));
     audio.playResult = () => Promise.resolve();
-    await channel.invokeMethod('resume');
+    await channel.invoke('resume');
     expect((await status())?.error).toBe('');
     audio.playResult = () => Promise.reject(new DOMException('replaced', 'AbortError'));
     await play('https://site.test/b.mp3');
@@ -176,7 +176,7 @@ describe('the web audio player', () => {
     await play('https://site.test/b.mp3');
     expect(revoked).toEqual(['blob:test/1']);
     await play(fileAddress('Avazon/downloads/آهنگ.mp3'));
-    await channel.invokeMethod('stop');
+    await channel.invoke('stop');
     expect(revoked).toEqual(['blob:test/1', 'blob:test/2']);
     expect(created).toHaveLength(2);
     expect(audio.src).toBe('');
@@ -195,9 +195,9 @@ describe('the web audio player', () => {
   it('pauses and resumes the element', async () => {
     const { audio } = setup();
     await play('https://site.test/a.mp3');
-    await channel.invokeMethod('pause');
+    await channel.invoke('pause');
     expect(audio.paused).toBe(true);
-    await channel.invokeMethod('resume');
+    await channel.invoke('resume');
     expect(audio.paused).toBe(false);
   });
 
@@ -212,9 +212,10 @@ describe('the web audio player', () => {
     );
     const { audio, session, act } = setup();
     const calls: string[] = [];
-    channel.setMethodCallHandler(async (method) => {
-      calls.push(method);
-      return null;
+    channel.setBackCallHandlers({
+      next: async () => void calls.push('next'),
+      previous: async () => void calls.push('previous'),
+      stop: async () => void calls.push('stop'),
     });
     await play('https://site.test/a.mp3');
     expect(session.metadata).toMatchObject({ title: 'عنوان', artist: 'هنرمند', artwork: [] });

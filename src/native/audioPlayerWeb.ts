@@ -1,6 +1,11 @@
-import { AUDIO_PLAYER_CHANNEL } from './channelNames.ts';
 import { describeError } from '../base/debugLog.ts';
-import { PlatformException, setNativeHandler, type NativeChannelEnd } from './channel.ts';
+import {
+  audioPlayerChannel,
+  type AudioPlayerBackCalls,
+  type AudioStatus,
+  type PlayArgs,
+} from './audioPlayerChannel.ts';
+import { PlatformException, serveChannel, type NativeChannelEnd } from './channel.ts';
 import { pathOfFileAddress } from './fileAddress.ts';
 import type { FileSystemPort } from './fileSystem.ts';
 import { supportDirectory } from './supportDirectory.ts';
@@ -36,13 +41,6 @@ export interface WebAudioPlayerOptions {
   objectUrls?: { create(blob: Blob): string; revoke(url: string): void };
 }
 
-interface PlayRequest {
-  url: string;
-  title: string;
-  artist: string;
-  coverUrl: string;
-}
-
 /**
  * The browser's side of "avazon/audio_player": one audio element, downloaded files played from blob
  * addresses, and the Media Session for the lock screen and media keys.
@@ -52,7 +50,7 @@ export class WebAudioPlayer {
   private readonly fileSystem: FileSystemPort;
   private readonly mediaSession: MediaSessionPort | null;
   private readonly objectUrls: { create(blob: Blob): string; revoke(url: string): void };
-  private readonly app: NativeChannelEnd;
+  private readonly app: NativeChannelEnd<AudioPlayerBackCalls>;
   private loaded = false;
   private prepared = false;
   private completed = false;
@@ -74,36 +72,19 @@ export class WebAudioPlayer {
       create: (blob) => URL.createObjectURL(blob),
       revoke: (url) => URL.revokeObjectURL(url),
     };
-    this.app = setNativeHandler(AUDIO_PLAYER_CHANNEL, (method, args) => this.handle(method, args));
+    this.app = serveChannel(audioPlayerChannel, {
+      play: (request) => this.play(request),
+      pause: async () => this.audio.pause(),
+      resume: async () => this.resume(),
+      seek: async ({ position }) => this.seek(position),
+      stop: async () => this.stop(),
+      status: async () => this.status(),
+    });
     this.listen();
     this.installMediaActions();
   }
 
-  private async handle(method: string, args: unknown): Promise<unknown> {
-    switch (method) {
-      case 'play':
-        await this.play(playRequest(args));
-        return null;
-      case 'status':
-        return this.status();
-      case 'pause':
-        this.audio.pause();
-        return null;
-      case 'resume':
-        if (this.loaded) this.startSound(this.loadNumber);
-        return null;
-      case 'seek':
-        this.seek(args);
-        return null;
-      case 'stop':
-        this.stop();
-        return null;
-      default:
-        throw new PlatformException('not_implemented', `Unknown method ${method}`);
-    }
-  }
-
-  private async play(request: PlayRequest): Promise<void> {
+  private async play(request: PlayArgs): Promise<void> {
     const loadNumber = ++this.loadNumber;
     let source = request.url;
     let blobUrl: string | null = null;
@@ -145,7 +126,11 @@ export class WebAudioPlayer {
     });
   }
 
-  private status(): Record<string, unknown> | null {
+  private resume(): void {
+    if (this.loaded) this.startSound(this.loadNumber);
+  }
+
+  private status(): AudioStatus | null {
     if (!this.loaded) return null;
     const duration = this.audio.duration;
     return {
@@ -158,10 +143,9 @@ export class WebAudioPlayer {
     };
   }
 
-  private seek(args: unknown): void {
-    const position =
-      args && typeof args === 'object' ? (args as Record<string, unknown>).position : undefined;
-    if (!this.loaded || typeof position !== 'number' || !Number.isFinite(position)) return;
+  /** Milliseconds. */
+  private seek(position: number): void {
+    if (!this.loaded) return;
     this.completed = false;
     this.audio.currentTime = Math.max(position, 0) / 1000;
   }
@@ -221,14 +205,9 @@ export class WebAudioPlayer {
     const session = this.mediaSession;
     if (!session) return;
     const actions: [MediaSessionAction, MediaSessionActionHandler][] = [
-      [
-        'play',
-        () => {
-          if (this.loaded) this.startSound(this.loadNumber);
-        },
-      ],
+      ['play', () => this.resume()],
       ['pause', () => this.audio.pause()],
-      ['seekto', (details) => this.seek({ position: (details.seekTime ?? 0) * 1000 })],
+      ['seekto', (details) => this.seek((details.seekTime ?? 0) * 1000)],
       ['nexttrack', () => this.callApp('next')],
       ['previoustrack', () => this.callApp('previous')],
       ['stop', () => this.callApp('stop')],
@@ -242,12 +221,12 @@ export class WebAudioPlayer {
     }
   }
 
-  private callApp(method: string): void {
+  private callApp(method: keyof AudioPlayerBackCalls): void {
     // The lock screen has nobody to show a failure to; the app shows its own state.
     this.app.callApp(method).catch(() => undefined);
   }
 
-  private showMetadata(request: PlayRequest): void {
+  private showMetadata(request: PlayArgs): void {
     if (!this.mediaSession || typeof MediaMetadata === 'undefined') return;
     this.mediaSession.metadata = new MediaMetadata({
       title: request.title,
@@ -286,10 +265,4 @@ function createAudioElement(): HTMLAudioElement {
   audio.dataset.avazonAudio = '';
   document.body.append(audio);
   return audio;
-}
-
-function playRequest(args: unknown): PlayRequest {
-  const map = args && typeof args === 'object' ? (args as Record<string, unknown>) : {};
-  const text = (key: string) => (typeof map[key] === 'string' ? (map[key] as string) : '');
-  return { url: text('url'), title: text('title'), artist: text('artist'), coverUrl: text('coverUrl') };
 }

@@ -1,8 +1,58 @@
 /**
- * Named method channels: the app calls its native counterparts by channel and method name, whichever side
- * answers. Only native/ registers the side that answers; tests register fakes the same way.
+ * Named method channels between the app and its platform side. The layer is our own, not a plugin framework's,
+ * so that a platform build only puts its native side behind a channel name here while the contracts, the app and
+ * the web sides stay as they are.
+ *
+ * What crosses a channel is a method name and untyped values, as a platform side written in another language
+ * sends them. Each channel's contract (`native/*Channel.ts`) gives the message types of its methods and the
+ * decoders that turn those values into them: the answering side decodes the arguments, the calling side the
+ * result, each once, here, before any typed code sees them.
  */
-export type MethodHandler = (method: string, args: unknown) => Promise<unknown>;
+
+/** One method: what its caller sends and what the answering side gives back. */
+export interface Method<Args = void, Result = void> {
+  args: Args;
+  result: Result;
+}
+
+/** The methods one side of a channel answers, by name. */
+export type MethodMap = Record<string, Method<unknown, unknown>>;
+
+/** A channel with no calls back into the app. */
+type NoBackCalls = Record<never, never>;
+
+/** The arguments of a call: none for a method that takes none. */
+export type CallArgs<T extends Method<unknown, unknown>> = [T['args']] extends [void]
+  ? []
+  : [args: T['args']];
+
+/** The answering side of a channel: one function for each method. */
+export type Handlers<Methods extends MethodMap> = {
+  readonly [M in keyof Methods]: (args: Methods[M]['args']) => Promise<Methods[M]['result']>;
+};
+
+/** A decoder for each method whose arguments (or result) carry something; the others are never read. */
+type Decoders<Methods extends MethodMap, Part extends keyof Method> = {
+  readonly [M in keyof Methods as [Methods[M][Part]] extends [void] ? never : M]: (
+    wire: unknown,
+  ) => Methods[M][Part];
+};
+
+/**
+ * A channel's name, the methods the platform side answers and the calls it makes back into the app, with the
+ * decoders of what each carries.
+ */
+export interface ChannelContract<Methods extends MethodMap, BackCalls extends MethodMap = NoBackCalls> {
+  readonly name: string;
+  /** Run by the platform side on the arguments of an app call. */
+  readonly args: Decoders<Methods, 'args'>;
+  /** Run by the app on the answer to its call. */
+  readonly results: Decoders<Methods, 'result'>;
+  /** Run by the app on the arguments of a call back. */
+  readonly backCallArgs: Decoders<BackCalls, 'args'>;
+  /** Run by the platform side on the app's answer to a call back. */
+  readonly backCallResults: Decoders<BackCalls, 'result'>;
+}
 
 export class PlatformException extends Error {
   readonly code: string;
@@ -22,6 +72,14 @@ export class MissingPluginException extends Error {
   }
 }
 
+/** The failure of a call whose arguments do not decode. */
+export function invalidArguments(message: string): PlatformException {
+  return new PlatformException('invalid_arguments', message);
+}
+
+/** One end of a channel as it speaks over the wire: a method name and untyped values. */
+export type MethodHandler = (method: string, args: unknown) => Promise<unknown>;
+
 interface ChannelEnds {
   native: MethodHandler | null;
   app: MethodHandler | null;
@@ -38,11 +96,17 @@ function ends(name: string): ChannelEnds {
   return found;
 }
 
+async function send(to: MethodHandler | null, name: string, method: string, args: unknown): Promise<unknown> {
+  if (!to) throw new MissingPluginException(name, method);
+  return to(method, args ?? null);
+}
+
+/** The app's end of a channel on the wire, untyped; the typed end (`appChannel`) is built on it. */
 export interface MethodChannel {
   readonly name: string;
   /** App → native. */
   invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T>;
-  /** Receives native → app calls (for example "next" from the lock screen). */
+  /** Receives native → app calls. */
   setMethodCallHandler(handler: MethodHandler | null): void;
 }
 
@@ -50,9 +114,7 @@ export function methodChannel(name: string): MethodChannel {
   return {
     name,
     async invokeMethod<T>(method: string, args?: unknown): Promise<T> {
-      const handler = ends(name).native;
-      if (!handler) throw new MissingPluginException(name, method);
-      return (await handler(method, args ?? null)) as T;
+      return (await send(ends(name).native, name, method, args)) as T;
     },
     setMethodCallHandler(handler) {
       ends(name).app = handler;
@@ -60,18 +122,93 @@ export function methodChannel(name: string): MethodChannel {
   };
 }
 
-/** The native side of a channel: answers app calls and can call back into the app. */
-export interface NativeChannelEnd {
+/** The native side of a channel on the wire: it answers app calls and can call back into the app. */
+export interface NativeWireEnd {
   callApp(method: string, args?: unknown): Promise<unknown>;
 }
 
-export function setNativeHandler(name: string, handler: MethodHandler | null): NativeChannelEnd {
+/**
+ * Puts a native side that speaks the wire behind the channel name (null takes it away); the typed one
+ * (`serveChannel`) is built on it, and tests use it to send what a platform side in another language could.
+ */
+export function setNativeHandler(name: string, handler: MethodHandler | null): NativeWireEnd {
   ends(name).native = handler;
   return {
-    async callApp(method, args) {
-      const app = ends(name).app;
-      if (!app) throw new MissingPluginException(name, method);
-      return app(method, args ?? null);
+    callApp: (method, args) => send(ends(name).app, name, method, args),
+  };
+}
+
+function decode(decoders: object, method: string, wire: unknown): unknown {
+  const byName = decoders as Record<string, (wire: unknown) => unknown>;
+  return Object.hasOwn(byName, method) ? byName[method]!(wire) : undefined;
+}
+
+/** The wire end of a handler map: arguments decoded, a method the map lacks answered by `unknownMethod`. */
+function wireHandler(
+  handlers: object,
+  argDecoders: object,
+  unknownMethod: (method: string) => Promise<unknown>,
+): MethodHandler {
+  const byName = handlers as Record<string, (args: unknown) => Promise<unknown>>;
+  return async (method, args) =>
+    Object.hasOwn(byName, method)
+      ? byName[method]!(decode(argDecoders, method, args))
+      : unknownMethod(method);
+}
+
+/** The app's end of a channel. */
+export interface AppChannel<Methods extends MethodMap, BackCalls extends MethodMap = NoBackCalls> {
+  readonly name: string;
+  /** Calls the platform side; the answer comes decoded. */
+  invoke<M extends keyof Methods & string>(
+    method: M,
+    ...args: CallArgs<Methods[M]>
+  ): Promise<Methods[M]['result']>;
+  /** Answers the platform side's calls back (for example "next" from the lock screen); null stops answering. */
+  setBackCallHandlers(handlers: Handlers<BackCalls> | null): void;
+}
+
+export function appChannel<Methods extends MethodMap, BackCalls extends MethodMap>(
+  contract: ChannelContract<Methods, BackCalls>,
+): AppChannel<Methods, BackCalls> {
+  const wire = methodChannel(contract.name);
+  return {
+    name: contract.name,
+    async invoke(method, ...args) {
+      const reply = await wire.invokeMethod(method, args[0]);
+      return decode(contract.results, method, reply) as Methods[typeof method]['result'];
+    },
+    setBackCallHandlers(handlers) {
+      // A platform side newer than the app may call back with methods this app does not know: they are ignored.
+      wire.setMethodCallHandler(handlers && wireHandler(handlers, contract.backCallArgs, async () => null));
+    },
+  };
+}
+
+/** The native side's end of a channel: it calls back into the app. */
+export interface NativeChannelEnd<BackCalls extends MethodMap> {
+  callApp<M extends keyof BackCalls & string>(
+    method: M,
+    ...args: CallArgs<BackCalls[M]>
+  ): Promise<BackCalls[M]['result']>;
+}
+
+/** Answers the app's calls on the channel with the handlers (null takes them away). */
+export function serveChannel<Methods extends MethodMap, BackCalls extends MethodMap>(
+  contract: ChannelContract<Methods, BackCalls>,
+  handlers: Handlers<Methods> | null,
+): NativeChannelEnd<BackCalls> {
+  const wire = setNativeHandler(
+    contract.name,
+    handlers &&
+      wireHandler(handlers, contract.args, async (method) => {
+        throw new PlatformException('not_implemented', `Unknown method ${method}`);
+      }),
+  );
+  return {
+    async callApp(method, ...args) {
+      const reply = await wire.callApp(method, args[0]);
+      return decode(contract.backCallResults, method, reply) as BackCalls[typeof method]['result'];
     },
   };
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AudioStatus } from '../native/audioPlayerChannel.ts';
 import { MissingPluginException, PlatformException } from '../native/channel.ts';
 import {
   AudioPlayerController,
@@ -22,6 +23,9 @@ const track = (n: number, extra: Partial<PlayableTrack> = {}): PlayableTrack => 
 });
 
 const queueOf = (...numbers: number[]) => numbers.map((n) => track(n));
+
+/** A track that is still loading. */
+const loading: AudioStatus = { prepared: false, playing: false, position: 0, duration: 0 };
 
 interface Setup {
   channel: FakeAudioChannel;
@@ -72,7 +76,7 @@ describe('play', () => {
     ['ignores an empty local path', { 'https://site.test/media/1.mp3': '' }, 'https://site.test/media/1.mp3'],
   ])('%s', async (_name, downloads: Record<string, string>, address) => {
     const s = setup(downloads);
-    s.channel.status = { prepared: false, playing: false };
+    s.channel.status = loading;
     await s.player.play(track(1));
     expect(s.channel.callsOf('play')).toEqual([
       {
@@ -126,15 +130,15 @@ describe('play', () => {
     'leaves a start overtaken by %s while the native side loads it to that call',
     async (_n, overtake, current) => {
       const s = setup();
-      let release: (value: unknown) => void = () => {};
-      s.channel.answer('play', (args) =>
-        (args as { url: string }).url === track(1).url ? new Promise((resolve) => (release = resolve)) : null,
+      let release: () => void = () => {};
+      s.channel.answer('play', ({ url }) =>
+        url === track(1).url ? new Promise<void>((resolve) => (release = resolve)) : undefined,
       );
       const slow = s.player.play(track(1));
       await overtake(s);
       await settle();
       const polls = s.channel.callsOf('status').length;
-      release(null);
+      release();
       await slow;
       await ticks(3);
       expect(s.state().current).toEqual(current);
@@ -145,10 +149,10 @@ describe('play', () => {
   it('resets the listening counters and the error of the previous start', async () => {
     const s = setup();
     await started(s, track(1));
-    s.channel.status = { error: 'decode failed' };
+    s.channel.status = { ...loading, error: 'decode failed' };
     await ticks(1);
     expect(s.state().errorText).toBe(PLAYBACK_ERROR_TEXT);
-    s.channel.status = { prepared: false, playing: false };
+    s.channel.status = loading;
     await s.player.play(track(2));
     expect(s.state()).toMatchObject({ errorText: null, position: 0, duration: 0, listenedSeconds: 0 });
   });
@@ -157,7 +161,7 @@ describe('play', () => {
 describe('status polling', () => {
   it('polls at once and then every 650 ms, reading the reply', async () => {
     const s = setup();
-    s.channel.status = { prepared: true, playing: true, position: 1234.9, duration: 200_000.7 };
+    s.channel.status = { prepared: true, playing: true, position: 1234, duration: 200_000 };
     await started(s, track(1));
     expect(s.channel.callsOf('status')).toHaveLength(1);
     expect(s.state()).toMatchObject({ preparing: false, playing: true, position: 1234, duration: 200_000 });
@@ -168,9 +172,13 @@ describe('status polling', () => {
   it.each([
     ['clamps the position into the duration', { position: 250_000, duration: 200_000 }, 200_000, 200_000],
     ['clamps a negative position to 0', { position: -40, duration: 200_000 }, 0, 200_000],
-    ['keeps the last known duration when a reply has none', { position: 5000 }, 5000, 180_000],
-    ['counts missing numbers as 0', {}, 0, 180_000],
-  ])('%s', async (_name, reply: Record<string, unknown>, position, duration) => {
+    [
+      'keeps the last known duration while the reply does not know it',
+      { position: 5000, duration: 0 },
+      5000,
+      180_000,
+    ],
+  ])('%s', async (_name, reply: Pick<AudioStatus, 'position' | 'duration'>, position, duration) => {
     const s = setup();
     s.channel.status = { prepared: true, playing: true, position: 0, duration: 180_000 };
     await started(s, track(1));
@@ -179,19 +187,9 @@ describe('status polling', () => {
     expect(s.state()).toMatchObject({ position, duration });
   });
 
-  it.each([
-    ['"yes"', 'yes'],
-    ['1', 1],
-  ])('takes %s as false for the booleans', async (_name, value) => {
-    const s = setup();
-    s.channel.status = { prepared: value, playing: value, completed: value, position: 10, duration: 100 };
-    await started(s, track(1));
-    expect(s.state()).toMatchObject({ preparing: true, playing: false, current: track(1) });
-  });
-
   it('never overlaps two status requests', async () => {
     const s = setup();
-    let release: (value: unknown) => void = () => {};
+    let release: (status: AudioStatus | null) => void = () => {};
     s.channel.answer('status', () => new Promise((resolve) => (release = resolve)));
     await started(s, track(1));
     await ticks(4);
@@ -206,7 +204,7 @@ describe('status polling', () => {
 
   it('drops a reply that arrives after another track started', async () => {
     const s = setup();
-    let release: (value: unknown) => void = () => {};
+    let release: (status: AudioStatus | null) => void = () => {};
     s.channel.answer('status', () => new Promise((resolve) => (release = resolve)));
     await started(s, track(1));
     s.channel.reset('status');
@@ -226,7 +224,7 @@ describe('status polling', () => {
   it('shows the error of a status reply and stops polling', async () => {
     const s = setup();
     await started(s, track(1));
-    s.channel.status = { error: 'MEDIA_ERR_SRC_NOT_SUPPORTED', playing: true };
+    s.channel.status = { ...loading, playing: true, error: 'MEDIA_ERR_SRC_NOT_SUPPORTED' };
     await ticks(1);
     expect(s.state()).toMatchObject({ playing: false, preparing: false, errorText: PLAYBACK_ERROR_TEXT });
     const polls = s.channel.callsOf('status').length;
@@ -282,7 +280,7 @@ describe('status polling', () => {
 });
 
 describe('listening time', () => {
-  it.each([
+  it.each<[string, [boolean, boolean], [number, number], number]>([
     ['a step of 0.65 s adds 0.65', [true, true], [1000, 1650], 0.65],
     ['a jump of 2.5 s adds nothing', [true, true], [1000, 3500], 0],
     ['a step of exactly 2 s adds 2', [true, true], [1000, 3000], 2],
@@ -430,12 +428,12 @@ describe('moving in the queue', () => {
   it('does not skip two entries when a native "next" meets a completion', async () => {
     const s = setup();
     await started(s, track(1), queueOf(1, 2, 3));
-    let release: (value: unknown) => void = () => {};
-    s.channel.answer('play', () => new Promise((resolve) => (release = resolve)));
+    let release: () => void = () => {};
+    s.channel.answer('play', () => new Promise<void>((resolve) => (release = resolve)));
     const fromLockScreen = s.channel.callApp('next');
     s.channel.status = { prepared: true, playing: false, completed: true, position: 9, duration: 9 };
     await s.player.next();
-    release(null);
+    release();
     await fromLockScreen;
     expect(s.channel.callsOf('play')).toHaveLength(2);
     expect(s.state()).toMatchObject({ current: track(2), index: 1 });
@@ -505,7 +503,7 @@ describe('seek', () => {
   it('does nothing while the duration is unknown or without a track', async () => {
     const s = setup();
     await s.player.seek(1000);
-    s.channel.status = { prepared: false, playing: false };
+    s.channel.status = loading;
     await started(s, track(1));
     await s.player.seek(1000);
     expect(s.channel.callsOf('seek')).toEqual([]);
@@ -531,7 +529,7 @@ describe('toggle and stop', () => {
   it('does nothing while preparing or without a track', async () => {
     const s = setup();
     await s.player.togglePlayPause();
-    s.channel.status = { prepared: false, playing: true };
+    s.channel.status = { ...loading, playing: true };
     await started(s, track(1));
     await s.player.togglePlayPause();
     expect(s.channel.methods()).not.toContain('pause');
@@ -548,7 +546,7 @@ describe('toggle and stop', () => {
   it('resumes a failed track and keeps its error until the next start', async () => {
     const s = setup();
     await started(s, track(1));
-    s.channel.status = { error: 'network' };
+    s.channel.status = { ...loading, error: 'network' };
     await ticks(1);
     s.channel.status = { prepared: true, playing: true, position: 10, duration: 100 };
     await s.player.togglePlayPause();
@@ -598,18 +596,11 @@ describe('toggle and stop', () => {
     expect(s.state()).toMatchObject({ current: track(1), playing: true });
   });
 
-  it.each([['next'], ['previous']])('runs a native "%s"', async (method) => {
+  it.each([['next'], ['previous']] as const)('runs a native "%s"', async (method) => {
     const s = setup();
     await started(s, track(2), queueOf(1, 2, 3));
     await s.channel.callApp(method);
     expect(s.state().current).toEqual(method === 'next' ? track(3) : track(1));
-  });
-
-  it('ignores other native calls', async () => {
-    const s = setup();
-    await started(s, track(1));
-    await expect(s.channel.callApp('shuffle')).resolves.toBeNull();
-    expect(s.state().current).toEqual(track(1));
   });
 });
 

@@ -1,5 +1,5 @@
-import { isExactlyTrue, isJsonObject, readText, valueAt, type JsonObject } from '../api/json.ts';
-import { PlatformException, type MethodChannel } from '../native/channel.ts';
+import type { AudioPlayerChannel, AudioStatus } from '../native/audioPlayerChannel.ts';
+import { PlatformException } from '../native/channel.ts';
 import { fileAddress } from '../native/fileAddress.ts';
 import { identicalTracks, type PlayableTrack } from './playableTrack.ts';
 import { ListenerSet } from '../base/listenerSet.ts';
@@ -59,7 +59,7 @@ export function canPlayNext(state: AudioPlayerState): boolean {
 }
 
 export interface AudioPlayerDependencies {
-  channel: MethodChannel;
+  channel: AudioPlayerChannel;
   /** Sends the play event of a track id; resolves false when it failed (the sender has logged why). */
   sendPlayEvent: (id: number) => Promise<boolean>;
   /** The local path of a completed download of the address, or null. */
@@ -74,7 +74,7 @@ export interface AudioPlayerDependencies {
 export class AudioPlayerController {
   private state: AudioPlayerState = IDLE_PLAYER_STATE;
   private readonly listeners = new ListenerSet();
-  private readonly channel: MethodChannel;
+  private readonly channel: AudioPlayerChannel;
   private readonly sendPlayEvent: (id: number) => Promise<boolean>;
   private readonly completedDownloadPath: (url: string) => string | null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -94,7 +94,11 @@ export class AudioPlayerController {
     this.channel = dependencies.channel;
     this.sendPlayEvent = dependencies.sendPlayEvent;
     this.completedDownloadPath = dependencies.completedDownloadPath ?? (() => null);
-    this.channel.setMethodCallHandler((method) => this.handleNativeCall(method));
+    this.channel.setBackCallHandlers({
+      next: () => this.next(),
+      previous: () => this.previous(),
+      stop: () => this.stop(),
+    });
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
@@ -112,7 +116,7 @@ export class AudioPlayerController {
     const address = localPath ? fileAddress(localPath) : track.url;
     if (!isPlayableAddress(address)) throw new PlatformException(INVALID_AUDIO_URL);
     const request = ++this.playRequest;
-    await this.channel.invokeMethod('play', {
+    await this.channel.invoke('play', {
       url: address,
       title: track.title,
       artist: track.artist,
@@ -144,11 +148,11 @@ export class AudioPlayerController {
       return;
     }
     if (playing) {
-      await this.channel.invokeMethod('pause');
+      await this.channel.invoke('pause');
       this.set({ playing: false });
       this.stopPolling();
     } else {
-      await this.channel.invokeMethod('resume');
+      await this.channel.invoke('resume');
       this.set({ playing: true });
       this.startPolling();
     }
@@ -195,14 +199,14 @@ export class AudioPlayerController {
     const { current, duration } = this.state;
     if (current === null || duration === 0) return;
     const target = Math.round(Math.min(Math.max(time, 0), duration));
-    await this.channel.invokeMethod('seek', { position: target });
+    await this.channel.invoke('seek', { position: target });
     this.set({ position: target });
     this.notify();
   }
 
   /** Ends playback and forgets the current track; the queue stays. */
   async stop(): Promise<void> {
-    await this.channel.invokeMethod('stop');
+    await this.channel.invoke('stop');
     this.stopPolling();
     this.startGeneration += 1;
     this.playRequest += 1;
@@ -272,14 +276,14 @@ export class AudioPlayerController {
     const pollGeneration = this.pollGeneration;
     this.pollInFlight = true;
     try {
-      let reply: unknown;
+      let status: AudioStatus | null;
       try {
-        reply = await this.channel.invokeMethod('status');
+        status = await this.channel.invoke('status');
       } catch (error) {
         if (error instanceof PlatformException) return;
         throw error;
       }
-      if (!isJsonObject(reply) || Object.keys(reply).length === 0) return;
+      if (status === null) return;
       if (
         startGeneration !== this.startGeneration ||
         pollGeneration !== this.pollGeneration ||
@@ -287,38 +291,36 @@ export class AudioPlayerController {
       ) {
         return;
       }
-      await this.apply(reply, before);
+      await this.apply(status, before);
     } finally {
       this.pollInFlight = false;
     }
   }
 
-  private async apply(status: JsonObject, before: AudioPlayerState): Promise<void> {
-    if (readText(status, 'error').trim() !== '') {
+  private async apply(status: AudioStatus, before: AudioPlayerState): Promise<void> {
+    if (status.error?.trim()) {
       this.stopPolling();
       this.set({ playing: false, preparing: false, errorText: PLAYBACK_ERROR_TEXT });
       this.notify();
       return;
     }
     const previous = this.state;
-    const duration = wholeMilliseconds(status, 'duration');
-    const reported = wholeMilliseconds(status, 'position');
-    const position = duration > 0 ? Math.min(Math.max(reported, 0), duration) : reported;
-    const playing = isExactlyTrue(status, 'playing');
+    const { duration, playing } = status;
+    const position = duration > 0 ? Math.min(Math.max(status.position, 0), duration) : status.position;
     let listenedSeconds = previous.listenedSeconds;
     if (previous.playing && playing) {
       const advance = (position - previous.position) / 1000;
       if (advance > 0 && advance <= MAX_LISTENING_STEP_SECONDS) listenedSeconds += advance;
     }
     this.set({
-      preparing: !isExactlyTrue(status, 'prepared'),
+      preparing: !status.prepared,
       duration: duration > 0 ? duration : previous.duration,
       position,
       playing,
       listenedSeconds,
     });
 
-    if (isExactlyTrue(status, 'completed')) {
+    if (status.completed) {
       try {
         await this.next();
       } catch (error) {
@@ -361,21 +363,6 @@ export class AudioPlayerController {
     });
   }
 
-  private async handleNativeCall(method: string): Promise<null> {
-    switch (method) {
-      case 'next':
-        await this.next();
-        break;
-      case 'previous':
-        await this.previous();
-        break;
-      case 'stop':
-        await this.stop();
-        break;
-    }
-    return null;
-  }
-
   private set(changes: Partial<AudioPlayerState>): void {
     this.state = { ...this.state, ...changes };
   }
@@ -398,9 +385,4 @@ function cleanedQueue(tracks: readonly PlayableTrack[]): PlayableTrack[] {
   const byUrl = new Map<string, PlayableTrack>();
   for (const track of tracks) if (track.url !== '') byUrl.set(track.url, track);
   return [...byUrl.values()];
-}
-
-function wholeMilliseconds(status: JsonObject, key: string): number {
-  const value = valueAt(status, key);
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }

@@ -1,7 +1,7 @@
 import { ApiClient } from '../api/apiClient.ts';
 import { ContentEventLogPrefix, sendContentEvent, trackPlayRoute } from '../api/events.ts';
-import { methodChannel } from '../native/channel.ts';
-import { AUDIO_PLAYER_CHANNEL } from '../native/channelNames.ts';
+import { audioPlayerChannel } from '../native/audioPlayerChannel.ts';
+import { appChannel } from '../native/channel.ts';
 import { AudioPlayerController } from './audioPlayerController.ts';
 import { PageTrackRegistry } from './pageTrackRegistry.ts';
 
@@ -13,7 +13,7 @@ export function audioPlayer(): AudioPlayerController {
   if (player === null) {
     const client = new ApiClient();
     player = new AudioPlayerController({
-      channel: methodChannel(AUDIO_PLAYER_CHANNEL),
+      channel: appChannel(audioPlayerChannel),
       sendPlayEvent: (id) => sendContentEvent(client, trackPlayRoute(id), ContentEventLogPrefix.trackPlay),
     });
   }

@@ -1,55 +1,66 @@
-import type { MethodChannel, MethodHandler } from '../../native/channel.ts';
+import {
+  audioPlayerChannel,
+  type AudioPlayerBackCalls,
+  type AudioPlayerChannel,
+  type AudioPlayerMethods,
+  type AudioStatus,
+} from '../../native/audioPlayerChannel.ts';
+import type { CallArgs, Handlers } from '../../native/channel.ts';
 
-export interface AudioCall {
-  method: string;
-  args: unknown;
-}
+type Methods = AudioPlayerMethods;
+type Name = keyof Methods;
 
-type Answer = (args: unknown) => unknown;
+/** One call the app made, with the arguments it sent. */
+export type AudioCall = { [M in Name]: { method: M; args: Methods[M]['args'] } }[Name];
+
+type Answer<M extends Name> = (
+  args: Methods[M]['args'],
+) => Methods[M]['result'] | Promise<Methods[M]['result']>;
 
 /**
- * A scripted native audio player: records every call, answers "status" with `status` (a value or a function
- * of the call count) and lets a test make any method fail, hang, or call back into the app.
+ * A scripted native audio player: records every call, answers "status" with `status` and lets a test make any
+ * method fail, hang, or call back into the app.
  */
-export class FakeAudioChannel implements MethodChannel {
-  readonly name = 'avazon/audio_player';
+export class FakeAudioChannel implements AudioPlayerChannel {
+  readonly name = audioPlayerChannel.name;
   readonly calls: AudioCall[] = [];
-  status: Record<string, unknown> | null = { prepared: true, playing: true, position: 0, duration: 200_000 };
-  private readonly answers = new Map<string, Answer>();
-  private appHandler: MethodHandler | null = null;
+  status: AudioStatus | null = { prepared: true, playing: true, position: 0, duration: 200_000 };
+  private readonly answers = new Map<Name, (args: unknown) => unknown>();
+  private backCalls: Handlers<AudioPlayerBackCalls> | null = null;
 
   /** Makes `method` answer with the function's result (thrown errors and rejected promises fail the call). */
-  answer(method: string, answer: Answer): void {
-    this.answers.set(method, answer);
+  answer<M extends Name>(method: M, answer: Answer<M>): void {
+    this.answers.set(method, answer as (args: unknown) => unknown);
   }
 
-  reset(method: string): void {
+  reset(method: Name): void {
     this.answers.delete(method);
   }
 
-  async invokeMethod<T>(method: string, args?: unknown): Promise<T> {
-    this.calls.push({ method, args: args ?? null });
+  async invoke<M extends Name>(method: M, ...args: CallArgs<Methods[M]>): Promise<Methods[M]['result']> {
+    const [sent] = args;
+    this.calls.push({ method, args: sent } as AudioCall);
     const answer = this.answers.get(method);
-    if (answer) return (await answer(args ?? null)) as T;
-    return (method === 'status' ? this.status : null) as T;
+    if (answer) return (await answer(sent)) as Methods[M]['result'];
+    return (method === 'status' ? this.status : undefined) as Methods[M]['result'];
   }
 
-  setMethodCallHandler(handler: MethodHandler | null): void {
-    this.appHandler = handler;
+  setBackCallHandlers(handlers: Handlers<AudioPlayerBackCalls> | null): void {
+    this.backCalls = handlers;
   }
 
   /** A call from the native side, as the lock screen or a media key makes it. */
-  callApp(method: string): Promise<unknown> {
-    if (!this.appHandler) throw new Error('no app handler');
-    return this.appHandler(method, null);
+  callApp(method: keyof AudioPlayerBackCalls): Promise<void> {
+    if (!this.backCalls) throw new Error('no app handler');
+    return this.backCalls[method]();
   }
 
-  methods(): string[] {
+  methods(): Name[] {
     return this.calls.map((call) => call.method);
   }
 
-  callsOf(method: string): AudioCall[] {
-    return this.calls.filter((call) => call.method === method);
+  callsOf<M extends Name>(method: M): Extract<AudioCall, { method: M }>[] {
+    return this.calls.filter((call): call is Extract<AudioCall, { method: M }> => call.method === method);
   }
 
   clearCalls(): void {

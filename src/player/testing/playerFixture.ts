@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react';
+import type { AudioStatus } from '../../native/audioPlayerChannel.ts';
 import { AudioPlayerController } from '../audioPlayerController.ts';
 import type { PlayableTrack } from '../playableTrack.ts';
 import { FakeAudioChannel } from './fakeAudioChannel.ts';
@@ -20,7 +21,7 @@ export function playerFixture() {
     channel,
     player,
     /** Starts the track and lets the first status reply land, as the screen would see it. */
-    async playing(track: PlayableTrack, queue: PlayableTrack[], status: Record<string, unknown> = {}) {
+    async playing(track: PlayableTrack, queue: PlayableTrack[], status: Partial<AudioStatus> = {}) {
       channel.status = { prepared: true, playing: true, position: 0, duration: 200_000, ...status };
       await act(async () => {
         await player.play(track, queue);
