@@ -1,16 +1,20 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/apiClient.ts';
 import type { PageInputs } from '../navigation/types.ts';
-import { methodChannel, setNativeHandler } from '../native/channel.ts';
+import { appChannel, setNativeHandler } from '../native/channel.ts';
+import { sessionStoreChannel } from '../native/sessionStoreChannel.ts';
 import { showMessage } from '../ui/messages.ts';
 import { SessionGate, type SessionGateServices } from './SessionGate.tsx';
 import { SessionStore } from './sessionStore.ts';
 import { deferred, fakeClient, renderAsRootPage, type Answer } from './testing/accountTestKit.tsx';
 
 vi.mock('../ui/messages.ts', () => ({ showMessage: vi.fn() }));
+
+// The gate fetches the login screen's code when it first shows it; fetched once here, no test waits on it.
+beforeAll(() => import('./LoginScreen.tsx'));
 
 const shellMounts = vi.hoisted(() => ({ count: 0 }));
 
@@ -76,7 +80,7 @@ function setup({
   let marked = marker;
   const fake = fakeClient({ 'auth/login': signInReply, ...answers });
   const services: SessionGateServices = {
-    store: new SessionStore(methodChannel(name)),
+    store: new SessionStore(appChannel({ ...sessionStoreChannel, name })),
     entryMarker: {
       isCompleted: async () => {
         if (marked instanceof Error) throw marked;

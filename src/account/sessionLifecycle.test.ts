@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { API_HEAD_TIMEOUT_MS, ApiClient, ApiError, type HttpMethod } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
-import { methodChannel, setNativeHandler } from '../native/channel.ts';
+import { appChannel, setNativeHandler } from '../native/channel.ts';
+import { sessionStoreChannel } from '../native/sessionStoreChannel.ts';
 import { authenticate, restoreSession, signOut, type ApiClientPort } from './sessionLifecycle.ts';
 import { SessionStore, sessionStoreMessages } from './sessionStore.ts';
 
@@ -29,7 +30,7 @@ function setup({
   const name = `test/session/${Math.random()}`;
   const native: { method: string; args: unknown }[] = [];
   let held: unknown = stored;
-  const store = new SessionStore(methodChannel(name));
+  const store = new SessionStore(appChannel({ ...sessionStoreChannel, name }));
   setNativeHandler(name, async (method, args) => {
     native.push({ method, args });
     if (method === 'read') return held;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../api/apiClient.ts';
-import { methodChannel, setNativeHandler } from '../native/channel.ts';
+import { appChannel, setNativeHandler } from '../native/channel.ts';
+import { sessionStoreChannel } from '../native/sessionStoreChannel.ts';
 import { SessionStore, sessionStoreMessages } from './sessionStore.ts';
 
 interface Pending {
@@ -28,7 +29,7 @@ function fakeNative() {
     return pending.splice(index, 1)[0]!;
   };
   return {
-    store: new SessionStore(methodChannel(name)),
+    store: new SessionStore(appChannel({ ...sessionStoreChannel, name })),
     calls,
     methods: () => calls.map((call) => call.method),
     answer: async (method: string, value: unknown = null) => (await next(method)).resolve(value),
@@ -50,13 +51,10 @@ describe('SessionStore.read', () => {
     expect(native.store.cached).toEqual(stored);
   });
 
+  // Which stored values are no session is the channel's to say (sessionStoreChannel.test.ts).
   it.each([
     ['nothing', null],
-    ['an empty map', {}],
-    ['no refresh token', { accessToken: 'a' }],
-    ['an empty refresh token', { accessToken: 'a', refreshToken: '' }],
-    ['an empty access token', { accessToken: '', refreshToken: 'r' }],
-    ['a number for a token', { accessToken: 'a', refreshToken: 7 }],
+    ['half a session', { accessToken: 'a', refreshToken: '' }],
   ])('clears the store when the native side holds %s', async (_case, value) => {
     const native = fakeNative();
     const read = native.store.read();

@@ -1,38 +1,31 @@
 import { ApiError } from '../api/apiClient.ts';
-import { isJsonObject, type JsonObject } from '../api/json.ts';
-import { methodChannel, type MethodChannel } from '../native/channel.ts';
-import { SESSION_STORE_CHANNEL } from '../native/channelNames.ts';
+import { valueAt, type JsonObject } from '../api/json.ts';
+import { appChannel } from '../native/channel.ts';
+import {
+  sessionStoreChannel,
+  sessionTokensIn,
+  type SessionStoreChannel,
+  type SessionTokens,
+} from '../native/sessionStoreChannel.ts';
+
+export type { SessionTokens };
 
 export const sessionStoreMessages = {
   invalidSignInReply: 'پاسخ ورود معتبر نیست.',
   secureStoreFailed: 'ذخیره امن نشست انجام نشد.',
 } as const;
 
-export interface SessionTokens {
-  accessToken: string;
-  refreshToken: string;
-}
-
-function tokensIn(value: unknown, accessKey: string, refreshKey: string): SessionTokens | null {
-  if (!isJsonObject(value)) return null;
-  const accessToken = value[accessKey];
-  const refreshToken = value[refreshKey];
-  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return null;
-  if (accessToken === '' || refreshToken === '') return null;
-  return { accessToken, refreshToken };
-}
-
 /**
  * The two tokens in the native secure storage, cached in memory. `generation` counts clears, so that a read or
  * write a clear overtook never caches what it found or wrote.
  */
 export class SessionStore {
-  private readonly channel: MethodChannel;
+  private readonly channel: SessionStoreChannel;
   private cachedTokens: SessionTokens | null = null;
   private clearedFlag = false;
   private generationCount = 0;
 
-  constructor(channel: MethodChannel = methodChannel(SESSION_STORE_CHANNEL)) {
+  constructor(channel: SessionStoreChannel = appChannel(sessionStoreChannel)) {
     this.channel = channel;
   }
 
@@ -52,14 +45,13 @@ export class SessionStore {
     if (this.clearedFlag) return null;
     if (this.cachedTokens) return this.cachedTokens;
     const generation = this.generationCount;
-    let reply: unknown;
+    let tokens: SessionTokens | null;
     try {
-      reply = await this.channel.invokeMethod('read');
+      tokens = await this.channel.invoke('read');
     } catch {
       return null;
     }
     if (generation !== this.generationCount || this.cachedTokens) return this.cachedTokens;
-    const tokens = tokensIn(reply, 'accessToken', 'refreshToken');
     if (tokens) {
       this.cachedTokens = tokens;
       return tokens;
@@ -71,13 +63,13 @@ export class SessionStore {
   /** Stores the tokens of a sign-in reply; throws `ApiError` for a reply without both or a failed write. */
   async write(reply: JsonObject): Promise<void> {
     const generation = this.generationCount;
-    const tokens = tokensIn(reply, 'access_token', 'refresh_token');
+    const tokens = sessionTokensIn({
+      accessToken: valueAt(reply, 'access_token'),
+      refreshToken: valueAt(reply, 'refresh_token'),
+    });
     if (!tokens) throw new ApiError(sessionStoreMessages.invalidSignInReply);
     try {
-      await this.channel.invokeMethod('write', {
-        accessToken: tokens.accessToken,
-        refreshToken: tokens.refreshToken,
-      });
+      await this.channel.invoke('write', tokens);
     } catch {
       if (generation === this.generationCount) await this.clear();
       throw new ApiError(sessionStoreMessages.secureStoreFailed);
@@ -92,7 +84,7 @@ export class SessionStore {
     this.clearedFlag = true;
     this.generationCount += 1;
     try {
-      await this.channel.invokeMethod('clear');
+      await this.channel.invoke('clear');
     } catch {
       // Reads answer nothing after a clear whatever the native side did, until the next successful write.
     }

@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException } from './channel.ts';
-import { IndexedDbSessionVault, SecureSessionStorage, type SessionVault } from './secureSessionStorageWeb.ts';
+import { PlatformException, methodChannel } from './channel.ts';
+import { SESSION_STORE_CHANNEL } from './channelNames.ts';
+import {
+  IndexedDbSessionVault,
+  SecureSessionStorage,
+  registerSecureSessionStorage,
+  type SessionVault,
+} from './secureSessionStorageWeb.ts';
 
 /** Keeps values as IndexedDB would hand them back: the same key object, copies of the bytes. */
 class MemoryVault implements SessionVault {
@@ -26,20 +32,20 @@ const tokens = { accessToken: 'access-secret-123', refreshToken: 'refresh-secret
 
 function storage() {
   const vault = new MemoryVault();
-  return { vault, storage: new SecureSessionStorage(vault) };
+  return { vault, storage: new SecureSessionStorage(vault).handlers };
 }
 
 describe('secure session storage on the web', () => {
   it('answers nothing before the first write and the tokens after it', async () => {
     const { storage: side } = storage();
-    expect(await side.handle('read', null)).toBeNull();
-    await side.handle('write', tokens);
-    expect(await side.handle('read', null)).toEqual(tokens);
+    expect(await side.read()).toBeNull();
+    await side.write(tokens);
+    expect(await side.read()).toEqual(tokens);
   });
 
   it('keeps only ciphertext and a key that cannot be exported', async () => {
     const { vault, storage: side } = storage();
-    await side.handle('write', tokens);
+    await side.write(tokens);
     const key = vault.entries.get('key') as CryptoKey;
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
@@ -51,27 +57,27 @@ describe('secure session storage on the web', () => {
 
   it('removes both tokens and the key on clear', async () => {
     const { vault, storage: side } = storage();
-    await side.handle('write', tokens);
-    await side.handle('clear', null);
+    await side.write(tokens);
+    await side.clear();
     expect(vault.entries.size).toBe(0);
-    expect(await side.handle('read', null)).toBeNull();
+    expect(await side.read()).toBeNull();
   });
 
   it('runs calls in the order they came, so a clear sent after a write wins', async () => {
     const { storage: side } = storage();
-    const write = side.handle('write', tokens);
-    const clear = side.handle('clear', null);
-    const read = side.handle('read', null);
+    const write = side.write(tokens);
+    const clear = side.clear();
+    const read = side.read();
     await Promise.all([write, clear]);
     expect(await read).toBeNull();
   });
 
   it('fails a read of tampered ciphertext without quoting anything', async () => {
     const { vault, storage: side } = storage();
-    await side.handle('write', tokens);
+    await side.write(tokens);
     const sealed = vault.entries.get('tokens') as { ciphertext: ArrayBuffer };
     new Uint8Array(sealed.ciphertext)[0]! ^= 1;
-    await expect(side.handle('read', null)).rejects.toMatchObject({
+    await expect(side.read()).rejects.toMatchObject({
       code: 'read_failed',
       message: 'Secure session storage could not read',
     });
@@ -80,21 +86,25 @@ describe('secure session storage on the web', () => {
   it('reports a failed write by its kind only, and keeps answering later calls', async () => {
     const { vault, storage: side } = storage();
     vault.failPuts = true;
-    const failure = await side.handle('write', tokens).catch((error: unknown) => error);
+    const failure = await side.write(tokens).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PlatformException);
     expect((failure as PlatformException).code).toBe('write_failed');
     expect(String((failure as Error).message)).not.toContain('secret');
     vault.failPuts = false;
-    await side.handle('write', tokens);
-    expect(await side.handle('read', null)).toEqual(tokens);
+    await side.write(tokens);
+    expect(await side.read()).toEqual(tokens);
   });
 
   it.each([
     ['write', { accessToken: 'a' }, 'invalid_arguments'],
     ['remove', null, 'not_implemented'],
-  ])('refuses %s with %o', async (method, args, code) => {
-    const { storage: side } = storage();
-    await expect(side.handle(method, args)).rejects.toMatchObject({ code });
+  ])('answers its channel, and refuses %s with %o', async (method, args, code) => {
+    const vault = new MemoryVault();
+    registerSecureSessionStorage(vault);
+    const wire = methodChannel(SESSION_STORE_CHANNEL);
+    await wire.invokeMethod('write', tokens);
+    await expect(wire.invokeMethod(method, args)).rejects.toMatchObject({ code });
+    await expect(wire.invokeMethod('read')).resolves.toEqual(tokens);
   });
 });
 
@@ -128,7 +138,7 @@ describe('the IndexedDB vault', () => {
 
   it('fails a read once, as "read_failed", with no second failure left unhandled', async () => {
     vi.stubGlobal('indexedDB', indexedDbFailingReads());
-    const side = new SecureSessionStorage(new IndexedDbSessionVault());
-    await expect(side.handle('read', null)).rejects.toMatchObject({ code: 'read_failed' });
+    const side = new SecureSessionStorage(new IndexedDbSessionVault()).handlers;
+    await expect(side.read()).rejects.toMatchObject({ code: 'read_failed' });
   });
 });

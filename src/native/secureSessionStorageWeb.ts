@@ -1,5 +1,10 @@
-import { SESSION_STORE_CHANNEL } from './channelNames.ts';
-import { PlatformException, setNativeHandler } from './channel.ts';
+import { PlatformException, serveChannel, type Handlers } from './channel.ts';
+import {
+  sessionStoreChannel,
+  sessionTokensIn,
+  type SessionStoreMethods,
+  type SessionTokens,
+} from './sessionStoreChannel.ts';
 
 const DATABASE = 'avazon.session.v1';
 const STORE = 'vault';
@@ -33,15 +38,6 @@ function isCryptoKey(value: unknown): value is CryptoKey {
   return typeof value === 'object' && value !== null && (value as CryptoKey).type === 'secret';
 }
 
-function tokenArguments(args: unknown): { accessToken: string; refreshToken: string } {
-  const map = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
-  const { accessToken, refreshToken } = map;
-  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
-    throw new PlatformException('invalid_arguments', 'write takes accessToken and refreshToken texts');
-  }
-  return { accessToken, refreshToken };
-}
-
 /**
  * The web side of the session store: the tokens are sealed with AES-GCM under a key that scripts cannot export,
  * and both the key and the sealed tokens are kept in IndexedDB. Calls run one after another in the order they
@@ -52,39 +48,32 @@ export class SecureSessionStorage {
   private readonly subtle: SubtleCrypto;
   private queue: Promise<unknown> = Promise.resolve();
 
+  /** The answers to the channel's methods. */
+  readonly handlers: Handlers<SessionStoreMethods> = {
+    read: () => this.inTurn('read', () => this.read()),
+    write: (tokens) => this.inTurn('write', () => this.write(tokens)),
+    clear: () => this.inTurn('clear', () => this.vault.delete([TOKENS_ENTRY, KEY_ENTRY])),
+  };
+
   constructor(vault: SessionVault, subtle: SubtleCrypto = globalThis.crypto.subtle) {
     this.vault = vault;
     this.subtle = subtle;
   }
 
-  handle(method: string, args: unknown): Promise<unknown> {
-    const run = this.queue.then(() => this.perform(method, args));
+  private inTurn<T>(method: keyof SessionStoreMethods, work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(async () => {
+      try {
+        return await work();
+      } catch {
+        // Only the kind of failure leaves this side: the underlying error may quote what it worked on.
+        throw new PlatformException(`${method}_failed`, `Secure session storage could not ${method}`);
+      }
+    });
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async perform(method: string, args: unknown): Promise<unknown> {
-    try {
-      switch (method) {
-        case 'read':
-          return await this.read();
-        case 'write':
-          await this.write(tokenArguments(args));
-          return null;
-        case 'clear':
-          await this.vault.delete([TOKENS_ENTRY, KEY_ENTRY]);
-          return null;
-        default:
-          throw new PlatformException('not_implemented', `Unknown method ${method}`);
-      }
-    } catch (error) {
-      if (error instanceof PlatformException) throw error;
-      // Only the kind of failure leaves this side: the underlying error may quote what it worked on.
-      throw new PlatformException(`${method}_failed`, `Secure session storage could not ${method}`);
-    }
-  }
-
-  private async read(): Promise<Record<string, string> | null> {
+  private async read(): Promise<SessionTokens | null> {
     const key = await this.vault.get(KEY_ENTRY);
     const sealed = await this.vault.get(TOKENS_ENTRY);
     if (!isCryptoKey(key) || !isSealed(sealed)) return null;
@@ -93,15 +82,10 @@ export class SecureSessionStorage {
       key,
       sealed.ciphertext,
     );
-    const value = JSON.parse(new TextDecoder().decode(plain)) as unknown;
-    if (typeof value !== 'object' || value === null) return null;
-    const { accessToken, refreshToken } = value as Record<string, unknown>;
-    return typeof accessToken === 'string' && typeof refreshToken === 'string'
-      ? { accessToken, refreshToken }
-      : null;
+    return sessionTokensIn(JSON.parse(new TextDecoder().decode(plain)));
   }
 
-  private async write(tokens: { accessToken: string; refreshToken: string }): Promise<void> {
+  private async write(tokens: SessionTokens): Promise<void> {
     const existing = await this.vault.get(KEY_ENTRY);
     const key = isCryptoKey(existing)
       ? existing
@@ -178,6 +162,5 @@ export class IndexedDbSessionVault implements SessionVault {
 
 /** Answers the session store's channel in this browser; called once at start-up. */
 export function registerSecureSessionStorage(vault: SessionVault = new IndexedDbSessionVault()): void {
-  const storage = new SecureSessionStorage(vault);
-  setNativeHandler(SESSION_STORE_CHANNEL, (method, args) => storage.handle(method, args));
+  serveChannel(sessionStoreChannel, new SecureSessionStorage(vault).handlers);
 }
