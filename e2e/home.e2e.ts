@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { openShellAsGuest } from './journeys.ts';
+import { bottomBar as bottomBarOf, openShellAsGuest } from './journeys.ts';
 
 /** The displayed sections of the seeded home page, in the order the app sorts them. */
 const SECTIONS = [
@@ -26,8 +26,20 @@ const SHARED_COVER = '/media/covers/tehran-nights.png';
 const homeList = (page: Page) => page.locator('.home__list');
 const section = (page: Page, name: string) => homeList(page).getByRole('region', { name, exact: true });
 
-/** Every picture inside has been drawn from a cached file. */
+/** Brings every picture of the area onto the screen in turn, as a listener scrolling through it would. */
+async function bringNear(area: Locator): Promise<void> {
+  await area.evaluate(async (element) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (const cover of element.querySelectorAll('.cover-image')) {
+      cover.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      await frame();
+    }
+  });
+}
+
+/** Every picture inside has been drawn; pictures are asked for only once they come near the screen. */
 async function expectCovers(area: Locator): Promise<void> {
+  await bringNear(area);
   await expect(area.locator('.cover-image--placeholder')).toHaveCount(0);
   await expect
     .poll(() =>
@@ -63,10 +75,12 @@ test.describe('home page', () => {
     checkA11y,
   }) => {
     await openHome(page);
-    const names = await homeList(page)
-      .getByRole('region')
-      .evaluateAll((regions) => regions.map((region) => region.getAttribute('aria-label')));
-    expect(names).toEqual(SECTIONS);
+    const names = () =>
+      homeList(page)
+        .getByRole('region')
+        .evaluateAll((regions) => regions.map((region) => region.getAttribute('aria-label')));
+    // The sections below the first screen are drawn once it is painted.
+    await expect.poll(names).toEqual(SECTIONS);
     await expect(page.getByText('به زودی')).toHaveCount(0);
 
     const hero = section(page, 'ویژه');
@@ -131,6 +145,42 @@ test.describe('home page', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(current).toBe(1);
     await expect(hero.locator('.home-hero__dot[data-current="true"]')).toHaveCSS('width', '18px');
+  });
+
+  test("swiping past the hero's last slide, and back past its first, stays in the app", async ({ page }) => {
+    await openHome(page);
+    const hero = section(page, 'ویژه');
+    const pager = hero.locator('.home-hero__pager');
+    const slides = await hero.locator('.home-hero__dot').count();
+    const box = (await pager.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const swipe = async (fromX: number, toX: number) => {
+      const y = box.y + box.height / 2;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+      const step = (toX - fromX) / 12;
+      for (let index = 1; index <= 12; index += 1) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: fromX + step * index, y }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(350);
+    };
+    const current = () =>
+      hero
+        .locator('.home-hero__dot')
+        .evaluateAll((dots) => dots.findIndex((dot) => dot.getAttribute('data-current') === 'true'));
+    const address = page.url();
+    // Right to left, the next slide lies to the left: a finger moving right brings it in.
+    for (let swipes = 0; swipes < slides + 2; swipes += 1) await swipe(box.x + 30, box.x + box.width - 20);
+    expect(page.url()).toBe(address);
+    await expect.poll(current).toBe(slides - 1);
+    for (let swipes = 0; swipes < slides + 2; swipes += 1) await swipe(box.x + box.width - 30, box.x + 20);
+    expect(page.url()).toBe(address);
+    await expect.poll(current).toBe(0);
+    await expect(bottomBarOf(page)).toBeVisible();
+    await expect(hero).toBeVisible();
   });
 
   test('a cover shown by several tiles is fetched once, and a reload draws it from the cache', async ({

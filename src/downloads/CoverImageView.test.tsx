@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoverImageView } from './CoverImageView.tsx';
 
-const cache = vi.hoisted(() => ({ loadImage: vi.fn<(address: string) => Promise<Blob>>() }));
+const cache = vi.hoisted(() => ({
+  loadImage: vi.fn<(address: string, priority?: string) => Promise<Blob>>(),
+}));
 vi.mock('./coverCache.ts', () => ({ coverCache: () => cache }));
 
 let made = 0;
@@ -37,7 +39,7 @@ describe('CoverImageView', () => {
     const { container } = render(
       <CoverImageView address=" https://dl.avazon.local/media/covers/a.png " width={120} height={80} />,
     );
-    expect(cache.loadImage).toHaveBeenCalledWith('https://app.avazon.local/media/covers/a.png');
+    expect(cache.loadImage).toHaveBeenCalledWith('https://app.avazon.local/media/covers/a.png', 'low');
     expect(placeholder()).toBeInTheDocument();
     await act(async () => deliver(new Blob(['png'])));
     expect(placeholder()).not.toBeInTheDocument();
@@ -71,5 +73,64 @@ describe('CoverImageView', () => {
     expect(picture(container)!.getAttribute('src')).not.toBe(first);
     unmount();
     expect(URL.revokeObjectURL).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** Stands in for the browser's observer: the test says when an element comes near the screen. */
+class FakeIntersectionObserver {
+  static latest: FakeIntersectionObserver | null = null;
+  readonly observed = new Set<Element>();
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    FakeIntersectionObserver.latest = this;
+  }
+  observe(element: Element) {
+    this.observed.add(element);
+  }
+  unobserve(element: Element) {
+    this.observed.delete(element);
+  }
+  disconnect() {
+    this.observed.clear();
+  }
+  bringNear(element: Element) {
+    const entry = { target: element, isIntersecting: true } as IntersectionObserverEntry;
+    this.callback([entry], this as unknown as IntersectionObserver);
+  }
+}
+
+describe('CoverImageView near the screen', () => {
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    cache.loadImage.mockResolvedValue(new Blob(['png']));
+  });
+
+  it('asks for nothing until its box comes near the screen, then asks once', async () => {
+    const { container } = render(<CoverImageView address="https://cdn.example/far.png" />);
+    await act(async () => undefined);
+    expect(cache.loadImage).not.toHaveBeenCalled();
+    const box = container.firstElementChild!;
+    const observer = FakeIntersectionObserver.latest!;
+    expect(observer.observed.has(box)).toBe(true);
+
+    await act(async () => observer.bringNear(box));
+    expect(cache.loadImage).toHaveBeenCalledTimes(1);
+    expect(cache.loadImage).toHaveBeenCalledWith('https://cdn.example/far.png', 'low');
+    expect(observer.observed.has(box)).toBe(false);
+    expect(picture(container)).toBeInTheDocument();
+  });
+
+  it("fetches the first screen's largest picture at once, at high priority", async () => {
+    const { container } = render(<CoverImageView address="https://cdn.example/hero.png" priority />);
+    await act(async () => undefined);
+    expect(cache.loadImage).toHaveBeenCalledWith('https://cdn.example/hero.png', 'high');
+    expect(picture(container)).toHaveAttribute('fetchpriority', 'high');
+  });
+
+  it('stops watching a box that leaves before it came near', () => {
+    const { container, unmount } = render(<CoverImageView address="https://cdn.example/gone.png" />);
+    const box = container.firstElementChild!;
+    unmount();
+    expect(FakeIntersectionObserver.latest!.observed.has(box)).toBe(false);
+    expect(cache.loadImage).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { normalizeMediaUrl } from '../api/address.ts';
+import { useNearScreen } from '../ui/useNearScreen.ts';
 import { coverCache } from './coverCache.ts';
 import logoGrayUrl from './logo-gray.svg';
 import './coverImageView.css';
@@ -10,26 +11,33 @@ interface CoverImageViewProps {
   width?: number;
   height?: number;
   className?: string;
+  /** The largest picture of the first screen: fetched at once and first, not when it comes near the screen. */
+  priority?: boolean;
 }
 
 interface Loaded {
   address: string;
-  /** A blob: address of the cached file, or null when there is no picture. */
+  /** A blob: address of the picture, or null when there is none. */
   objectUrl: string | null;
 }
 
-/** Every picture of the app: the cached file, cropped to fill its box, or the grey-logo placeholder. */
-export function CoverImageView({ address, width, height, className }: CoverImageViewProps) {
+/**
+ * Every picture of the app: the cached file, cropped to fill its box, or the grey-logo placeholder. A picture is
+ * asked for only once its box comes near the screen.
+ */
+export function CoverImageView({ address, width, height, className, priority = false }: CoverImageViewProps) {
   const normalized = normalizeMediaUrl(address);
+  const boxRef = useRef<HTMLSpanElement>(null);
+  const near = useNearScreen(boxRef, priority);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
 
   useEffect(() => {
-    if (normalized === '') return;
+    if (normalized === '' || !near) return;
     let current = true;
     let objectUrl: string | null = null;
     coverCache()
-      .loadImage(normalized)
+      .loadImage(normalized, priority ? 'high' : 'low')
       .then(
         (blob) => {
           if (!current) return;
@@ -44,24 +52,31 @@ export function CoverImageView({ address, width, height, className }: CoverImage
       current = false;
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
-  }, [normalized]);
+  }, [normalized, near, priority]);
 
   const style: CSSProperties = {};
   if (width !== undefined) style.width = width;
   if (height !== undefined) style.height = height;
   const source = normalized !== '' && loaded?.address === normalized ? loaded.objectUrl : null;
-  const classes = className ? `cover-image ${className}` : 'cover-image';
+  const shown = source !== null && source !== brokenUrl;
+  const classes = ['cover-image', shown ? '' : 'cover-image--placeholder', className ?? '']
+    .filter(Boolean)
+    .join(' ');
 
-  if (source !== null && source !== brokenUrl) {
-    return (
-      <span className={classes} style={style}>
-        <img className="cover-image__picture" src={source} alt="" onError={() => setBrokenUrl(source)} />
-      </span>
-    );
-  }
   return (
-    <span className={`${classes} cover-image--placeholder`} style={style}>
-      <img className="cover-image__logo" src={logoGrayUrl} alt="آوازون" />
+    <span ref={boxRef} className={classes} style={style}>
+      {shown ? (
+        <img
+          className="cover-image__picture"
+          src={source}
+          alt=""
+          decoding="async"
+          fetchPriority={priority ? 'high' : undefined}
+          onError={() => setBrokenUrl(source)}
+        />
+      ) : (
+        <img className="cover-image__logo" src={logoGrayUrl} alt="آوازون" />
+      )}
     </span>
   );
 }

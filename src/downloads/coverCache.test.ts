@@ -169,6 +169,7 @@ describe('CoverCache.fetch', () => {
 describe('CoverCache.loadImage', () => {
   it('reads the cached file', async () => {
     const cache = new CoverCache({ fileSystem, fetch: fakeFetch(png) });
+    await cache.fetch(ADDRESS);
     const blob = await cache.loadImage(ADDRESS);
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71, 1, 2, 3]));
   });
@@ -179,5 +180,45 @@ describe('CoverCache.loadImage', () => {
       message: 'Could not load the image.',
       argumentName: 'url',
     });
+  });
+
+  it('shows fetched bytes before their file is written, and a view asking meanwhile fetches nothing new', async () => {
+    let finishWrite!: () => void;
+    const writing = new Promise<void>((resolve) => (finishWrite = resolve));
+    const slowDisk = Object.create(fileSystem) as NodeFileSystem;
+    slowDisk.writeBytes = async (path, bytes) => {
+      await writing;
+      return fileSystem.writeBytes(path, bytes);
+    };
+    const fetcher = fakeFetch(png);
+    const cache = new CoverCache({ fileSystem: slowDisk, fetch: fetcher });
+
+    const shown = await cache.loadImage(ADDRESS);
+    expect(shown.size).toBe(7);
+    const file = cache.fetch(ADDRESS);
+    expect(await cache.loadImage(ADDRESS)).toBe(shown);
+    expect(await coverFiles()).toEqual([]);
+
+    finishWrite();
+    expect(await file).toBe(`${COVER_DIRECTORY}/${coverFileName(ADDRESS)}`);
+    expect(fetcher).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows pictures from the network when storage is refused', async () => {
+    const broken = new NodeFileSystem(join(root, 'file-not-folder'));
+    await fileSystem.writeText('file-not-folder', 'x');
+    const fetcher = fakeFetch(png);
+    const cache = new CoverCache({ fileSystem: broken, fetch: fetcher });
+    expect((await cache.loadImage(ADDRESS)).size).toBe(7);
+    expect((await cache.loadImage(ADDRESS)).size).toBe(7);
+    expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([['high'], ['low']] as const)('asks the network at %s priority', async (priority) => {
+    const fetcher = fakeFetch(png);
+    const cache = new CoverCache({ fileSystem, fetch: fetcher });
+    await cache.loadImage(ADDRESS, priority);
+    await cache.fetch(ADDRESS);
+    expect(fetcher.mock.calls[0]![1]).toMatchObject({ priority });
   });
 });

@@ -38,15 +38,25 @@ export interface CoverCacheOptions {
   now?: () => number;
 }
 
+/** How urgently a view wants its picture: the largest picture of the first screen goes first. */
+export type CoverPriority = 'high' | 'low';
+
+/** A picture on its way: what to show, and the cache file once it is written. */
+interface CoverLoad {
+  image: () => Promise<Blob>;
+  file: Promise<string | null>;
+}
+
 /**
  * The disk cache of every picture the app shows. One address is fetched at most once at a time, however many
- * views ask for it; a file is only ever taken from the cache once it was written whole.
+ * views ask for it; a file is only ever taken from the cache once it was written whole. A fetched picture is
+ * shown from its bytes at once, while its file is still being written.
  */
 export class CoverCache {
   private readonly fileSystem: FileSystemPort;
   private readonly fetchImpl: typeof fetch;
   private readonly now: () => number;
-  private readonly inFlight = new Map<string, Promise<string | null>>();
+  private readonly inFlight = new Map<string, Promise<CoverLoad | null>>();
 
   constructor(options: CoverCacheOptions) {
     this.fileSystem = options.fileSystem;
@@ -55,35 +65,65 @@ export class CoverCache {
   }
 
   /** The cache file's path for the address, or null when there is no picture to show. */
-  fetch(address: string): Promise<string | null> {
+  async fetch(address: string): Promise<string | null> {
+    const load = await this.start(address, 'low');
+    return load === null ? null : load.file;
+  }
+
+  /** The picture: the cached file, or the fetched bytes without waiting for them to be written. */
+  async loadImage(address: string, priority: CoverPriority = 'low'): Promise<Blob> {
+    const load = await this.start(address, priority);
+    if (load === null) throw new InvalidArgumentError('url', 'Could not load the image.');
+    return load.image();
+  }
+
+  /** The pending load of the address, or a new one that stays pending until its file is written. */
+  private start(address: string, priority: CoverPriority): Promise<CoverLoad | null> {
     const pending = this.inFlight.get(address);
     if (pending) return pending;
-    const started = this.fetchOnce(address).finally(() => this.inFlight.delete(address));
+    const started = this.loadOnce(address, priority);
     this.inFlight.set(address, started);
+    const forget = () => {
+      this.inFlight.delete(address);
+    };
+    void started.then((load) => (load === null ? forget() : load.file.then(forget)), forget);
     return started;
   }
 
-  /** The cached picture, read from its file. */
-  async loadImage(address: string): Promise<Blob> {
-    const path = await this.fetch(address);
-    if (path === null) throw new InvalidArgumentError('url', 'Could not load the image.');
-    return this.fileSystem.readBlob(path);
-  }
-
-  private async fetchOnce(address: string): Promise<string | null> {
+  private async loadOnce(address: string, priority: CoverPriority): Promise<CoverLoad | null> {
     if (!isWebAddress(address)) return null;
     const path = coverFilePath(address);
+    const cached = await this.freshFile(path);
+    if (cached === 'unavailable') {
+      // Without storage the picture is still shown, from the network each time.
+      const body = await this.download(address, priority).catch(() => null);
+      return body === null ? null : { image: async () => body, file: Promise.resolve(null) };
+    }
+    if (cached !== null)
+      return { image: () => this.fileSystem.readBlob(cached), file: Promise.resolve(cached) };
+    const body = await this.download(address, priority).catch(() => null);
+    if (body === null) return null;
+    return { image: async () => body, file: this.store(path, body) };
+  }
+
+  /** The path of a fresh cache file, null when there is none, 'unavailable' when storage refuses. */
+  private async freshFile(path: string): Promise<string | null | 'unavailable'> {
     try {
       await this.fileSystem.ensureDirectory(COVER_DIRECTORY);
       const existing = await this.fileSystem.stat(path);
-      if (existing) {
-        if (isCoverFresh(existing.lastModified, this.now())) return path;
-        await this.fileSystem.remove(path);
-      }
-      const body = await this.download(address);
-      if (body === null) return null;
+      if (!existing) return null;
+      if (isCoverFresh(existing.lastModified, this.now())) return path;
+      await this.fileSystem.remove(path);
+      return null;
+    } catch {
+      return 'unavailable';
+    }
+  }
+
+  private async store(path: string, body: Blob): Promise<string | null> {
+    try {
       const partPath = `${path}.part`;
-      await this.fileSystem.writeBytes(partPath, body);
+      await this.fileSystem.writeBytes(partPath, new Uint8Array(await body.arrayBuffer()));
       await this.fileSystem.move(partPath, path);
       return path;
     } catch {
@@ -91,14 +131,14 @@ export class CoverCache {
     }
   }
 
-  private async download(address: string): Promise<Uint8Array | null> {
+  private async download(address: string, priority: CoverPriority): Promise<Blob | null> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), COVER_FETCH_LIMIT_MS);
     try {
-      const response = await this.fetchImpl(address, { signal: controller.signal });
+      const response = await this.fetchImpl(address, { signal: controller.signal, priority });
       if (response.status !== 200) return null;
-      const body = new Uint8Array(await response.arrayBuffer());
-      return body.length > 0 ? body : null;
+      const body = await response.blob();
+      return body.size > 0 ? body : null;
     } finally {
       clearTimeout(timer);
     }

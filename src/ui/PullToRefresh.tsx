@@ -26,6 +26,8 @@ interface Gesture {
 /**
  * The scroll container of a page that refreshes when pulled down at its top edge. Touch drives it through touch
  * events (a pointer gesture would be taken over by the browser's own panning); a mouse drag works the same way.
+ * The touch listeners are passive, so scrolling never waits for script: at the top edge there is nothing to
+ * scroll, and `overscroll-behavior` keeps the browser's own pull and glow out of it.
  */
 export function PullToRefresh({ onRefresh, children, className }: PullToRefreshProps) {
   const containerRef = useRef<HTMLDivElement>(null);
@@ -65,19 +67,20 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
         refreshingRef.current || container.scrollTop > 0 ? null : { startX: x, startY: y, pulling: false };
     };
 
-    const move = (x: number, y: number, event: Event) => {
-      if (!gesture) return;
+    /** Follows the finger or mouse; true while it pulls. */
+    const move = (x: number, y: number): boolean => {
+      if (!gesture) return false;
       const distance = y - gesture.startY;
       // A sideways swipe (of the hero or a row) that drifts downwards belongs to the horizontal list it started on.
       const sideways = !gesture.pulling && Math.abs(x - gesture.startX) >= Math.abs(distance);
       if (distance <= 0 || sideways || container.scrollTop > 0) {
         if (gesture.pulling) showPull(0);
         gesture = null;
-        return;
+        return false;
       }
       gesture.pulling = true;
-      if (event.cancelable) event.preventDefault();
       showPull(Math.min(MAX_PULL, distance * DAMPING));
+      return true;
     };
 
     const end = () => {
@@ -96,13 +99,14 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
     };
     const touchMove = (event: TouchEvent) => {
       const touch = event.touches[0];
-      if (touch) move(touch.clientX, touch.clientY, event);
+      if (touch) move(touch.clientX, touch.clientY);
     };
     const pointerDown = (event: PointerEvent) => {
       if (event.pointerType === 'mouse' && event.button === 0) start(event.clientX, event.clientY);
     };
     const pointerMove = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse') move(event.clientX, event.clientY, event);
+      // A mouse drag that pulls selects no text on its way.
+      if (event.pointerType === 'mouse' && move(event.clientX, event.clientY)) event.preventDefault();
     };
     const pointerUp = (event: PointerEvent) => {
       if (event.pointerType === 'mouse') end();
@@ -116,7 +120,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
     };
 
     container.addEventListener('touchstart', touchStart, { passive: true });
-    container.addEventListener('touchmove', touchMove, { passive: false });
+    container.addEventListener('touchmove', touchMove, { passive: true });
     container.addEventListener('touchend', end);
     container.addEventListener('touchcancel', end);
     container.addEventListener('pointerdown', pointerDown);

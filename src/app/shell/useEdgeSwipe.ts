@@ -8,7 +8,8 @@ export function useEdgeSwipe(onOpen: () => void) {
   return {
     onPointerDown(event: PointerEvent<HTMLElement>) {
       startX.current = event.clientX;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
+      // A touch stays with the element it started on anyway; a mouse drag must be held to leave the thin edge.
+      if (event.pointerType === 'mouse') event.currentTarget.setPointerCapture?.(event.pointerId);
     },
     onPointerMove(event: PointerEvent<HTMLElement>) {
       if (startX.current !== null && startX.current - event.clientX > OPEN_DISTANCE_PX) {

@@ -170,7 +170,12 @@ describe('HomePage', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await act(async () => answer(feed));
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    expect(screen.getAllByRole('region').map((region) => region.getAttribute('aria-label'))).toEqual([
+    const shownSections = () =>
+      screen.getAllByRole('region').map((region) => region.getAttribute('aria-label'));
+    // The first screen's sections come first; the others follow after it is painted.
+    expect(shownSections()).toEqual(['ویژه', 'تبلیغ', 'پیشنهاد']);
+    await vi.waitFor(() => expect(shownSections()).toHaveLength(9), { timeout: 5000 });
+    expect(shownSections()).toEqual([
       'ویژه',
       'تبلیغ',
       'پیشنهاد',

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '../../api/apiClient.ts';
 import { textOf, valueAt, type JsonObject } from '../../api/json.ts';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
@@ -15,6 +15,9 @@ import { HomeSectionView, type HomeActions } from './HomeSectionView.tsx';
 import './home.css';
 
 export const HOME_EMPTY = 'محتوایی برای نمایش وجود ندارد.';
+
+/** Sections drawn with the first screen; the rest follow once it is painted, in an interruptible render. */
+const FIRST_SCREEN_SECTIONS = 3;
 
 export interface HomePageProps {
   inputs: PageInputs;
@@ -109,6 +112,13 @@ export function HomePage({ inputs, shown }: HomePageProps) {
 
   const sections = useMemo(() => (load.status === 'loaded' ? displayedSections(load.feed) : []), [load]);
   const tracks = useMemo(() => homeTracks(sections), [sections]);
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => {
+    if (allDrawn || sections.length <= FIRST_SCREEN_SECTIONS) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setAllDrawn(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [allDrawn, sections]);
+  const drawn = allDrawn ? sections : sections.slice(0, FIRST_SCREEN_SECTIONS);
 
   useEffect(() => {
     if (shown && sections.length > 0) pageTrackRegistry().register(shellRoute, tracks);
@@ -135,8 +145,8 @@ export function HomePage({ inputs, shown }: HomePageProps) {
       {load.status === 'loaded' && sections.length === 0 ? <p className="home__empty">{HOME_EMPTY}</p> : null}
       {load.status === 'loaded' && sections.length > 0 ? (
         <PullToRefresh onRefresh={refresh} className="home__list">
-          {sectionKeys(sections).map((key, index) => (
-            <HomeSectionView key={key} section={sections[index]!} actions={actions} />
+          {sectionKeys(drawn).map((key, index) => (
+            <HomeSectionView key={key} section={drawn[index]!} actions={actions} />
           ))}
         </PullToRefresh>
       ) : null}

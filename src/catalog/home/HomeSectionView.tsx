@@ -3,6 +3,7 @@ import { useRef, useState, type ComponentType, type ReactNode, type SVGProps } f
 import { readText, type JsonObject } from '../../api/json.ts';
 import { CoverImageView } from '../../downloads/CoverImageView.tsx';
 import { ChevronBackIcon, MicIcon, MoodIcon, QueueMusicIcon } from '../../ui/icons.ts';
+import { useSidewaysEnds } from '../../ui/useSidewaysEnds.ts';
 import { useWindowWidth } from '../../base/useWindowWidth.ts';
 import {
   headerSeeAll,
@@ -68,14 +69,15 @@ export function HomeSectionView({ section, actions }: { section: JsonObject; act
 function HeroCarousel({ section, items, actions }: SectionProps) {
   const pagerRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(pagerRef);
+  useSidewaysEnds(pagerRef);
   const [slide, setSlide] = useState(0);
   const current = clamp(slide, 0, items.length - 1);
 
   const followScroll = () => {
     const pager = pagerRef.current;
-    if (!pager || pager.clientWidth === 0) return;
+    if (!pager || width === 0) return;
     // Right to left, the offset runs negative.
-    setSlide(Math.round(Math.abs(pager.scrollLeft) / pager.clientWidth));
+    setSlide(Math.round(Math.abs(pager.scrollLeft) / width));
   };
 
   return (
@@ -93,7 +95,7 @@ function HeroCarousel({ section, items, actions }: SectionProps) {
             label={title(item)}
             onTap={() => actions.open(itemTap(item))}
           >
-            <CoverImageView className="home-fill" address={image(item)} />
+            <CoverImageView className="home-fill" address={image(item)} priority={index === 0} />
             <span className="home-hero__shade" />
             <span className="home-hero__text">
               <span className="home-hero__title">{title(item)}</span>
@@ -175,8 +177,11 @@ function Grid({
   cellHeight: number;
   children: ReactNode;
 }) {
+  const gridRef = useRef<HTMLDivElement>(null);
+  useSidewaysEnds(gridRef);
   return (
     <div
+      ref={gridRef}
       className="home-grid"
       style={{
         height: gridHeight(cellHeight, rows),

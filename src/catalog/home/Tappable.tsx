@@ -1,4 +1,4 @@
-import type { PointerEvent, ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 
 interface TappableProps {
   label: string;
@@ -7,27 +7,42 @@ interface TappableProps {
   children: ReactNode;
 }
 
-// Restarting the animation needs the old state to be laid out once before the new one.
-function startRipple(event: PointerEvent<HTMLButtonElement>): void {
+const RIPPLE_FRAMES: Keyframe[] = [
+  { transform: 'scale(0)', opacity: 0.2 },
+  { transform: 'scale(1)', opacity: 0 },
+];
+
+/**
+ * The ripple starts once the tap is certain (a click), never at the first touch, which may be the start of a
+ * scroll; it is measured then, once, and restarted by the animation itself rather than by a forced layout.
+ */
+function startRipple(event: MouseEvent<HTMLButtonElement>): void {
   const button = event.currentTarget;
+  const ripple = button.querySelector<HTMLElement>(':scope > .home-tappable__ripple');
+  if (!ripple || typeof ripple.animate !== 'function') return;
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
   const box = button.getBoundingClientRect();
-  button.style.setProperty('--ripple-x', `${event.clientX - box.left}px`);
-  button.style.setProperty('--ripple-y', `${event.clientY - box.top}px`);
-  button.style.setProperty('--ripple-size', `${Math.hypot(box.width, box.height) * 2}px`);
-  button.dataset.ripple = 'off';
-  void button.offsetWidth;
-  button.dataset.ripple = 'on';
+  // A click from the keyboard has no position of its own: the ripple starts in the middle.
+  const fromKeyboard = event.detail === 0;
+  const x = fromKeyboard ? box.width / 2 : event.clientX - box.left;
+  const y = fromKeyboard ? box.height / 2 : event.clientY - box.top;
+  ripple.style.setProperty('--ripple-x', `${x}px`);
+  ripple.style.setProperty('--ripple-y', `${y}px`);
+  ripple.style.setProperty('--ripple-size', `${Math.hypot(box.width, box.height) * 2}px`);
+  ripple.animate(RIPPLE_FRAMES, { duration: 450, easing: 'ease-out', pseudoElement: '::before' });
 }
 
-/** A slide, card or tile: a button named by its label that shrinks a little and ripples while pressed. */
+/** A slide, card or tile: a button named by its label that shrinks a little while pressed and ripples when tapped. */
 export function Tappable({ label, onTap, className, children }: TappableProps) {
   return (
     <button
       type="button"
       className={`home-tappable ${className}`}
       aria-label={label}
-      onClick={onTap}
-      onPointerDown={startRipple}
+      onClick={(event) => {
+        startRipple(event);
+        onTap();
+      }}
     >
       {children}
       <span className="home-tappable__ripple" aria-hidden="true" />
