@@ -4,7 +4,7 @@ import svgr from 'vite-plugin-svgr';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ServerOptions } from 'vite';
+import type { Plugin, ServerOptions } from 'vite';
 
 /**
  * `npm run dev` sets AVAZON_DEV_SITE: serve over HTTPS with the local site's certificate (the app refuses a plain
@@ -22,9 +22,31 @@ function devServer(): ServerOptions {
   };
 }
 
+/** The body text's font file is asked for with the page, not only once the first text is laid out. */
+function preloadBodyFont(): Plugin {
+  return {
+    name: 'avazon-preload-body-font',
+    apply: 'build',
+    transformIndexHtml(_html, context) {
+      const font = Object.keys(context.bundle ?? {}).find((file) =>
+        /vazirmatn-arabic-400-normal-[\w-]+\.woff2$/.test(file),
+      );
+      if (!font) return [];
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'preload', href: `/${font}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head',
+        },
+      ];
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadBodyFont(),
     svgr({ svgrOptions: { icon: true, svgProps: { 'aria-hidden': 'true', focusable: 'false' } } }),
     VitePWA({
       registerType: 'autoUpdate',

@@ -1,9 +1,7 @@
 import { createRoot } from 'react-dom/client';
+// Two weights: the browser draws 500 with the regular face and 600 to 900 with the bold one.
 import '@fontsource/vazirmatn/arabic-400.css';
-import '@fontsource/vazirmatn/arabic-500.css';
-import '@fontsource/vazirmatn/arabic-600.css';
 import '@fontsource/vazirmatn/arabic-700.css';
-import '@fontsource/vazirmatn/arabic-800.css';
 import './app/themeTokens.css';
 import './app/app.css';
 import { rememberInitialAddress } from './navigation/initialAddress.ts';

@@ -223,6 +223,6 @@ describe('login screen actions', () => {
     const login = renderLogin();
     await userEvent.click(screen.getByRole('button', { name: 'ثبت نام کنید' }));
     expect(login.navigator.current.address).toBe('/register');
-    expect(screen.getByRole('heading', { name: 'ساخت حساب کاربری' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'ساخت حساب کاربری' })).toBeInTheDocument();
   });
 });

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/apiClient.ts';
 import { showMessage } from '../ui/messages.ts';
 import { registrationRoute } from './registrationRoute.tsx';
@@ -9,9 +9,12 @@ import { deferred, fakeClient, renderAsRootPage, type Answer } from './testing/a
 
 vi.mock('../ui/messages.ts', () => ({ showMessage: vi.fn() }));
 
+// The route fetches the page's code when it is first opened; fetched once here, no test waits on it.
+beforeAll(() => import('./RegistrationPage.tsx'));
+
 const completed = { access_token: 'a', refresh_token: 'r', user: { display_name: 'سارا' } };
 
-function renderRegistration(answers: Record<string, Answer | Answer[]> = {}) {
+async function renderRegistration(answers: Record<string, Answer | Answer[]> = {}) {
   const fake = fakeClient({
     'register/request-code': { request_id: 'req-1', debug_code: '0427' },
     'register/verify-code': { verification_token: 'vt-1' },
@@ -24,6 +27,8 @@ function renderRegistration(answers: Record<string, Answer | Answer[]> = {}) {
   act(() =>
     view.navigator.push(registrationRoute({ themeToggle, createClient: () => fake.client, onRegistered })),
   );
+  // The page's code is fetched when it is first opened.
+  await screen.findByRole('heading', { name: 'ساخت حساب کاربری' });
   return { ...fake, onRegistered, themeToggle, navigator: view.navigator };
 }
 
@@ -61,7 +66,7 @@ beforeEach(() => vi.mocked(showMessage).mockClear());
 
 describe('registration steps', () => {
   it('walks through the five steps and returns the sign-in reply after closing', async () => {
-    const flow = renderRegistration();
+    const flow = await renderRegistration();
     expect(progress()).toBeCloseTo(0.2);
     await passPhoneStep(' 09351234567');
     expect(flow.requests[0]).toEqual({
@@ -112,7 +117,7 @@ describe('registration steps', () => {
   });
 
   it('shows the phone rule under the field and sends nothing', async () => {
-    const flow = renderRegistration();
+    const flow = await renderRegistration();
     await userEvent.click(mainButton('ارسال کد تأیید'));
     expect(screen.getByText(registrationMessages.phoneInvalid)).toBeInTheDocument();
     await userEvent.type(field('0912...'), '9351234567');
@@ -122,7 +127,7 @@ describe('registration steps', () => {
   });
 
   it('lets only digits into the phone and code fields', async () => {
-    renderRegistration();
+    await renderRegistration();
     await userEvent.type(field('0912...'), '0935abc1234567999');
     expect(field('0912...').value).toBe('09351234567');
     await userEvent.click(mainButton('ارسال کد تأیید'));
@@ -140,7 +145,7 @@ describe('registration steps', () => {
     [new ApiError('این شماره موبایل قبلاً ثبت شده است.', 422), 'این شماره موبایل قبلاً ثبت شده است.'],
     [new TypeError('boom'), registrationMessages.unexpected],
   ])('stays on the phone step when the code request answers %o', async (answer, message) => {
-    renderRegistration({ 'register/request-code': answer });
+    await renderRegistration({ 'register/request-code': answer });
     await userEvent.type(field('0912...'), '09351234567');
     await userEvent.click(mainButton('ارسال کد تأیید'));
     await waitFor(() => expect(showMessage).toHaveBeenCalledWith(message));
@@ -149,7 +154,7 @@ describe('registration steps', () => {
   });
 
   it('refuses a short code as a message, and a verify reply without a token', async () => {
-    const flow = renderRegistration({ 'register/verify-code': { ok: true } });
+    const flow = await renderRegistration({ 'register/verify-code': { ok: true } });
     await passPhoneStep();
     await userEvent.type(field('کد تأیید'), '042');
     await userEvent.click(mainButton('تأیید و ادامه'));
@@ -163,7 +168,7 @@ describe('registration steps', () => {
 
   it('disables the buttons while a step runs, and goes back to edit the number', async () => {
     const reply = deferred<{ verification_token: string }>();
-    renderRegistration({ 'register/verify-code': reply.promise });
+    await renderRegistration({ 'register/verify-code': reply.promise });
     await passPhoneStep();
     await userEvent.type(field('کد تأیید'), '0427');
     await userEvent.click(mainButton('تأیید و ادامه'));
@@ -180,7 +185,7 @@ describe('registration steps', () => {
     ['ab', registrationMessages.handleInvalid],
     ['1abc', registrationMessages.handleInvalid],
   ])('refuses the handle %j under its field', async (handle, message) => {
-    renderRegistration();
+    await renderRegistration();
     await passPhoneStep();
     await passCodeStep();
     await userEvent.type(field('Username'), handle);
@@ -190,7 +195,7 @@ describe('registration steps', () => {
   });
 
   it('lets only handle characters in, and asks for gender and birth date once the form is valid', async () => {
-    renderRegistration();
+    await renderRegistration();
     await passPhoneStep();
     await passCodeStep();
     await userEvent.type(field('Username'), 'سارا sa-ra!');
@@ -203,7 +208,7 @@ describe('registration steps', () => {
   });
 
   it('offers the menus of the Persian birth date with Latin digits, years newest first', async () => {
-    renderRegistration();
+    await renderRegistration();
     await passPhoneStep();
     await passCodeStep();
     const options = (label: string) =>
@@ -218,7 +223,7 @@ describe('registration steps', () => {
   });
 
   it('needs three genres: four chosen and one removed is enough, another removed is not', async () => {
-    renderRegistration();
+    await renderRegistration();
     await passPhoneStep();
     await passCodeStep();
     await fillProfile();
@@ -237,7 +242,7 @@ describe('registration steps', () => {
   });
 
   it('checks the password and its repetition, hiding and showing both together', async () => {
-    const flow = renderRegistration();
+    const flow = await renderRegistration();
     await passPhoneStep();
     await passCodeStep();
     await fillProfile();
@@ -260,7 +265,7 @@ describe('registration steps', () => {
   });
 
   it('keeps the page open and shows the failure when completion fails', async () => {
-    const flow = renderRegistration({
+    const flow = await renderRegistration({
       'register/complete': new ApiError('این نام کاربری قبلاً گرفته شده است.', 422),
     });
     await passPhoneStep();
@@ -279,7 +284,7 @@ describe('registration steps', () => {
   });
 
   it('returns nothing when left with the back button, and runs the theme toggle from its bar', async () => {
-    const flow = renderRegistration();
+    const flow = await renderRegistration();
     await userEvent.click(screen.getByRole('button', { name: 'حالت نمایش' }));
     expect(flow.themeToggle).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: 'بازگشت' }));

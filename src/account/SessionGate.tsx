@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ApiClient } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
 import { EntryMarkerStore } from '../preferences/preferences.ts';
@@ -7,7 +7,6 @@ import { supportDirectory } from '../native/supportDirectory.ts';
 import type { PageInputs } from '../navigation/types.ts';
 import { pageTrackRegistry } from '../player/playerServices.ts';
 import { CentredProgress } from '../ui/ProgressIndicator.tsx';
-import { LoginScreen } from './LoginScreen.tsx';
 import {
   authenticate,
   restoreSession,
@@ -19,6 +18,11 @@ import {
   type SessionStorePort,
 } from './sessionLifecycle.ts';
 import { sessionStore, type SessionTokens } from './sessionStore.ts';
+
+// A returning user goes straight to the shell: the login screen's code is fetched only for those who see it.
+const LoginScreen = lazy(() =>
+  import('./LoginScreen.tsx').then((module) => ({ default: module.LoginScreen })),
+);
 
 export interface SessionGateServices {
   store: SessionStorePort;
@@ -136,13 +140,15 @@ export function SessionGate({ themeToggle, themeMode, Shell, services: given }: 
   if (view.kind === 'progress') return <CentredProgress />;
   if (view.kind === 'login') {
     return (
-      <LoginScreen
-        themeToggle={themeToggle}
-        themeMode={themeMode}
-        onAuthenticated={onAuthenticated}
-        onContinueAsGuest={onContinueAsGuest}
-        createClient={services.createClient}
-      />
+      <Suspense fallback={<CentredProgress />}>
+        <LoginScreen
+          themeToggle={themeToggle}
+          themeMode={themeMode}
+          onAuthenticated={onAuthenticated}
+          onContinueAsGuest={onContinueAsGuest}
+          createClient={services.createClient}
+        />
+      </Suspense>
     );
   }
   return (

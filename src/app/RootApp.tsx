@@ -1,5 +1,4 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import { Toaster } from 'sonner';
 import { SessionGate } from '../account/SessionGate.tsx';
 import { pageTrackRegistry } from '../player/playerServices.ts';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
@@ -11,7 +10,7 @@ import type { ThemePreferenceStore } from '../preferences/preferences.ts';
 import { pages } from './pages.tsx';
 import { AppShell } from './shell/AppShell.tsx';
 import { ViewErrorBoundary } from './ViewErrorBoundary.tsx';
-import { MESSAGE_DURATION_MS } from '../ui/messages.ts';
+import { MessageBar } from '../ui/MessageBar.tsx';
 
 interface GateInputsValue {
   themeToggle: () => void;
@@ -68,14 +67,7 @@ export function RootApp({ initialThemeMode, themeStore, history }: RootAppProps)
           <NavigatorView navigator={navigator} pages={pages} />
         </GateInputs.Provider>
       </div>
-      <Toaster
-        position="bottom-center"
-        dir="rtl"
-        duration={MESSAGE_DURATION_MS}
-        visibleToasts={1}
-        theme={themeMode}
-        toastOptions={{ className: 'message-bar' }}
-      />
+      <MessageBar theme={themeMode} />
     </ViewErrorBoundary>
   );
 }

@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { lazyPage } from '../navigation/lazyPage.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { newRouteId } from '../navigation/rootNavigator.ts';
 import type { PageDirectory, PageInputs, PageRoute } from '../navigation/types.ts';
@@ -20,18 +21,6 @@ function TitleOnlyPage({ title }: { title: string }) {
 
 function titleOnly(prefix: string, address: string, title: string): PageRoute {
   return route(prefix, address, title, () => <TitleOnlyPage title={title} />);
-}
-
-/** Loads a page's code only when the page is first opened. */
-export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const Page = lazy(load);
-  return function LazyPage(props: P) {
-    return (
-      <Suspense fallback={<div className="page-loading" aria-busy="true" />}>
-        <Page {...props} />
-      </Suspense>
-    );
-  };
 }
 
 const AccountPanelPlaceholder = lazyPage(() => import('../account/AccountPanelPlaceholder.tsx'));

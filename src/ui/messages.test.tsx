@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Toaster } from 'sonner';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MESSAGE_DURATION_MS, showMessage } from './messages.ts';
+import { loadMessageLibrary, MESSAGE_DURATION_MS, showMessage } from './messages.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -19,7 +19,10 @@ describe('showMessage', () => {
     expect(await screen.findByText('اولی')).toBeInTheDocument();
 
     vi.useFakeTimers();
-    act(() => showMessage('دومی'));
+    await act(async () => {
+      showMessage('دومی');
+      await loadMessageLibrary();
+    });
     act(() => vi.advanceTimersByTime(500));
     expect(screen.getByText('دومی')).toBeInTheDocument();
     expect(shown()).toEqual(['دومی']);

@@ -1,4 +1,4 @@
-import { toast } from 'sonner';
+import { ListenerSet } from '../base/listenerSet.ts';
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -7,8 +7,32 @@ export interface MessageAction {
   onClick: () => void;
 }
 
+type MessageLibrary = typeof import('sonner');
+
+let library: Promise<MessageLibrary> | null = null;
+let asked = false;
+const askedListeners = new ListenerSet();
+
+/** The message bar's code stays out of the first screen: it is fetched when first needed or once the app is idle. */
+export function loadMessageLibrary(): Promise<MessageLibrary> {
+  library ??= import('sonner');
+  return library;
+}
+
+/** Whether a message has been shown yet, for the message bar to appear at once then. */
+export const messageBarWanted = {
+  subscribe: askedListeners.subscribe,
+  current: () => asked,
+};
+
 /** Shows a message at the bottom of the screen for 4 seconds; a new message replaces the one shown. */
 export function showMessage(text: string, action?: MessageAction): void {
-  toast.dismiss();
-  toast(text, { duration: MESSAGE_DURATION_MS, ...(action ? { action } : {}) });
+  if (!asked) {
+    asked = true;
+    askedListeners.notify();
+  }
+  void loadMessageLibrary().then(({ toast }) => {
+    toast.dismiss();
+    toast(text, { duration: MESSAGE_DURATION_MS, ...(action ? { action } : {}) });
+  });
 }
