@@ -19,10 +19,6 @@ export function setCrashReporter(reporter: CrashReporter | null): void {
   crashReporter = reporter;
 }
 
-export function hasCrashReporter(): boolean {
-  return crashReporter !== null;
-}
-
 /** Hands a caught error to crash reporting; does nothing until crash reporting is set up, never throws. */
 export async function reportError(
   error: unknown,
