@@ -3,6 +3,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumLaunchOptions } from '../../e2e/chromium.ts';
+import type * as AudioPlayerChannelModule from '../../src/native/audioPlayerChannel.ts';
 import type * as ChannelModule from '../../src/native/channel.ts';
 import type * as StorageModule from '../../src/native/supportDirectory.ts';
 
@@ -34,24 +35,32 @@ async function firstTrackAddress(siteUrl: string): Promise<string> {
 /** One start in the page: "play", then "status" every few milliseconds until it says playing. */
 function timeStart(page: Page, url: string): Promise<number> {
   return page.evaluate(
-    async ({ url, sampleMs, channelModule }) => {
-      const { methodChannel } = (await import(/* @vite-ignore */ channelModule)) as typeof ChannelModule;
-      const channel = methodChannel('avazon/audio_player');
-      await channel.invokeMethod('stop');
+    async ({ url, sampleMs, channelModule, contractModule }) => {
+      const { appChannel } = (await import(/* @vite-ignore */ channelModule)) as typeof ChannelModule;
+      const { audioPlayerChannel } = (await import(
+        /* @vite-ignore */ contractModule
+      )) as typeof AudioPlayerChannelModule;
+      const channel = appChannel(audioPlayerChannel);
+      await channel.invoke('stop');
       const started = performance.now();
-      await channel.invokeMethod('play', { url, title: 'bench', artist: '', coverUrl: '' });
+      await channel.invoke('play', { url, title: 'bench', artist: '', coverUrl: '' });
       for (;;) {
-        const status = await channel.invokeMethod<Record<string, unknown> | null>('status');
+        const status = await channel.invoke('status');
         if (status?.playing === true) break;
         if (typeof status?.error === 'string' && status.error.trim() !== '') throw new Error(status.error);
         if (performance.now() - started > 15_000) throw new Error('No playing status within 15 s');
         await new Promise((resolve) => setTimeout(resolve, sampleMs));
       }
       const elapsed = performance.now() - started;
-      await channel.invokeMethod('stop');
+      await channel.invoke('stop');
       return elapsed;
     },
-    { url, sampleMs: STATUS_SAMPLE_MS, channelModule: '/src/native/channel.ts' },
+    {
+      url,
+      sampleMs: STATUS_SAMPLE_MS,
+      channelModule: '/src/native/channel.ts',
+      contractModule: '/src/native/audioPlayerChannel.ts',
+    },
   );
 }
 
