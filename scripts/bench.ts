@@ -1,11 +1,19 @@
-// `npm run bench`: builds the app for production, serves it from a freshly seeded local site, prints the results.
+// `npm run bench`: builds the app for production, serves it from a freshly seeded local site, prints the results
+// as Markdown tables and keeps them as JSON in bench-results/.
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { startSite } from '../server/testing/testSite.ts';
 import { firstScreenChunks } from './bench/firstScreen.ts';
-import { lighthouseMedian } from './bench/lighthouse.ts';
-import { playerStartTable } from './bench/player.ts';
+import type { PageLoad } from './bench/lighthouse.ts';
+import { measurePageLoads } from './bench/pageLoads.ts';
+import { playerStartMedians } from './bench/player.ts';
+
+const RESULTS_DIR = 'bench-results';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+const git = (...args: string[]) => execFileSync('git', args, { encoding: 'utf8' }).trim();
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 
@@ -22,14 +30,46 @@ console.log(`| total | ${kb(total.raw)} | ${kb(total.gzip)} |`);
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 const site = await startSite({ faults: false });
 try {
-  const metrics = await lighthouseMedian(site.url);
-  console.log('\nFirst screen, Lighthouse mobile defaults, median of 3');
-  console.log('| score | FCP | LCP | TBT | CLS |\n|---|---|---|---|---|');
+  const loads = await measurePageLoads(site.url);
+  const cases = [loads.homeFirst, loads.homeRepeat, loads.topsFirst, loads.login];
+  const row = (name: string, load: PageLoad) =>
+    `| ${name} | ${load.score.toFixed(2)} | ${ms(load.fcpMs)} | ${ms(load.lcpMs)} | ${ms(load.tbtMs)} | ` +
+    `${load.cls.toFixed(3)} | ${kb(load.totalBytes)} | ${Math.round(load.requests)} | ${ms(load.observedLcpMs)} | ` +
+    `${kb(load.pictureBytesBeforeLcp)} |`;
   console.log(
-    `| ${metrics.score.toFixed(2)} | ${Math.round(metrics.fcpMs)} ms | ${Math.round(metrics.lcpMs)} ms | ` +
-      `${Math.round(metrics.tbtMs)} ms | ${metrics.cls.toFixed(3)} |`,
+    `\nPage loads, Lighthouse mobile defaults (simulated throttling), median of ${loads.homeFirst.runs.length} each`,
   );
-  console.log(`\n${await playerStartTable(site.url)}`);
+  console.log(
+    '| page | score | FCP | LCP | TBT | CLS | bytes | requests | observed LCP | ' +
+      'picture bytes requested before the observed LCP |\n|---|---|---|---|---|---|---|---|---|---|',
+  );
+  for (const { name, median } of cases) console.log(row(name, median));
+  console.log(
+    '\nEvery repeat visit was answered by the service worker; the first loads left ' +
+      `${loads.homeFirst.runs.map((run) => run.screen.coverFiles).join(', ')} files in the cover cache. ` +
+      'Requests: http(s) addresses only. Observed LCP: unthrottled, on this machine; the picture column counts ' +
+      'image responses (by MIME type) whose request the page started before it.',
+  );
+
+  const player = await playerStartMedians(site.url);
+  console.log(`\nPlay call to the first playing status, median of ${player.runs}`);
+  console.log('| source | time |\n|---|---|');
+  console.log(`| streamed from the local site | ${ms(player.streamedMs)} |`);
+  console.log(`| completed download (OPFS file) | ${ms(player.fileMs)} |`);
+
+  const commit = git('rev-parse', 'HEAD');
+  const results = {
+    date: new Date().toISOString(),
+    commit,
+    uncommittedChanges: git('status', '--porcelain') !== '',
+    chunks,
+    pageLoads: loads,
+    player,
+  };
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const file = join(RESULTS_DIR, `bench-${results.date.replace(/[:.]/g, '-')}-${commit.slice(0, 7)}.json`);
+  writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`\nAll figures and every run: ${file}`);
 } finally {
   await site.close();
 }

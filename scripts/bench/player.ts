@@ -6,6 +6,7 @@ import { chromiumLaunchOptions } from '../../e2e/chromium.ts';
 import type * as AudioPlayerChannelModule from '../../src/native/audioPlayerChannel.ts';
 import type * as ChannelModule from '../../src/native/channel.ts';
 import type * as StorageModule from '../../src/native/supportDirectory.ts';
+import { median } from './stats.ts';
 
 export interface PlayerStartTimes {
   streamedMs: number;
@@ -15,12 +16,6 @@ export interface PlayerStartTimes {
 
 const STATUS_SAMPLE_MS = 5;
 const FILE_PATH = 'Avazon/downloads/bench.mp3';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 async function firstTrackAddress(siteUrl: string): Promise<string> {
   const reply = await fetch(new URL('wp-api/homepage/tops?page=1&per_page=1', siteUrl));
@@ -102,16 +97,4 @@ export async function playerStartMedians(siteUrl: string, runs = 7): Promise<Pla
     await browser.close();
     await server.close();
   }
-}
-
-/** The medians as the rows of a table, for `npm run bench`. */
-export async function playerStartTable(siteUrl: string, runs = 7): Promise<string> {
-  const times = await playerStartMedians(siteUrl, runs);
-  return [
-    `Play call to the first playing status, median of ${times.runs}`,
-    '| source | time |',
-    '|---|---|',
-    `| streamed from the local site | ${Math.round(times.streamedMs)} ms |`,
-    `| completed download (OPFS file) | ${Math.round(times.fileMs)} ms |`,
-  ].join('\n');
 }

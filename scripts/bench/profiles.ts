@@ -1,0 +1,56 @@
+// Browser profiles for the page-load runs: each run starts from a user-data folder of its own, so that nothing but
+// what a run puts there on purpose (the entry marker) is stored before the first load.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumLaunchOptions } from '../../e2e/chromium.ts';
+import { ENTRY_MARKER_FILE } from '../../src/preferences/preferences.ts';
+
+export interface Profile {
+  dir: string;
+  remove(): void;
+}
+
+export function newProfile(): Profile {
+  const dir = mkdtempSync(join(tmpdir(), 'avazon-bench-profile-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * A new profile in which the login screen has been passed once: the marker file is written from a page of the
+ * site's origin that is not the app (an unknown REST route answers with a JSON error), so neither the app, its
+ * service worker nor a cover gets stored on the way.
+ */
+export async function profileWithEntryMarker(siteUrl: string): Promise<Profile> {
+  const profile = newProfile();
+  try {
+    const context = await chromium.launchPersistentContext(profile.dir, {
+      ...chromiumLaunchOptions(),
+      headless: true,
+      ignoreHTTPSErrors: true,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const reply = await page.goto(new URL('wp-api/bench/blank', siteUrl).href);
+      const type = reply?.headers()['content-type'] ?? '';
+      if (!type.startsWith('application/json')) throw new Error(`Expected a JSON reply, got "${type}"`);
+      const stored = await page.evaluate(async (name) => {
+        const root = await navigator.storage.getDirectory();
+        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await writable.write('true');
+        await writable.close();
+        return (await (await root.getFileHandle(name)).getFile()).text();
+      }, ENTRY_MARKER_FILE);
+      if (stored !== 'true') throw new Error(`The entry marker reads "${stored}"`);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+    } finally {
+      await context.close();
+    }
+    return profile;
+  } catch (error) {
+    profile.remove();
+    throw error;
+  }
+}
