@@ -14,6 +14,8 @@ export interface TrackPlayButtonProps {
   playLabel: string;
   stopLabel: string;
   failureText: string;
+  /** The debug-log prefix of a failure, where the page keeps one. */
+  failureDiagnostic?: string;
   className?: string;
   /** The process-wide player unless a test passes its own. */
   player?: AudioPlayerController;
@@ -26,6 +28,7 @@ export function TrackPlayButton({
   playLabel,
   stopLabel,
   failureText,
+  failureDiagnostic,
   className,
   player = audioPlayer(),
 }: TrackPlayButtonProps) {
@@ -36,7 +39,9 @@ export function TrackPlayButton({
       label={look.showsPause ? stopLabel : playLabel}
       disabled={look.preparing}
       className={className}
-      onClick={() => runPlayerAction(() => pressTrackButton(player, track, queue), failureText)}
+      onClick={() =>
+        runPlayerAction(() => pressTrackButton(player, track, queue), failureText, failureDiagnostic)
+      }
     />
   );
 }

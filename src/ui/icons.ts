@@ -38,3 +38,4 @@ export { default as CloudOffIcon } from '@material-symbols/svg-400/outlined/clou
 export { default as DownloadDoneIcon } from '@material-symbols/svg-400/outlined/download_done.svg?react';
 export { default as MoodIcon } from '@material-symbols/svg-400/outlined/mood.svg?react';
 export { default as ChevronDownIcon } from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
+export { default as DeleteIcon } from '@material-symbols/svg-400/outlined/delete.svg?react';

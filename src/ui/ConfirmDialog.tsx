@@ -1,0 +1,69 @@
+import { useEffect, useRef } from 'react';
+import { useBackCloses } from '../navigation/NavigatorView.tsx';
+import './confirmDialog.css';
+
+interface ConfirmDialogProps {
+  open: boolean;
+  title: string;
+  text: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  onConfirm: () => void;
+  /** Also what Escape, a tap outside and the back button do. */
+  onCancel: () => void;
+}
+
+/** A modal question with a plain and a filled answer, on the platform's own `<dialog>`. */
+export function ConfirmDialog({
+  open,
+  title,
+  text,
+  cancelLabel,
+  confirmLabel,
+  onConfirm,
+  onCancel,
+}: ConfirmDialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useBackCloses(open, onCancel);
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog || !open) return;
+    // Where the browser has no modal dialogs the element is simply shown.
+    if (typeof dialog.showModal === 'function') dialog.showModal();
+    else dialog.setAttribute('open', '');
+    return () => {
+      if (typeof dialog.close === 'function') dialog.close();
+      else dialog.removeAttribute('open');
+    };
+  }, [open]);
+
+  if (!open) return null;
+  return (
+    <dialog
+      ref={ref}
+      className="confirm-dialog"
+      aria-labelledby="confirm-dialog-title"
+      onCancel={(event) => {
+        event.preventDefault();
+        onCancel();
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onCancel();
+      }}
+    >
+      <h2 id="confirm-dialog-title" className="confirm-dialog__title">
+        {title}
+      </h2>
+      <p className="confirm-dialog__text">{text}</p>
+      <div className="confirm-dialog__actions">
+        <button type="button" className="button" onClick={onCancel}>
+          {cancelLabel}
+        </button>
+        <button type="button" className="button button--filled" onClick={onConfirm}>
+          {confirmLabel}
+        </button>
+      </div>
+    </dialog>
+  );
+}
