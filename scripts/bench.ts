@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startSite } from '../server/testing/testSite.ts';
 import { firstScreenChunks } from './bench/firstScreen.ts';
+import { measureGestures, type GestureFigures } from './bench/gestures.ts';
 import type { PageLoad } from './bench/lighthouse.ts';
 import { measurePageLoads } from './bench/pageLoads.ts';
 import { playerStartMedians } from './bench/player.ts';
@@ -51,6 +52,28 @@ try {
       'image responses (by MIME type) whose request the page started before it.',
   );
 
+  const gestures = await measureGestures(site.url);
+  const gestureRow = (name: string, figures: GestureFigures) =>
+    `| ${name} | ${ms(figures.longestTaskMs)} | ${ms(figures.longestFrameMs)} | ` +
+    `${ms(figures.longestFrameBlockingMs)} | ${figures.framesOver50Ms} |`;
+  console.log(`\nHome page at 390×844 with touch, CPU ${gestures.cpuSlowdown}× slower`);
+  console.log(
+    '| gesture | longest task | longest animation frame | its blocking time | frames over 50 ms |\n' +
+      '|---|---|---|---|---|',
+  );
+  console.log(
+    gestureRow(
+      `scroll down ${Math.round(gestures.scroll.distancePx)} px and back (${gestures.scroll.strokes} strokes)`,
+      gestures.scroll,
+    ),
+  );
+  console.log(
+    gestureRow(
+      `${gestures.swipe.swipes} hero swipes over ${gestures.swipe.slides} slides, past both ends`,
+      gestures.swipe,
+    ),
+  );
+
   const player = await playerStartMedians(site.url);
   console.log(`\nPlay call to the first playing status, median of ${player.runs}`);
   console.log('| source | time |\n|---|---|');
@@ -64,6 +87,7 @@ try {
     uncommittedChanges: git('status', '--porcelain') !== '',
     chunks,
     pageLoads: loads,
+    gestures,
     player,
   };
   mkdirSync(RESULTS_DIR, { recursive: true });

@@ -1,0 +1,256 @@
+// Main-thread work while a listener scrolls the home page and swipes its hero, on a phone-sized page with the CPU
+// slowed four times: the longest task and the longest animation frames the browser itself reports.
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../../e2e/chromium.ts';
+import { HERO_REGION, LOGIN_HEADING } from './pageLoads.ts';
+import { profileWithEntryMarker } from './profiles.ts';
+
+export interface TimingEntry {
+  type: 'longtask' | 'long-animation-frame';
+  startTime: number;
+  duration: number;
+  /** Long animation frames only. */
+  blockingDuration: number;
+}
+
+export interface GestureFigures {
+  longestTaskMs: number;
+  longestFrameMs: number;
+  /** The blocking duration of the longest frame. */
+  longestFrameBlockingMs: number;
+  framesOver50Ms: number;
+}
+
+export interface GestureResults {
+  cpuSlowdown: number;
+  scroll: GestureFigures & { distancePx: number; strokes: number };
+  swipe: GestureFigures & { swipes: number; slides: number };
+}
+
+const CPU_SLOWDOWN = 4;
+const LONG_FRAME_MS = 50;
+/** Time for the entries of a gesture's last frames to arrive before its window closes. */
+const SETTLE_MS = 1000;
+const MAX_SCROLL_PX = 8000;
+const SCROLL_SPEED_PX_S = 1500;
+const SWIPE_SPEED_PX_S = 1500;
+/** The finger rests this long before it lifts after a scroll stroke, so that no fling carries the page on. */
+const HOLD_MS = 120;
+const TOUCH_MOVE_EVERY_MS = 16;
+const TOUCH_SLOP_PX = 30;
+
+/** The figures of the entries that started inside the window [from, to). */
+export function gestureFigures(entries: readonly TimingEntry[], from: number, to: number): GestureFigures {
+  const inside = entries.filter((entry) => entry.startTime >= from && entry.startTime < to);
+  const tasks = inside.filter((entry) => entry.type === 'longtask');
+  const frames = inside.filter((entry) => entry.type === 'long-animation-frame');
+  const longestFrame = frames.reduce<TimingEntry | null>(
+    (longest, frame) => (longest === null || frame.duration > longest.duration ? frame : longest),
+    null,
+  );
+  return {
+    longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
+    longestFrameMs: longestFrame?.duration ?? 0,
+    longestFrameBlockingMs: longestFrame?.blockingDuration ?? 0,
+    framesOver50Ms: frames.filter((frame) => frame.duration > LONG_FRAME_MS).length,
+  };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * One finger from `from` to `to` at `speed` px/s, a move every frame, paced by the clock so that a slow page gets
+ * fewer moves, not a slower finger. Input.synthesizeScrollGesture would be the natural tool, but its touch
+ * gestures deliver no touch events in headless Chromium.
+ */
+async function drag(cdp: CDPSession, from: Point, to: Point, speed: number, holdMs = 0): Promise<void> {
+  const length = Math.hypot(to.x - from.x, to.y - from.y);
+  const durationMs = (length / speed) * 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const started = performance.now();
+  for (;;) {
+    await pause(TOUCH_MOVE_EVERY_MS);
+    const progress = Math.min(1, (performance.now() - started) / durationMs);
+    const point = { x: from.x + (to.x - from.x) * progress, y: from.y + (to.y - from.y) * progress };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    if (progress === 1) break;
+  }
+  if (holdMs > 0) await pause(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+interface Scroller {
+  top: number;
+  bottom: number;
+  scrollable: number;
+}
+
+/**
+ * Finds the element that scrolls the home page, the nearest ancestor of the hero that scrolls vertically (the
+ * document when none does), and marks it for `scrollTop`.
+ */
+function findScroller(page: Page): Promise<Scroller> {
+  return page.evaluate((heroName) => {
+    const hero = [...document.querySelectorAll('section[aria-label]')].find(
+      (section) => section.getAttribute('aria-label') === heroName,
+    );
+    let scroller = document.scrollingElement!;
+    for (let element = hero?.parentElement ?? null; element !== null; element = element.parentElement) {
+      const overflow = getComputedStyle(element).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight) {
+        scroller = element;
+        break;
+      }
+    }
+    scroller.setAttribute('data-bench-scroller', '');
+    const box = scroller.getBoundingClientRect();
+    return {
+      top: Math.max(0, box.top),
+      bottom: Math.min(window.innerHeight, box.bottom),
+      scrollable: scroller.scrollHeight - scroller.clientHeight,
+    };
+  }, HERO_REGION);
+}
+
+function scrollTop(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelector('[data-bench-scroller]')?.scrollTop ?? 0);
+}
+
+/**
+ * Thumb strokes down the page until `distance` is scrolled (or the page ends), then back up to the very top and
+ * no further, so that no stroke turns into a pull to refresh. Returns the distance reached and the strokes made.
+ */
+async function scrollDownAndBack(page: Page, cdp: CDPSession, scroller: Scroller, distance: number) {
+  const x = (page.viewportSize()?.width ?? 390) / 2;
+  const margin = (scroller.bottom - scroller.top) / 6;
+  const low = scroller.bottom - margin;
+  const high = scroller.top + margin;
+  const longest = low - high;
+  let strokes = 0;
+  let reached = await scrollTop(page);
+  while (reached < distance) {
+    const stroke = Math.min(longest, distance - reached);
+    await drag(cdp, { x, y: low }, { x, y: low - stroke }, SCROLL_SPEED_PX_S, HOLD_MS);
+    strokes += 1;
+    const now = await scrollTop(page);
+    if (now <= reached) break;
+    reached = now;
+  }
+  const furthest = reached;
+  for (let left = reached; left > 0; left = await scrollTop(page)) {
+    // The browser starts scrolling only once the finger has moved past its slop; a stroke that begins below the
+    // top cannot pull, however far it goes.
+    const stroke = Math.min(longest, left + TOUCH_SLOP_PX);
+    await drag(cdp, { x, y: high }, { x, y: high + stroke }, SCROLL_SPEED_PX_S, HOLD_MS);
+    strokes += 1;
+    if ((await scrollTop(page)) >= left) break;
+  }
+  return { distancePx: furthest, strokes };
+}
+
+export async function measureGestures(siteUrl: string): Promise<GestureResults> {
+  const profile = await profileWithEntryMarker(siteUrl);
+  try {
+    const context = await chromium.launchPersistentContext(profile.dir, {
+      ...chromiumLaunchOptions(),
+      headless: true,
+      ignoreHTTPSErrors: true,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      // The app as it opens from its icon, the first page of its history: a swipe past the hero's last slide that
+      // reaches the page's edge would otherwise be taken by the browser as a swipe back to the blank tab.
+      await page.evaluate((url) => location.replace(url), siteUrl);
+      await page.waitForURL(siteUrl);
+      if ((await page.evaluate(() => history.length)) !== 1) throw new Error('Gestures: the tab has history');
+      const hero = page.getByRole('region', { name: HERO_REGION, exact: true });
+      await hero.waitFor({ state: 'visible', timeout: 20_000 });
+      if ((await page.getByRole('heading', { name: LOGIN_HEADING }).count()) > 0) {
+        throw new Error('Gestures: the login screen is shown instead of the home page');
+      }
+      await page.waitForLoadState('networkidle');
+      await pause(SETTLE_MS);
+
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.evaluate(() => {
+        const entries: unknown[] = [];
+        (window as unknown as { benchEntries: unknown[] }).benchEntries = entries;
+        for (const type of ['longtask', 'long-animation-frame']) {
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) {
+              entries.push({
+                type: entry.entryType,
+                startTime: entry.startTime,
+                duration: entry.duration,
+                blockingDuration:
+                  (entry as PerformanceEntry & { blockingDuration?: number }).blockingDuration ?? 0,
+              });
+            }
+          }).observe({ type, buffered: true });
+        }
+      });
+
+      const scrollFrom = await pageNow(page);
+      const scroller = await findScroller(page);
+      const scrolled = await scrollDownAndBack(
+        page,
+        cdp,
+        scroller,
+        Math.min(MAX_SCROLL_PX, scroller.scrollable),
+      );
+      if (scrolled.distancePx <= 0) throw new Error('Gestures: the strokes did not scroll the home page');
+      if ((await scrollTop(page)) > 0)
+        throw new Error('Gestures: the strokes did not bring the page back up');
+      await pause(SETTLE_MS);
+      const scrollTo = await pageNow(page);
+
+      const pager = hero.locator('.home-hero__pager');
+      const box = (await pager.boundingBox())!;
+      const slides = await hero.getByRole('button').count();
+      const slideAt = () =>
+        pager.evaluate((element) => Math.round(Math.abs(element.scrollLeft) / element.clientWidth));
+      const y = box.y + box.height / 2;
+      const left = { x: box.x + 30, y };
+      const right = { x: box.x + box.width - 30, y };
+      const swipeFrom = await pageNow(page);
+      const visited: number[] = [];
+      // Right to left, the next slide lies to the left: the finger moves rightwards to bring it in. One swipe
+      // more than there are slides each way: past the last one, and back past the first.
+      for (const forward of [true, false]) {
+        for (let swipe = 0; swipe < slides; swipe += 1) {
+          await drag(cdp, forward ? left : right, forward ? right : left, SWIPE_SPEED_PX_S);
+          await pause(400);
+          visited.push(await slideAt());
+        }
+      }
+      await pause(SETTLE_MS);
+      const swipeTo = await pageNow(page);
+      if (!visited.includes(slides - 1) || visited.at(-1) !== 0) {
+        throw new Error(`Gestures: the hero went through slides ${visited.join(', ')} of ${slides}`);
+      }
+
+      const entries = await page.evaluate(
+        () => (window as unknown as { benchEntries: TimingEntry[] }).benchEntries,
+      );
+      return {
+        cpuSlowdown: CPU_SLOWDOWN,
+        scroll: { ...gestureFigures(entries, scrollFrom, scrollTo), ...scrolled },
+        swipe: { ...gestureFigures(entries, swipeFrom, swipeTo), swipes: visited.length, slides },
+      };
+    } finally {
+      await context.close();
+    }
+  } finally {
+    profile.remove();
+  }
+}
