@@ -21,7 +21,7 @@ const SECTIONS = [
 ];
 
 /** An album cover shown by the featured strip, the albums row and the pop row. */
-const SHARED_COVER = '/media/covers/tehran-nights.png';
+const SHARED_COVER = '/media/covers/tehran-nights.jpg';
 
 const homeList = (page: Page) => page.locator('.home__list');
 const section = (page: Page, name: string) => homeList(page).getByRole('region', { name, exact: true });
@@ -58,7 +58,7 @@ function countCoverRequests(page: Page): Map<string, number> {
   const counts = new Map<string, number>();
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
-    if (pathname.startsWith('/media/') && pathname.endsWith('.png'))
+    if (pathname.startsWith('/media/') && pathname.endsWith('.jpg'))
       counts.set(pathname, (counts.get(pathname) ?? 0) + 1);
   });
   return counts;

@@ -151,15 +151,27 @@ describe('homepage', () => {
     for (const address of new Set(addresses)) {
       const bytes = fs.readFileSync(mediaFile(address));
       const magic = bytes.subarray(0, 4).toString('latin1');
-      expect(address.endsWith('.wav') ? magic === 'RIFF' : magic === '\x89PNG').toBe(true);
+      expect(address.endsWith('.wav') ? magic === 'RIFF' : magic.startsWith('\xff\xd8\xff')).toBe(true);
     }
   });
 
-  it('serves a cover as a PNG', async () => {
+  it('sends pictures of the sizes a phone shows, each well under 60 KB and all under 600 KB', () => {
+    const pictures = new Set(
+      sections.flatMap((section) =>
+        list(section.items).flatMap((item) => (typeof item.image_url === 'string' ? [item.image_url] : [])),
+      ),
+    );
+    const sizes = [...pictures].map((address) => fs.statSync(mediaFile(address)).size);
+    expect(pictures.size).toBeGreaterThan(40);
+    expect(Math.max(...sizes)).toBeLessThan(40_000);
+    expect(sizes.reduce((sum, size) => sum + size, 0)).toBeLessThan(600_000);
+  });
+
+  it('serves a cover as a JPEG', async () => {
     const hero = list(sections.find((section) => section.layout === 'hero')!.items)[0]!;
     const response = await site.inject({ method: 'GET', url: new URL(String(hero.image_url)).pathname });
     expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.headers['content-type']).toBe('image/jpeg');
   });
 });
 

@@ -1,53 +1,13 @@
-import { deflateSync } from 'node:zlib';
+import { encodeJpeg } from './jpeg.ts';
 
 /**
  * Seed pictures drawn in code: a two-colour gradient with a motif on top, all picked from a number, so that every
- * cover, avatar and banner of the catalogue looks different and nothing has to be shipped.
+ * cover, avatar and banner of the catalogue looks different and nothing has to be shipped. They are JPEG files at
+ * the sizes the views show them at on a screen of twice the density, as a real music site serves them.
  */
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** An 8-bit RGB PNG of the given pixels (3 bytes a pixel, rows top to bottom). */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    rows.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), y * (width * 3 + 1) + 1);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', new Uint8Array()),
-  ]);
-}
+/** JPEG quality (1 to 100): the gradients and soft motifs stay clean while a 400 px cover stays near 10 KB. */
+export const JPEG_QUALITY = 78;
 
 type Rgb = [number, number, number];
 
@@ -155,8 +115,8 @@ function motifAmount(
   }
 }
 
-/** A PNG picture, the same for the same options. */
-export function artwork({ width, height, seed, motif }: ArtworkOptions): Buffer {
+/** A JPEG picture, the same bytes for the same options. */
+export function artwork({ width, height, seed, motif }: ArtworkOptions, quality = JPEG_QUALITY): Buffer {
   const next = random(seed + 1);
   const hue = next() * 360;
   const dark = hsl(hue + 40 + next() * 60, 0.55, 0.16 + next() * 0.08);
@@ -186,7 +146,7 @@ export function artwork({ width, height, seed, motif }: ArtworkOptions): Buffer 
       rgb[at + 2] = shaded[2] * vignette;
     }
   }
-  return encodePng(width, height, rgb);
+  return encodeJpeg(width, height, rgb, quality);
 }
 
 const SAMPLE_RATE = 22050;

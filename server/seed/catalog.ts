@@ -5,7 +5,16 @@ import { artwork, tune, type Motif } from './artwork.ts';
 
 export const name = 'catalog';
 
-const COVER_SIZE = 256;
+/**
+ * Picture sizes: what the views show at twice the screen density. Covers fill cards and tiles of up to about
+ * 200 px (and the post page's cover), square tiles of moods, categories and playlists about 150 px, avatars 68 px;
+ * the hero slides and the banner span a phone's width at their aspect (2.05 and 4).
+ */
+const COVER = { width: 400, height: 400 };
+const TILE = { width: 320, height: 320 };
+const AVATAR = { width: 160, height: 160 };
+const HERO = { width: 800, height: 390 };
+const BANNER = { width: 800, height: 200 };
 const TRACK_SECONDS = 3;
 
 interface ArtistSeed {
@@ -171,7 +180,15 @@ class Seeder {
   }
 
   cover(path: string, host: Host, motif?: Motif): string {
-    return this.picture(path, host, { width: COVER_SIZE, height: COVER_SIZE }, motif);
+    return this.picture(path, host, COVER, motif);
+  }
+
+  tile(path: string, host: Host, motif?: Motif): string {
+    return this.picture(path, host, TILE, motif);
+  }
+
+  avatar(path: string): string {
+    return this.picture(path, 'site', AVATAR, 'person');
   }
 
   sound(path: string, host: Host): string {
@@ -205,7 +222,7 @@ export function seed(ctx: SiteContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const artist of ARTISTS) {
-    const avatar = s.cover(`avatars/${artist.slug}.png`, 'site', 'person');
+    const avatar = s.avatar(`avatars/${artist.slug}.jpg`);
     s.remember(
       'artist',
       artist.slug,
@@ -218,7 +235,7 @@ export function seed(ctx: SiteContext): void {
     'INSERT INTO categories (slug, name, cover, position) VALUES (?, ?, ?, ?)',
   );
   CATEGORIES.forEach((category, position) => {
-    const cover = s.cover(`categories/${category.slug}.png`, 'site');
+    const cover = s.tile(`categories/${category.slug}.jpg`, 'site');
     s.remember(
       'category',
       category.slug,
@@ -238,7 +255,7 @@ export function seed(ctx: SiteContext): void {
   posts.forEach((post, index) => {
     // Album covers and every other sound live on the download hosts, as on the real site.
     const coverHost: Host = post.kind === 'album' ? 0 : index % 3 === 0 ? 1 : 'site';
-    const cover = s.cover(`covers/${post.slug}.png`, coverHost, post.kind === 'album' ? 'vinyl' : undefined);
+    const cover = s.cover(`covers/${post.slug}.jpg`, coverHost, post.kind === 'album' ? 'vinyl' : undefined);
     const plays = 5000 + ((index * 7919) % 97) * 311;
     const postId = s.remember(
       'post',
@@ -276,7 +293,7 @@ export function seed(ctx: SiteContext): void {
     'INSERT INTO playlist_tracks (playlist_id, position, track_id) VALUES (?, ?, ?)',
   );
   PLAYLISTS.forEach((playlist, position) => {
-    const cover = s.cover(`playlists/${position + 1}.png`, 'site', 'waves');
+    const cover = s.tile(`playlists/${position + 1}.jpg`, 'site', 'waves');
     const id = s.remember(
       'playlist',
       playlist.title,
@@ -318,9 +335,8 @@ type ItemSeed =
   | { profile: string; title: string; image: string };
 
 function seedHomePage(ctx: SiteContext, s: Seeder): void {
-  const heroSize = { width: 1024, height: 500 };
-  const moodImage = (slug: string, motif: Motif) => s.cover(`moods/${slug}.png`, 'site', motif);
-  const avatar = (handle: string) => s.cover(`avatars/users/${handle}.png`, 'site', 'person');
+  const moodImage = (slug: string, motif: Motif) => s.tile(`moods/${slug}.jpg`, 'site', motif);
+  const avatar = (handle: string) => s.avatar(`avatars/users/${handle}.jpg`);
 
   // Stored in this order on purpose: the app orders them by `sort_order`, then `id`.
   const sections: SectionSeed[] = [
@@ -343,17 +359,17 @@ function seedHomePage(ctx: SiteContext, s: Seeder): void {
         {
           post: 'tehran-nights',
           subtitle: 'آلبوم تازه آرمان رهنما',
-          image: s.picture('hero/tehran-nights.png', 0, heroSize, 'sun'),
+          image: s.picture('hero/tehran-nights.jpg', 0, HERO, 'sun'),
         },
         {
           post: 'flight',
           subtitle: 'تک آهنگ تازه شیدا فرهمند',
-          image: s.picture('hero/flight.png', 'site', heroSize, 'waves'),
+          image: s.picture('hero/flight.jpg', 'site', HERO, 'waves'),
         },
         {
           post: 'baran-live',
           subtitle: 'اجرای زنده در شیراز',
-          image: s.picture('hero/baran-live.png', 1, heroSize, 'stripes'),
+          image: s.picture('hero/baran-live.jpg', 1, HERO, 'stripes'),
         },
       ],
     },
@@ -385,7 +401,7 @@ function seedHomePage(ctx: SiteContext, s: Seeder): void {
         {
           post: 'blue-dream',
           title: 'رویای آبی، آلبوم تازه شیدا فرهمند',
-          image: s.picture('banners/blue-dream.png', 'site', { width: 1200, height: 300 }, 'dots'),
+          image: s.picture('banners/blue-dream.jpg', 'site', BANNER, 'dots'),
         },
       ],
     },
