@@ -45,6 +45,47 @@ export async function guardedFileSystemCall<T>(
   }
 }
 
+/**
+ * A file kept open for appending while a transfer runs: every chunk lands on disk in place, so neither the file
+ * nor the body is ever copied or held in memory.
+ */
+export interface FileAppender {
+  /** The file's length when it was opened: where the first chunk lands. */
+  readonly startLength: number;
+  /** Done once the bytes are in the file. Fails once the appender is closed. */
+  append(bytes: Uint8Array): Promise<void>;
+  /** Flushes and closes, after the appends asked for before it; closing again does nothing more. */
+  close(): Promise<void>;
+}
+
+/** How one side writes an open file; `orderedAppender` keeps the calls in order and refuses them once closed. */
+export interface AppendSink {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function orderedAppender(
+  startLength: number,
+  sink: AppendSink,
+  isNotFound: (error: unknown) => boolean,
+): FileAppender {
+  let queue: Promise<unknown> = Promise.resolve();
+  let closing: Promise<void> | null = null;
+  const inTurn = (work: () => Promise<void>): Promise<void> => {
+    const turn = queue.then(work);
+    queue = turn.catch(() => undefined);
+    return guardedFileSystemCall(() => turn, isNotFound);
+  };
+  return {
+    startLength,
+    append: (bytes) =>
+      closing === null
+        ? inTurn(() => sink.write(bytes))
+        : Promise.reject(new FileSystemError('io', 'The file was closed')),
+    close: () => (closing ??= inTurn(() => sink.close())),
+  };
+}
+
 export interface FileSystemPort {
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
@@ -53,8 +94,8 @@ export interface FileSystemPort {
   /** Replaces the whole file, creating missing parent folders; done only once flushed. */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-  /** Appends to the file (created when missing); for resumable transfers. */
-  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Opens the file for appending (created with its folders when missing); for resumable transfers. */
+  openAppender(path: string): Promise<FileAppender>;
   /** Null when there is no such file. */
   stat(path: string): Promise<FileStat | null>;
   /** Renames, replacing the target. */

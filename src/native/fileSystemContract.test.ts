@@ -46,7 +46,7 @@ describe('OpfsFileSystem without a support directory', () => {
   it.each([
     ['readText', (fs: OpfsFileSystem) => fs.readText('f.txt')],
     ['writeText', (fs: OpfsFileSystem) => fs.writeText('f.txt', 'x')],
-    ['appendBytes', (fs: OpfsFileSystem) => fs.appendBytes('f.part', new Uint8Array([1]))],
+    ['openAppender', (fs: OpfsFileSystem) => fs.openAppender('f.part')],
     ['stat', (fs: OpfsFileSystem) => fs.stat('f.txt')],
     ['move', (fs: OpfsFileSystem) => fs.move('a.txt', 'b.txt')],
     ['remove', (fs: OpfsFileSystem) => fs.remove('f.txt')],

@@ -2,10 +2,12 @@ import {
   FileSystemError,
   fileSystemFailure,
   guardedFileSystemCall,
+  type FileAppender,
   type FileStat,
   type FileSystemPort,
 } from './fileSystem.ts';
 import { filePath, pathSegments } from './filePath.ts';
+import { OpfsPartWriter } from './opfsPartWriter.ts';
 
 /** Not in every browser's typings yet, nor in every browser. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -21,10 +23,15 @@ interface FileEntry {
 /** The file-system port on the Origin Private File System, whose root is the app's support directory. */
 export class OpfsFileSystem implements FileSystemPort {
   private root: FileSystemDirectoryHandle | null;
+  private readonly partWriter: OpfsPartWriter;
 
-  /** Without a folder, the origin's own root, opened on first use; a test hands in an empty folder of its own. */
-  constructor(root: FileSystemDirectoryHandle | null = null) {
+  /**
+   * Without a folder, the origin's own root, opened on first use; a test hands in an empty folder of its own, and
+   * the part writer's worker when the page was not built with the app.
+   */
+  constructor(root: FileSystemDirectoryHandle | null = null, startPartWriter = startBuiltPartWriter) {
     this.root = root;
+    this.partWriter = new OpfsPartWriter(startPartWriter, isNotFound);
   }
 
   readText(path: string): Promise<string> {
@@ -50,16 +57,8 @@ export class OpfsFileSystem implements FileSystemPort {
     return guarded(async () => writeWhole((await this.createdFile(path)).handle, bytes));
   }
 
-  appendBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return guarded(async () => {
-      const { handle } = await this.createdFile(path);
-      const size = (await handle.getFile()).size;
-      const writable = await handle.createWritable({ keepExistingData: true });
-      await finish(writable, async () => {
-        await writable.seek(size);
-        await writable.write(chunk(bytes));
-      });
-    });
+  openAppender(path: string): Promise<FileAppender> {
+    return guarded(async () => this.partWriter.open((await this.createdFile(path)).handle));
   }
 
   stat(path: string): Promise<FileStat | null> {
@@ -142,6 +141,10 @@ export class OpfsFileSystem implements FileSystemPort {
     const folder = await this.folder(segments, true);
     return { folder, name, handle: await folder.getFileHandle(name, { create: true }) };
   }
+}
+
+function startBuiltPartWriter(): Worker {
+  return new Worker(new URL('./partWriter.worker.ts', import.meta.url), { type: 'module' });
 }
 
 async function originPrivateRoot(): Promise<FileSystemDirectoryHandle> {

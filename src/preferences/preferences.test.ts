@@ -37,7 +37,7 @@ function portWith(overrides: Partial<FileSystemPort>): FileSystemPort {
     readBlob: broken,
     writeText: broken,
     writeBytes: broken,
-    appendBytes: broken,
+    openAppender: broken,
     stat: broken,
     move: broken,
     remove: broken,

@@ -99,7 +99,7 @@ const callsWithPath: [string, (fs: FileSystemPort, path: string) => Promise<unkn
   ['readBlob', (fs, path) => fs.readBlob(path)],
   ['writeText', (fs, path) => fs.writeText(path, 'x')],
   ['writeBytes', (fs, path) => fs.writeBytes(path, bytes(1))],
-  ['appendBytes', (fs, path) => fs.appendBytes(path, bytes(1))],
+  ['openAppender', (fs, path) => fs.openAppender(path)],
   ['stat', (fs, path) => fs.stat(path)],
   ['remove', (fs, path) => fs.remove(path)],
   ['move from', (fs, path) => fs.move(path, 'target.txt')],
@@ -158,16 +158,65 @@ export const fileSystemContractCases: FileSystemContractCase[] = [
     expected: [1, 2, 3],
   },
   {
-    name: 'appends, creating the file and its folders when missing',
+    name: 'appends in place through an open file, creating it and its folders when missing',
     run: async (fs) => {
-      await fs.appendBytes('parts/song.part', bytes(1, 2));
-      await fs.appendBytes('parts/song.part', bytes(3));
-      await fs.appendBytes('parts/song.part', bytes());
-      await fs.writeText('log.txt', 'ab');
-      await fs.appendBytes('log.txt', new TextEncoder().encode('c'));
-      return [Array.from(await fs.readBytes('parts/song.part')), await fs.readText('log.txt')];
+      const first = await fs.openAppender('parts/song.part');
+      await first.append(bytes(1, 2));
+      await first.append(new Uint8Array(bytes(9, 3, 9).buffer, 1, 1));
+      await first.append(bytes());
+      await first.close();
+      const second = await fs.openAppender('parts/song.part');
+      await second.append(bytes(4));
+      await second.close();
+      return [first.startLength, second.startLength, Array.from(await fs.readBytes('parts/song.part'))];
     },
-    expected: [[1, 2, 3], 'abc'],
+    expected: [0, 3, [1, 2, 3, 4]],
+  },
+  {
+    name: 'opens an existing file for appending at its end',
+    run: async (fs) => {
+      await fs.writeText('log.txt', 'ab');
+      const appender = await fs.openAppender('log.txt');
+      await appender.append(new TextEncoder().encode('c'));
+      await appender.close();
+      return [appender.startLength, await fs.readText('log.txt')];
+    },
+    expected: [2, 'abc'],
+  },
+  {
+    name: 'keeps appends and the close asked for without waiting in order',
+    run: async (fs) => {
+      const appender = await fs.openAppender('ordered.part');
+      const writes = [appender.append(bytes(1, 2)), appender.append(bytes(3)), appender.append(bytes(4, 5))];
+      await Promise.all([...writes, appender.close()]);
+      return Array.from(await fs.readBytes('ordered.part'));
+    },
+    expected: [1, 2, 3, 4, 5],
+  },
+  {
+    name: 'refuses appends once closed, keeps what came before and closes again calmly',
+    run: async (fs) => {
+      const appender = await fs.openAppender('closed.part');
+      await appender.append(bytes(1));
+      await appender.close();
+      return [
+        await outcome(appender.append(bytes(2))),
+        await outcome(appender.close()),
+        Array.from(await fs.readBytes('closed.part')),
+      ];
+    },
+    expected: [{ failed: 'io' }, { value: undefined }, [1]],
+  },
+  {
+    name: 'moves a part file once its appender is closed',
+    run: async (fs) => {
+      const appender = await fs.openAppender('downloads/a.part');
+      await appender.append(bytes(5, 6));
+      await appender.close();
+      await fs.move('downloads/a.part', 'downloads/a.mp3');
+      return [await fs.list('downloads'), Array.from(await fs.readBytes('downloads/a.mp3'))];
+    },
+    expected: [['a.mp3'], [5, 6]],
   },
   {
     name: 'gives the size and a modification time of a file, and null for no file',

@@ -4,6 +4,8 @@ import {
   FileSystemError,
   fileSystemFailure,
   guardedFileSystemCall,
+  orderedAppender,
+  type FileAppender,
   type FileStat,
   type FileSystemPort,
 } from '../fileSystem.ts';
@@ -34,11 +36,35 @@ export class NodeFileSystem implements FileSystemPort {
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return guarded(() => this.writeFlushed(path, bytes, 'w'));
+    return guarded(() => this.writeFlushed(path, bytes));
   }
 
-  appendBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return guarded(() => this.writeFlushed(path, bytes, 'a'));
+  openAppender(path: string): Promise<FileAppender> {
+    return guarded(async () => {
+      const { folder, full } = this.file(path);
+      await mkdir(folder, { recursive: true });
+      const handle = await open(full, 'a');
+      try {
+        const { size } = await handle.stat();
+        return orderedAppender(
+          size,
+          {
+            write: (bytes) => handle.appendFile(bytes),
+            close: async () => {
+              try {
+                await handle.sync();
+              } finally {
+                await handle.close();
+              }
+            },
+          },
+          isNotFound,
+        );
+      } catch (error) {
+        await handle.close();
+        throw error;
+      }
+    });
   }
 
   stat(path: string): Promise<FileStat | null> {
@@ -94,10 +120,10 @@ export class NodeFileSystem implements FileSystemPort {
     return { folder: folderPath, full: join(folderPath, name) };
   }
 
-  private async writeFlushed(path: string, bytes: Uint8Array, flags: 'w' | 'a'): Promise<void> {
+  private async writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
     const { folder, full } = this.file(path);
     await mkdir(folder, { recursive: true });
-    const handle = await open(full, flags);
+    const handle = await open(full, 'w');
     try {
       await handle.writeFile(bytes);
       await handle.sync();

@@ -9,17 +9,18 @@ export interface ContractResult {
 
 /**
  * Bundled into a page of a secure origin, which has an Origin Private File System of its own: runs every case of
- * the contract against `OpfsFileSystem`, each in an empty folder below `runFolder`, and reports every case
- * rather than stopping at the first that fails.
+ * the contract against `OpfsFileSystem`, each in an empty folder below `runFolder` and with the part writer's
+ * worker script at `partWriterUrl`, and reports every case rather than stopping at the first that fails.
  */
-export async function runOpfsContract(runFolder: string): Promise<ContractResult[]> {
+export async function runOpfsContract(runFolder: string, partWriterUrl: string): Promise<ContractResult[]> {
   const origin = await navigator.storage.getDirectory();
   const run = await origin.getDirectoryHandle(runFolder, { create: true });
   const results: ContractResult[] = [];
   for (const [index, contractCase] of fileSystemContractCases.entries()) {
     const folder = await run.getDirectoryHandle(`case-${index}`, { create: true });
     try {
-      await checkContractCase(contractCase, new OpfsFileSystem(folder));
+      const startPartWriter = () => new Worker(partWriterUrl, { type: 'module' });
+      await checkContractCase(contractCase, new OpfsFileSystem(folder, startPartWriter));
       results.push({ name: contractCase.name, failure: null });
     } catch (error) {
       const failure = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
