@@ -44,20 +44,34 @@ export function normalizeMediaUrl(text: string, settings: ApiSettings = defaultA
   if (address === null || address.host === '') return trimmed;
   const host = address.hostname.toLowerCase();
 
-  if (settings.downloadHosts.has(host)) {
-    const origin = parseAbsolute(settings.webAppOrigin);
-    if (origin === null || origin.protocol !== 'https:' || origin.host === '') return trimmed;
-    origin.pathname = `${origin.pathname.replace(/\/$/, '')}/${address.pathname.replace(/^\//, '')}`;
-    origin.search = address.search;
-    origin.hash = address.hash;
-    return origin.href;
-  }
+  if (settings.downloadHosts.has(host)) return onWebAppOrigin(address, settings) ?? trimmed;
 
   const base = parseAbsolute(settings.baseAddress);
   if (base !== null && (LOCAL_HOSTS.has(host) || host === base.hostname.toLowerCase())) {
     return `${base.protocol}//${base.host}${address.pathname}${address.search}${address.hash}`;
   }
   return trimmed;
+}
+
+/**
+ * The download-server move of `normalizeMediaUrl` alone, for addresses that must keep their own host otherwise
+ * (the download list's): anything else comes back trimmed.
+ */
+export function rewriteDownloadHost(text: string, settings: ApiSettings = defaultApiSettings()): string {
+  const trimmed = text.trim();
+  const address = parseAbsolute(trimmed);
+  if (address === null || !settings.downloadHosts.has(address.hostname.toLowerCase())) return trimmed;
+  return onWebAppOrigin(address, settings) ?? trimmed;
+}
+
+/** The address's path, query and fragment on the web-app origin; null when that origin is no https address. */
+function onWebAppOrigin(address: URL, settings: ApiSettings): string | null {
+  const origin = parseAbsolute(settings.webAppOrigin);
+  if (origin === null || origin.protocol !== 'https:' || origin.host === '') return null;
+  origin.pathname = `${origin.pathname.replace(/\/$/, '')}/${address.pathname.replace(/^\//, '')}`;
+  origin.search = address.search;
+  origin.hash = address.hash;
+  return origin.href;
 }
 
 function parseAbsolute(text: string): URL | null {
