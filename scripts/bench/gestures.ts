@@ -38,6 +38,11 @@ const SWIPE_SPEED_PX_S = 1500;
 const HOLD_MS = 120;
 const TOUCH_MOVE_EVERY_MS = 16;
 const TOUCH_SLOP_PX = 30;
+/** A shorter stroke could be taken for a tap, which opens the tile under the finger. */
+const MIN_STROKE_PX = 80;
+const SCROLL_POLL_MS = 100;
+/** Strokes in a row that move nothing before the page is taken to be at its end. */
+const STALLED_STROKES = 3;
 
 /** The figures of the entries that started inside the window [from, to). */
 export function gestureFigures(entries: readonly TimingEntry[], from: number, to: number): GestureFigures {
@@ -122,6 +127,18 @@ function scrollTop(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelector('[data-bench-scroller]')?.scrollTop ?? 0);
 }
 
+/** The scroll offset once it has stopped changing: a busy page applies a stroke's scroll late. */
+async function settledScrollTop(page: Page): Promise<number> {
+  let last = await scrollTop(page);
+  for (let waited = 0; waited < SETTLE_MS; waited += SCROLL_POLL_MS) {
+    await pause(SCROLL_POLL_MS);
+    const now = await scrollTop(page);
+    if (now === last) return now;
+    last = now;
+  }
+  return last;
+}
+
 /**
  * Thumb strokes down the page until `distance` is scrolled (or the page ends), then back up to the very top and
  * no further, so that no stroke turns into a pull to refresh. Returns the distance reached and the strokes made.
@@ -133,25 +150,37 @@ async function scrollDownAndBack(page: Page, cdp: CDPSession, scroller: Scroller
   const high = scroller.top + margin;
   const longest = low - high;
   let strokes = 0;
-  let reached = await scrollTop(page);
-  while (reached < distance) {
-    const stroke = Math.min(longest, distance - reached);
+  let stalled = 0;
+  let reached = await settledScrollTop(page);
+  while (reached < distance && stalled < STALLED_STROKES) {
+    const stroke = Math.min(longest, Math.max(MIN_STROKE_PX, distance - reached));
     await drag(cdp, { x, y: low }, { x, y: low - stroke }, SCROLL_SPEED_PX_S, HOLD_MS);
     strokes += 1;
-    const now = await scrollTop(page);
-    if (now <= reached) break;
-    reached = now;
+    const now = await settledScrollTop(page);
+    stalled = now > reached ? 0 : stalled + 1;
+    reached = Math.max(reached, now);
   }
   const furthest = reached;
-  for (let left = reached; left > 0; left = await scrollTop(page)) {
+  stalled = 0;
+  for (let left = reached; left > 0 && stalled < STALLED_STROKES;) {
     // The browser starts scrolling only once the finger has moved past its slop; a stroke that begins below the
     // top cannot pull, however far it goes.
-    const stroke = Math.min(longest, left + TOUCH_SLOP_PX);
+    const stroke = Math.min(longest, Math.max(MIN_STROKE_PX, left + TOUCH_SLOP_PX));
     await drag(cdp, { x, y: high }, { x, y: high + stroke }, SCROLL_SPEED_PX_S, HOLD_MS);
     strokes += 1;
-    if ((await scrollTop(page)) >= left) break;
+    const now = await settledScrollTop(page);
+    stalled = now < left ? 0 : stalled + 1;
+    left = now;
   }
   return { distancePx: furthest, strokes };
+}
+
+/** A gesture taken for a tap opens a page above the home page, which would then be what the figures measure. */
+async function expectHomeShown(page: Page, after: string): Promise<void> {
+  const path = new URL(page.url()).pathname;
+  const hero = page.getByRole('region', { name: HERO_REGION, exact: true });
+  if (path !== '/' || !(await hero.isVisible()))
+    throw new Error(`Gestures: ${after} left the home page (${path})`);
 }
 
 export async function measureGestures(siteUrl: string): Promise<GestureResults> {
@@ -209,8 +238,10 @@ export async function measureGestures(siteUrl: string): Promise<GestureResults> 
         Math.min(MAX_SCROLL_PX, scroller.scrollable),
       );
       if (scrolled.distancePx <= 0) throw new Error('Gestures: the strokes did not scroll the home page');
-      if ((await scrollTop(page)) > 0)
+      await expectHomeShown(page, 'the strokes');
+      if ((await scrollTop(page)) > 0) {
         throw new Error('Gestures: the strokes did not bring the page back up');
+      }
       await pause(SETTLE_MS);
       const scrollTo = await pageNow(page);
 
@@ -224,8 +255,8 @@ export async function measureGestures(siteUrl: string): Promise<GestureResults> 
       const right = { x: box.x + box.width - 30, y };
       const swipeFrom = await pageNow(page);
       const visited: number[] = [];
-      // Right to left, the next slide lies to the left: the finger moves rightwards to bring it in. One swipe
-      // more than there are slides each way: past the last one, and back past the first.
+      // Right to left, the next slide lies to the left: the finger moves rightwards to bring it in. As many
+      // swipes each way as there are slides: one more than it takes to reach the last, then back past the first.
       for (const forward of [true, false]) {
         for (let swipe = 0; swipe < slides; swipe += 1) {
           await drag(cdp, forward ? left : right, forward ? right : left, SWIPE_SPEED_PX_S);
@@ -235,6 +266,7 @@ export async function measureGestures(siteUrl: string): Promise<GestureResults> 
       }
       await pause(SETTLE_MS);
       const swipeTo = await pageNow(page);
+      await expectHomeShown(page, 'the swipes');
       if (!visited.includes(slides - 1) || visited.at(-1) !== 0) {
         throw new Error(`Gestures: the hero went through slides ${visited.join(', ')} of ${slides}`);
       }
