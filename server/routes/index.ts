@@ -4,7 +4,9 @@ import type { WebPages } from '../http/webPages.ts';
 import * as account from './account.ts';
 import * as catalog from './catalog.ts';
 import * as home from './home.ts';
+import * as likes from './likes.ts';
 import * as player from './player.ts';
+import * as posts from './posts.ts';
 import * as site from './site.ts';
 
 /** One area of the site: its REST routes and, when it has any, its public HTML pages. */
@@ -14,4 +16,4 @@ export interface RouteModule {
 }
 
 /** Adding an area is one line here. */
-export const routeModules: RouteModule[] = [site, home, account, catalog, player];
+export const routeModules: RouteModule[] = [site, home, account, catalog, player, posts, likes];

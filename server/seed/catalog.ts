@@ -10,7 +10,7 @@ export const name = 'catalog';
  * 200 px (and the post page's cover), square tiles of moods, categories and playlists about 150 px, avatars 68 px;
  * the hero slides and the banner span a phone's width at their aspect (2.05 and 4).
  */
-const COVER = { width: 400, height: 400 };
+export const COVER = { width: 400, height: 400 };
 const TILE = { width: 320, height: 320 };
 const AVATAR = { width: 160, height: 160 };
 const HERO = { width: 800, height: 390 };
@@ -162,9 +162,9 @@ const PLAYLISTS = [
 const FOLLOWED_BY_DEMO = ['arman-rahnama', 'shida-farahmand', 'baran-band'];
 
 /** Where a seed file is addressed: the site itself, or one of the two download hosts. */
-type Host = 'site' | 0 | 1;
+export type Host = 'site' | 0 | 1;
 
-function stored(path: string, host: Host): string {
+export function stored(path: string, host: Host): string {
   return host === 'site' ? path : `https://${DOWNLOAD_HOSTS[host]}/media/${path}`;
 }
 
