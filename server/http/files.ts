@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { OutgoingHttpHeaders } from 'node:http';
-import { sendCutBody } from '../testing/faultReplies.ts';
+import { Readable } from 'node:stream';
+import { sendCutBody, throttled } from '../testing/faultReplies.ts';
 import type { FaultSettings } from '../testing/faults.ts';
 import { parseRange } from './ranges.ts';
 import type { SiteReply, SiteRequest } from './rest.ts';
@@ -16,28 +17,24 @@ export interface FileToSend {
   etagSuffix?: string;
 }
 
-function readSlice(file: string, start: number, end: number): Buffer {
-  const length = end - start + 1;
-  const buffer = Buffer.alloc(Math.max(0, length));
-  const fd = fs.openSync(file, 'r');
-  try {
-    fs.readSync(fd, buffer, 0, buffer.length, start);
-  } finally {
-    fs.closeSync(fd);
-  }
-  return buffer;
+/** A strong validator: it changes with the length and the modification time, so a replaced file gets a new one. */
+export function fileEtag(stat: fs.Stats, suffix = ''): string {
+  return `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${suffix}"`;
 }
 
-/** Sends a file with validators, conditional replies and, for media, byte ranges. */
+/**
+ * Sends a file with validators, conditional replies and, for media, byte ranges (`If-Range` honoured: a validator
+ * that is not the file's current one gets the whole file). The body is streamed from disk, never read whole.
+ */
 export function sendFile(
   request: SiteRequest,
   reply: SiteReply,
   toSend: FileToSend,
   faults: FaultSettings | null = null,
-): SiteReply | void {
+): SiteReply | Promise<void> {
   const { file, stat } = toSend;
   const size = stat.size;
-  const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${toSend.etagSuffix ?? ''}"`;
+  const etag = fileEtag(stat, toSend.etagSuffix);
   const lastModified = stat.mtime.toUTCString();
   const headers: OutgoingHttpHeaders = { ...toSend.headers, etag, 'last-modified': lastModified };
   if (toSend.ranges) headers['accept-ranges'] = 'bytes';
@@ -58,12 +55,22 @@ export function sendFile(
     return reply.code(416).header('content-range', `bytes */${size}`).send();
   }
   const [status, start, end] = range.kind === 'part' ? [206, range.start, range.end] : [200, 0, size - 1];
+  const length = end - start + 1;
   if (range.kind === 'part') reply.header('content-range', `bytes ${start}-${end}/${size}`);
-  reply.code(status).header('content-length', String(end - start + 1));
+  reply.code(status).header('content-length', String(length));
 
+  const rate = faults?.slowBodyBytesPerSecond;
+  const body = (): Readable | null => {
+    if (size === 0) return null;
+    const stream = fs.createReadStream(file, { start, end });
+    return rate === undefined ? stream : throttled(stream, rate);
+  };
   if (faults?.cutBody) {
-    return sendCutBody(reply, status, reply.getHeaders() as OutgoingHttpHeaders, readSlice(file, start, end));
+    const headersSent = reply.getHeaders() as OutgoingHttpHeaders;
+    return sendCutBody(reply, status, headersSent, body() ?? Buffer.alloc(0), length);
   }
-  if (size === 0) return reply.send('');
-  return reply.send(fs.createReadStream(file, { start, end }));
+  // The generated HEAD route keeps the length set above only for a stream; an empty one reads nothing from disk.
+  if (request.method === 'HEAD') return reply.send(Readable.from([]));
+  const stream = body();
+  return stream === null ? reply.send('') : reply.send(stream);
 }

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { BENCH_FILE, ensureSilentMp3 } from '../context/benchFile.ts';
 import { sendServerError } from '../testing/faultReplies.ts';
 import type { FaultSwitches } from '../testing/faults.ts';
+import { replaceFile } from '../testing/replaceFile.ts';
 import { contentTypeOf } from './contentTypes.ts';
 import { sendFile } from './files.ts';
 import type { Site } from './rest.ts';
@@ -19,17 +21,26 @@ function statFile(file: string): fs.Stats | null {
   }
 }
 
-/** Files of the media folder under `/media/`, with byte ranges for resumed downloads and seeking. */
+/**
+ * Files of the media folder under `/media/`, with validators and byte ranges for resumed downloads and seeking.
+ * The benchmark's large file (`/media/bench/large.mp3`) is written on its first request.
+ */
 export function mountMedia(site: Site, mediaDir: string, faults: FaultSwitches | null): void {
   site.get('/media/*', async (request, reply) => {
     const segments = safeSegments(request.url)?.slice(1) ?? null;
+    const relative = segments?.join('/') ?? '';
+    if (relative === BENCH_FILE) await ensureSilentMp3(path.join(mediaDir, ...BENCH_FILE.split('/')));
     const file = segments && segments.length > 0 ? path.join(mediaDir, ...segments) : null;
-    const stat = file === null ? null : statFile(file);
+    let stat = file === null ? null : statFile(file);
     if (file === null || stat === null)
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     const fault = faults?.take([request.url.split('?')[0] ?? '']) ?? null;
     if (fault?.delayHeadMs) await sleep(fault.delayHeadMs);
     if (fault?.serverError) return sendServerError(reply);
+    if (fault?.replaceFile) {
+      replaceFile(file);
+      stat = fs.statSync(file);
+    }
     return sendFile(
       request,
       reply,

@@ -1,5 +1,6 @@
+import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { sendCutBody, sendServerError } from '../testing/faultReplies.ts';
+import { sendCutBody, sendServerError, throttled } from '../testing/faultReplies.ts';
 import type { FaultSettings, FaultSwitches } from '../testing/faults.ts';
 import type { RequestCounter } from '../testing/requestCounter.ts';
 import type { RestRouter, Site, SiteReply, SiteRequest } from './rest.ts';
@@ -98,15 +99,16 @@ async function replyWithFaults(
   if (fault?.delayHeadMs) await sleep(fault.delayHeadMs);
   if (fault?.serverError) return sendServerError(reply);
   if (payload === undefined) return reply.code(status).header('cache-control', 'no-store').send();
+  const body = Buffer.from(payload);
+  const rate = fault?.slowBodyBytesPerSecond;
+  const source = rate === undefined ? null : throttled(Readable.from([body]), rate);
   if (fault?.cutBody) {
-    return sendCutBody(
-      reply,
-      status,
-      { 'content-type': JSON_TYPE, 'cache-control': 'no-store' },
-      Buffer.from(payload),
-    );
+    const headers = { 'content-type': JSON_TYPE, 'cache-control': 'no-store' };
+    return sendCutBody(reply, status, headers, source ?? body, body.length);
   }
-  return reply.code(status).type(JSON_TYPE).header('cache-control', 'no-store').send(payload);
+  reply.code(status).type(JSON_TYPE).header('cache-control', 'no-store');
+  if (source === null) return reply.send(payload);
+  return reply.header('content-length', String(body.length)).send(source);
 }
 
 async function answer(

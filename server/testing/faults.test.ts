@@ -8,6 +8,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildSite } from '../app.ts';
 import { readConfig } from '../context/config.ts';
+import { SILENT_MP3_FRAME } from '../context/benchFile.ts';
 import { MediaStore } from '../context/media.ts';
 import type { RestRouter, Site } from '../http/rest.ts';
 import type { RouteModule } from '../routes/index.ts';
@@ -178,6 +179,31 @@ describe('fault switches', () => {
     expect([part.status, part.body.length]).toEqual([206, SIZE - 100]);
   });
 
+  it('takes the new settings and says so', async () => {
+    const got = await setFaults({ slowBodyBytesPerSecond: 5000, replaceFile: true, routes: ['/media/x'] });
+    expect(JSON.parse(got.body.toString())).toEqual({
+      faults: { slowBodyBytesPerSecond: 5000, replaceFile: true, routes: ['/media/x'] },
+    });
+  });
+
+  it('replaces a file that is not a WAV by adding whole silent MP3 frames, with a later date', async () => {
+    const before = await overHttp2('/media/audio/long.mp3');
+    await setFaults({ replaceFile: true, times: 1 });
+    const after = await overHttp2('/media/audio/long.mp3');
+    expect(after.body.length).toBe(SIZE + 5 * SILENT_MP3_FRAME.length);
+    expect(after.body.subarray(0, SIZE).equals(before.body)).toBe(true);
+    expect(after.body.subarray(SIZE, SIZE + SILENT_MP3_FRAME.length).equals(SILENT_MP3_FRAME)).toBe(true);
+    expect(Date.parse(String(after.headers['last-modified']))).toBeGreaterThan(
+      Date.parse(String(before.headers['last-modified'])),
+    );
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    // Put back, for the tests that count on its size.
+    new MediaStore(path.join(dataDir, 'media'), 'localhost', 0).write(
+      'audio/long.mp3',
+      Buffer.alloc(SIZE, 7),
+    );
+  });
+
   it('stops when cleared', async () => {
     await setFaults({ serverError: true });
     expect((await overHttp1('/wp-api/homepage')).status).toBe(500);
@@ -192,6 +218,10 @@ describe('fault switches', () => {
     [{ routes: 'homepage' }],
     [{ times: 0 }],
     [{ slowBody: true }],
+    [{ slowBodyBytesPerSecond: 0 }],
+    [{ slowBodyBytesPerSecond: '1000' }],
+    [{ slowBodyBytesPerSecond: 2.5 }],
+    [{ replaceFile: 'yes' }],
     [[]],
   ])('refuses the settings %j', async (settings) => {
     const got = await setFaults(settings);

@@ -8,6 +8,13 @@ export interface FaultSettings {
   serverError?: boolean;
   /** Media: answer a Range request with the whole file (200). */
   ignoreRange?: boolean;
+  /** Send the body at this many bytes a second (REST and media), the way a weak network does; the head at once. */
+  slowBodyBytesPerSecond?: number;
+  /**
+   * Media: replace the file before answering, so that this reply and every later one serve other bytes of another
+   * length with a new ETag and Last-Modified, as when the site publishes a new version between two requests.
+   */
+  replaceFile?: boolean;
   /**
    * Which requests the switches apply to: REST route paths (`posts/12`) or patterns (`posts/:id`), or request
    * paths (`/media/covers/1.jpg`); an entry ending in "*" matches by prefix. Empty or absent: every request.
@@ -19,7 +26,25 @@ export interface FaultSettings {
 
 export class FaultSettingsError extends Error {}
 
-const KEYS = new Set(['delayHeadMs', 'cutBody', 'serverError', 'ignoreRange', 'routes', 'times']);
+const KEYS = new Set([
+  'delayHeadMs',
+  'cutBody',
+  'serverError',
+  'ignoreRange',
+  'slowBodyBytesPerSecond',
+  'replaceFile',
+  'routes',
+  'times',
+]);
+
+/** A whole number from `min` to `max`, or the error naming the setting. */
+function wholeSetting(input: Record<string, unknown>, key: string, min: number, max: number, unit: string) {
+  const value = input[key];
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new FaultSettingsError(`${key} must be a whole number of ${unit} from ${min} to ${max}`);
+  }
+  return value;
+}
 
 export function parseFaultSettings(value: unknown): FaultSettings {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -30,13 +55,18 @@ export function parseFaultSettings(value: unknown): FaultSettings {
   if (unknown.length > 0) throw new FaultSettingsError(`unknown fault settings: ${unknown.join(', ')}`);
   const settings: FaultSettings = {};
   if (input.delayHeadMs !== undefined) {
-    const ms = input.delayHeadMs;
-    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > 300_000) {
-      throw new FaultSettingsError('delayHeadMs must be a whole number of milliseconds from 0 to 300000');
-    }
-    settings.delayHeadMs = ms;
+    settings.delayHeadMs = wholeSetting(input, 'delayHeadMs', 0, 300_000, 'milliseconds');
   }
-  for (const key of ['cutBody', 'serverError', 'ignoreRange'] as const) {
+  if (input.slowBodyBytesPerSecond !== undefined) {
+    settings.slowBodyBytesPerSecond = wholeSetting(
+      input,
+      'slowBodyBytesPerSecond',
+      1,
+      1_000_000_000,
+      'bytes a second',
+    );
+  }
+  for (const key of ['cutBody', 'serverError', 'ignoreRange', 'replaceFile'] as const) {
     if (input[key] === undefined) continue;
     if (typeof input[key] !== 'boolean') throw new FaultSettingsError(`${key} must be true or false`);
     settings[key] = input[key];
