@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView } from '../navigation/NavigatorView.tsx';
+import { PageStackNavigator } from '../navigation/rootNavigator.ts';
+import { noPages } from '../navigation/testing/noPages.ts';
 import { CoverImageView } from './CoverImageView.tsx';
 
 const cache = vi.hoisted(() => ({
@@ -132,5 +135,38 @@ describe('CoverImageView near the screen', () => {
     unmount();
     expect(FakeIntersectionObserver.latest!.observed.has(box)).toBe(false);
     expect(cache.loadImage).not.toHaveBeenCalled();
+  });
+});
+
+describe('CoverImageView on a page below the top one', () => {
+  it('asks for its picture only once its page is back on top', async () => {
+    cache.loadImage.mockResolvedValue(new Blob(['png']));
+    let popState: (state: unknown) => void = () => undefined;
+    const navigator = new PageStackNavigator(
+      {
+        id: 'root',
+        address: '/',
+        title: 'Avazon',
+        render: () => <CoverImageView address="https://cdn.example/below.png" />,
+      },
+      {
+        pushState() {},
+        replaceState() {},
+        back: () => popState({ avazonDepth: 0 }),
+        onPopState: (listener) => {
+          popState = listener;
+          return () => undefined;
+        },
+      },
+    );
+    navigator.push({ id: 'top', address: '/tops', title: 'برترین ها', render: () => null });
+    render(<NavigatorView navigator={navigator} pages={noPages} />);
+    await act(async () => undefined);
+    expect(cache.loadImage).not.toHaveBeenCalled();
+
+    await act(async () => navigator.pop());
+    await vi.waitFor(() =>
+      expect(cache.loadImage).toHaveBeenCalledWith('https://cdn.example/below.png', 'low'),
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { normalizeMediaUrl } from '../api/address.ts';
+import { usePageOnTop } from '../navigation/NavigatorView.tsx';
 import { useNearScreen } from '../ui/useNearScreen.ts';
 import { coverCache } from './coverCache.ts';
 import logoGrayUrl from './logo-gray.svg';
@@ -23,12 +24,14 @@ interface Loaded {
 
 /**
  * Every picture of the app: the cached file, cropped to fill its box, or the grey-logo placeholder. A picture is
- * asked for only once its box comes near the screen.
+ * asked for only once its box comes near the screen, on the page on top.
  */
 export function CoverImageView({ address, width, height, className, priority = false }: CoverImageViewProps) {
   const normalized = normalizeMediaUrl(address);
   const boxRef = useRef<HTMLSpanElement>(null);
-  const near = useNearScreen(boxRef, priority);
+  // A page below the top one is unseen: its pictures wait until it comes back on top.
+  const seen = usePageOnTop();
+  const near = useNearScreen(boxRef, priority) && seen;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
 

@@ -4,6 +4,7 @@ import type { PageDirectory, PageRoute, RootNavigator } from './types.ts';
 const NavigatorContext = createContext<RootNavigator | null>(null);
 const PageRouteContext = createContext<PageRoute | null>(null);
 const PageDirectoryContext = createContext<PageDirectory | null>(null);
+const PageOnTopContext = createContext(true);
 
 export function useNavigator(): RootNavigator {
   const navigator = useContext(NavigatorContext);
@@ -16,6 +17,14 @@ export function usePages(): PageDirectory {
   const pages = useContext(PageDirectoryContext);
   if (!pages) throw new Error('usePages outside the root navigator');
   return pages;
+}
+
+/**
+ * Whether the page this component is drawn in is the one on top; the pages below stay mounted, unseen. Outside a
+ * navigator (a view tested on its own) a view counts as seen.
+ */
+export function usePageOnTop(): boolean {
+  return useContext(PageOnTopContext);
 }
 
 /** The route of the page this component is rendered in; pages register their tracks under it. */
@@ -71,7 +80,9 @@ export function NavigatorView({ navigator, pages }: { navigator: RootNavigator; 
               aria-hidden={onTop ? undefined : true}
               inert={!onTop}
             >
-              <PageRouteContext.Provider value={route}>{route.render()}</PageRouteContext.Provider>
+              <PageOnTopContext.Provider value={onTop}>
+                <PageRouteContext.Provider value={route}>{route.render()}</PageRouteContext.Provider>
+              </PageOnTopContext.Provider>
             </div>
           );
         })}
