@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { lazyPage } from '../navigation/lazyPage.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { newRouteId } from '../navigation/rootNavigator.ts';
+import { NO_POST_DOWNLOADS } from '../player/postDownloads.ts';
 import type { PageDirectory, PageInputs, PageRoute } from '../navigation/types.ts';
 
 function route(
@@ -27,10 +28,24 @@ const AccountPanelPlaceholder = lazyPage(() => import('../account/AccountPanelPl
 
 const TopsPage = lazyPage(() => import('../catalog/tops/TopsPage.tsx'));
 
+const PostPage = lazyPage(() => import('../player/PostPage.tsx'));
+
+/** Video posts have the same page as tracks and albums; only their address and title differ. */
+function postRoute(prefix: string, address: string, title: string, inputs: PageInputs, postId: number) {
+  return route(
+    prefix,
+    address,
+    title,
+    () => <PostPage inputs={inputs} postId={postId} downloads={NO_POST_DOWNLOADS} />,
+    true,
+  );
+}
+
 /** Builders of every pushed page, so that taps and addresses open the same routes. */
 export const pages: PageDirectory = {
-  post: (_inputs: PageInputs, postId: number) => titleOnly('post', `/post/${postId}`, 'پست'),
-  video: (_inputs: PageInputs, postId: number) => titleOnly('video', `/video/${postId}`, 'ویدیو'),
+  post: (inputs: PageInputs, postId: number) => postRoute('post', `/post/${postId}`, 'پست', inputs, postId),
+  video: (inputs: PageInputs, postId: number) =>
+    postRoute('video', `/video/${postId}`, 'ویدیو', inputs, postId),
   artist: (_inputs: PageInputs, artistId: number) => titleOnly('artist', `/artist/${artistId}`, 'هنرمند'),
   playlist: (_inputs: PageInputs, playlistId: number) =>
     titleOnly('playlist', `/playlist/${playlistId}`, 'پلی لیست'),

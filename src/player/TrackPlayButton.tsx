@@ -1,3 +1,4 @@
+import type { ComponentType, SVGProps } from 'react';
 import { PauseIcon, PlayIcon } from '../ui/icons.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import type { AudioPlayerController } from './audioPlayerController.ts';
@@ -17,6 +18,8 @@ export interface TrackPlayButtonProps {
   /** The debug-log prefix of a failure, where the page keeps one. */
   failureDiagnostic?: string;
   className?: string;
+  /** Shown instead of the play icon while the track prepares (the button is disabled then). */
+  preparingIcon?: ComponentType<SVGProps<SVGSVGElement>>;
   /** The process-wide player unless a test passes its own. */
   player?: AudioPlayerController;
 }
@@ -30,12 +33,13 @@ export function TrackPlayButton({
   failureText,
   failureDiagnostic,
   className,
+  preparingIcon = PlayIcon,
   player = audioPlayer(),
 }: TrackPlayButtonProps) {
   const look = trackButtonLook(useAudioPlayer(player), track);
   return (
     <IconButton
-      icon={look.showsPause ? PauseIcon : PlayIcon}
+      icon={look.showsPause ? PauseIcon : look.preparing ? preparingIcon : PlayIcon}
       label={look.showsPause ? stopLabel : playLabel}
       disabled={look.preparing}
       className={className}

@@ -39,3 +39,10 @@ export { default as DownloadDoneIcon } from '@material-symbols/svg-400/outlined/
 export { default as MoodIcon } from '@material-symbols/svg-400/outlined/mood.svg?react';
 export { default as ChevronDownIcon } from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
 export { default as DeleteIcon } from '@material-symbols/svg-400/outlined/delete.svg?react';
+export { default as HourglassIcon } from '@material-symbols/svg-400/outlined/hourglass_empty.svg?react';
+export { default as FavoriteFilledIcon } from '@material-symbols/svg-400/outlined/favorite-fill.svg?react';
+export { default as PlaylistAddIcon } from '@material-symbols/svg-400/outlined/playlist_add.svg?react';
+export { default as MoreHorizIcon } from '@material-symbols/svg-400/outlined/more_horiz.svg?react';
+export { default as DownloadIcon } from '@material-symbols/svg-400/outlined/download.svg?react';
+export { default as AddIcon } from '@material-symbols/svg-400/outlined/add.svg?react';
+export { default as ContentCopyIcon } from '@material-symbols/svg-400/outlined/content_copy.svg?react';

@@ -1,0 +1,39 @@
+import { useEffect, useReducer } from 'react';
+import type { ListedDownload } from '../downloads/downloadsScreenRules.ts';
+
+/** The page a download was queued from, for the step that follows the queuing. */
+export interface EnqueuingPage {
+  /** Whether the page is still shown. */
+  isShown(): boolean;
+  /** Opens the downloads screen above the page. */
+  openDownloads(): void;
+}
+
+/** What the post page needs of the download manager. */
+export interface PostDownloads {
+  /** Every download, newest first; the page shows the ones of its own links. The records may change in place. */
+  readonly records: readonly ListedDownload[];
+  /** Called on every change of the records, progress included. */
+  subscribe(listener: () => void): () => void;
+  enqueue(id: string, title: string, artist: string, coverUrl: string, fileName: string, url: string): void;
+  pause(record: ListedDownload): void;
+  resume(record: ListedDownload): void;
+  /** Run right after `enqueue`: tells the listener and may open the downloads screen. */
+  afterEnqueue(page: EnqueuingPage, title: string): unknown;
+}
+
+/** Redraws the component on every change of the downloads; records change in place, so there is no snapshot. */
+export function useDownloadsRedraw(downloads: PostDownloads): void {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => downloads.subscribe(redraw), [downloads]);
+}
+
+/** Until the download manager is wired in: the page lists no downloads and its download buttons queue nothing. */
+export const NO_POST_DOWNLOADS: PostDownloads = {
+  records: [],
+  subscribe: () => () => undefined,
+  enqueue: () => undefined,
+  pause: () => undefined,
+  resume: () => undefined,
+  afterEnqueue: () => undefined,
+};
