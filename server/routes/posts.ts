@@ -157,11 +157,14 @@ export function register(router: RestRouter, ctx: SiteContext): void {
   const byArtist = ctx.db.prepare<[number, number, number], RelatedRow>(
     `${RELATED_SELECT} WHERE p.artist_id = ? AND p.id != ? ORDER BY p.published_at DESC, p.id DESC LIMIT ?`,
   );
-  const inCategories = ctx.db.prepare<[number, number, string, number], RelatedRow>(
-    `${RELATED_SELECT} WHERE p.id IN (SELECT pc.post_id FROM post_categories pc WHERE pc.category_id IN
-       (SELECT category_id FROM post_categories WHERE post_id = ?)) AND p.id != ?
-     ORDER BY CASE WHEN ? = 'plays' THEN p.play_count END DESC, p.published_at DESC, p.id DESC LIMIT ?`,
-  );
+  const sameCategory = (order: string) =>
+    ctx.db.prepare<[number, number, number], RelatedRow>(
+      `${RELATED_SELECT} WHERE p.id IN (SELECT pc.post_id FROM post_categories pc WHERE pc.category_id IN
+         (SELECT category_id FROM post_categories WHERE post_id = ?)) AND p.id != ?
+       ORDER BY ${order}, p.id DESC LIMIT ?`,
+    );
+  const newestInCategory = sameCategory('p.published_at DESC');
+  const mostPlayedInCategory = sameCategory('p.play_count DESC, p.published_at DESC');
   const latest = ctx.db.prepare<[number, number], RelatedRow>(
     `${RELATED_SELECT} WHERE p.id != ? ORDER BY p.published_at DESC, p.id DESC LIMIT ?`,
   );
@@ -202,8 +205,9 @@ export function register(router: RestRouter, ctx: SiteContext): void {
         return {
           type,
           title: 'از همین سبک',
-          items: inCategories.all(post.id, post.id, 'latest', RELATED_LIMIT).map(relatedItem),
+          items: newestInCategory.all(post.id, post.id, RELATED_LIMIT).map(relatedItem),
         };
+      // "latest", and any other type the editors named: the newest posts.
       default:
         return { type, title: 'تازه ها', items: latest.all(post.id, RELATED_LIMIT).map(relatedItem) };
     }
@@ -278,7 +282,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
         typeof entry === 'string' ? relatedSection(post, entry) : entry,
       ),
       ...(post.related_list === 1
-        ? { related: inCategories.all(post.id, post.id, 'plays', RELATED_LIST_LIMIT).map(relatedItem) }
+        ? { related: mostPlayedInCategory.all(post.id, post.id, RELATED_LIST_LIMIT).map(relatedItem) }
         : {}),
     };
   });
