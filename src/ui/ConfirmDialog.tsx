@@ -9,8 +9,10 @@ interface ConfirmDialogProps {
   cancelLabel: string;
   confirmLabel: string;
   onConfirm: () => void;
-  /** Also what Escape, a tap outside and the back button do. */
+  /** Also what Escape, a tap outside and the back button do, unless `onDismiss` is given. */
   onCancel: () => void;
+  /** For a question whose plain answer is an answer of its own, not a way out. */
+  onDismiss?: () => void;
 }
 
 /** A modal question with a plain and a filled answer, on the platform's own `<dialog>`. */
@@ -22,9 +24,10 @@ export function ConfirmDialog({
   confirmLabel,
   onConfirm,
   onCancel,
+  onDismiss = onCancel,
 }: ConfirmDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
-  useBackCloses(open, onCancel);
+  useBackCloses(open, onDismiss);
 
   useEffect(() => {
     const dialog = ref.current;
@@ -46,10 +49,10 @@ export function ConfirmDialog({
       aria-labelledby="confirm-dialog-title"
       onCancel={(event) => {
         event.preventDefault();
-        onCancel();
+        onDismiss();
       }}
       onClick={(event) => {
-        if (event.target === event.currentTarget) onCancel();
+        if (event.target === event.currentTarget) onDismiss();
       }}
     >
       <h2 id="confirm-dialog-title" className="confirm-dialog__title">
