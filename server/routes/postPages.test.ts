@@ -57,7 +57,7 @@ function normalized(address: URL): string {
   return address.href;
 }
 
-/** Part 5.4's reading of the page: items, title, link, the skips, the repeats and the limit of 20. */
+/** The app's reading of the album page: items, title, link, the skips, the repeats and the limit of 20. */
 function albumTracks(doc: Document): { title: string; url: string; size: string }[] {
   const tracks: { title: string; url: string; size: string }[] = [];
   const seen = new Set<string>();
