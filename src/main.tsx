@@ -11,6 +11,8 @@ import { RootApp } from './app/RootApp.tsx';
 import { installUncaughtErrorHandlers, runStartup } from './app/startup.ts';
 import { applyThemeMode } from './preferences/theme.ts';
 import { registerWebAudioPlayer } from './native/audioPlayerWeb.ts';
+import { registerWebDownloadPublisher } from './native/downloadPublisherWeb.ts';
+import { downloadManager } from './downloads/downloadServices.ts';
 import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.ts';
 import { supportDirectory } from './native/supportDirectory.ts';
 
@@ -18,10 +20,12 @@ rememberInitialAddress(window.location.pathname);
 installUncaughtErrorHandlers(window);
 registerSecureSessionStorage();
 registerWebAudioPlayer();
+registerWebDownloadPublisher();
 
 const themeStore = new ThemePreferenceStore(supportDirectory);
 
 void runStartup({
+  restoreDownloads: () => downloadManager().restore(),
   setUpObservability: () => setUpObservability(observabilityConfigFromBuild()),
   readThemeMode: () => themeStore.read(),
   showRootApp(themeMode) {
