@@ -1,19 +1,13 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 import { ConfirmDialog } from '../ui/ConfirmDialog.tsx';
-import { showMessage } from '../ui/messages.ts';
-import { useMountedRef } from '../ui/useMountedRef.ts';
 import {
   OPEN_DOWNLOADS_LABEL,
   QUEUED_DIALOG_TEXT,
   QUEUED_DIALOG_TITLE,
   STAY_ON_PAGE_LABEL,
-  afterEnqueue,
 } from './afterEnqueue.ts';
-import type { DownloadManager } from './downloadManager.ts';
-import type { DownloadNavigationPreference } from './downloadRecord.ts';
-import { downloadManager } from './downloadServices.ts';
-
-type Answer = DownloadNavigationPreference | null;
+import type { AfterEnqueueAnswer, AfterEnqueueQuestion } from './afterEnqueueQuestion.ts';
+import { afterEnqueueQuestion } from './downloadServices.ts';
 
 /** Asks where to go after a download was queued; dismissing it answers nothing. */
 export function AfterEnqueueDialog({
@@ -21,7 +15,7 @@ export function AfterEnqueueDialog({
   onAnswer,
 }: {
   open: boolean;
-  onAnswer: (answer: Answer) => void;
+  onAnswer: (answer: AfterEnqueueAnswer) => void;
 }) {
   return (
     <ConfirmDialog
@@ -37,54 +31,12 @@ export function AfterEnqueueDialog({
   );
 }
 
-export interface AfterEnqueueStep {
-  /** Runs the step for the title of the download just queued. */
-  afterEnqueue: (title: string) => void;
-  /** The page renders it wherever it likes; it shows only while it asks. */
-  dialog: ReactNode;
-}
-
-/**
- * The step a page runs right after `enqueue`. `openDownloads` pushes the downloads screen above the page. A
- * second download queued while the question is open waits for the same answer.
- */
-export function useAfterEnqueue(
-  openDownloads: () => void,
-  preferences: Pick<DownloadManager, 'readPreference' | 'writePreference'> = downloadManager(),
-): AfterEnqueueStep {
-  const mounted = useMountedRef();
-  const [question, setQuestion] = useState<{ answer: (answer: Answer) => void } | null>(null);
-
-  const run = useCallback(
-    (title: string) => {
-      void afterEnqueue(title, {
-        readPreference: () => preferences.readPreference(),
-        writePreference: (preference) => preferences.writePreference(preference),
-        ask: () =>
-          new Promise<Answer>((resolve) =>
-            setQuestion((asked) => ({
-              answer: (answer) => {
-                asked?.answer(answer);
-                resolve(answer);
-              },
-            })),
-          ),
-        isShown: () => mounted.current,
-        openDownloads,
-        showMessage: (text) => showMessage(text),
-      });
-    },
-    [mounted, openDownloads, preferences],
-  );
-
-  const dialog = (
-    <AfterEnqueueDialog
-      open={question !== null}
-      onAnswer={(answer) => {
-        setQuestion(null);
-        question?.answer(answer);
-      }}
-    />
-  );
-  return { afterEnqueue: run, dialog };
+/** The app's one dialog for the question, shown whenever a page asks it; mounted once, above every page. */
+export function AfterEnqueueQuestionHost({
+  question = afterEnqueueQuestion(),
+}: {
+  question?: AfterEnqueueQuestion;
+}) {
+  const open = useSyncExternalStore(question.subscribe, question.isOpen);
+  return <AfterEnqueueDialog open={open} onAnswer={(answer) => question.answer(answer)} />;
 }

@@ -679,6 +679,37 @@ describe('the download engine', () => {
     });
   });
 
+  describe('after queuing', () => {
+    it('asks the first time, then opens the downloads without asking once the user chose them', async () => {
+      const asked: string[] = [];
+      const messages: string[] = [];
+      const { manager } = setUp({
+        fetch: () => new Promise<Response>(() => undefined),
+        askAfterEnqueue: async () => (asked.push('asked'), 'openDownloads'),
+        showMessage: (text) => void messages.push(text),
+      });
+      const opened: string[] = [];
+      const page = { isShown: () => true, openDownloads: () => void opened.push('downloads') };
+      await manager.afterEnqueue(page, 'آهنگ');
+      await manager.afterEnqueue(page, 'آهنگ');
+      expect(asked).toEqual(['asked']);
+      expect(opened).toEqual(['downloads', 'downloads']);
+      expect(messages).toEqual([]);
+      expect(await manager.readPreference()).toBe('openDownloads');
+    });
+
+    it('says the download was queued when the question was dismissed', async () => {
+      const messages: string[] = [];
+      const { manager } = setUp({
+        askAfterEnqueue: async () => null,
+        showMessage: (text) => void messages.push(text),
+      });
+      await manager.afterEnqueue({ isShown: () => true, openDownloads: () => undefined }, 'آهنگ');
+      expect(messages).toEqual(['«آهنگ» به صف دانلود اضافه شد.']);
+      expect(await manager.readPreference()).toBeNull();
+    });
+  });
+
   describe('saving', () => {
     it('coalesces delayed saves 700 ms after the last change, and a save now cancels a pending one', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

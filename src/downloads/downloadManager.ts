@@ -3,6 +3,8 @@ import { debugLog } from '../base/debugLog.ts';
 import { ListenerSet } from '../base/listenerSet.ts';
 import type { DownloadPublisherChannel } from '../native/downloadPublisherChannel.ts';
 import type { FileAppender, FileSystemPort } from '../native/fileSystem.ts';
+import { afterEnqueue } from './afterEnqueue.ts';
+import type { AfterEnqueueAnswer } from './afterEnqueueQuestion.ts';
 import { DOWNLOADS_DIRECTORY, chooseFinalFile, partFilePath } from './downloadFiles.ts';
 import {
   downloadAddress,
@@ -35,7 +37,22 @@ export interface DownloadManagerOptions {
   settings?: ApiSettings;
   /** Asked once, before the first download, to keep the files when the browser runs short of space. */
   persistStorage?: () => Promise<unknown>;
+  /** The question after a download is queued, when the user has not chosen yet. */
+  askAfterEnqueue?: () => Promise<AfterEnqueueAnswer>;
+  /** The 4-second message at the bottom of the screen. */
+  showMessage?: (text: string) => void;
 }
+
+/** The page that queued a download, for the step that follows. */
+export interface EnqueuingPage {
+  /** Whether the page is still shown: a page that has gone does nothing more. */
+  isShown(): boolean;
+  /** Opens the downloads screen above the page. */
+  openDownloads(): void;
+}
+
+/** What a record is known by to the operations: its id. */
+export type DownloadRef = Pick<DownloadRecord, 'id'>;
 
 /** A running transfer of one record; it acts only while it is still its record's transfer. */
 interface Transfer {
@@ -64,6 +81,8 @@ export class DownloadManager {
   private readonly fetchImpl: typeof fetch;
   private readonly settings: ApiSettings | undefined;
   private readonly persistStorage: (() => Promise<unknown>) | undefined;
+  private readonly askAfterEnqueue: () => Promise<AfterEnqueueAnswer>;
+  private readonly showMessage: (text: string) => void;
   private readonly listeners = new ListenerSet();
   private list: MutableDownloadRecord[] = [];
   private snapshot: readonly DownloadRecord[] = [];
@@ -88,6 +107,8 @@ export class DownloadManager {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.settings = options.settings;
     this.persistStorage = options.persistStorage;
+    this.askAfterEnqueue = options.askAfterEnqueue ?? (async () => null);
+    this.showMessage = options.showMessage ?? (() => undefined);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
@@ -125,6 +146,18 @@ export class DownloadManager {
     return this.store.writePreference(preference);
   }
 
+  /** Run by a page right after `enqueue`: the saved choice or the user's answer opens the downloads or says so. */
+  afterEnqueue(page: EnqueuingPage, title: string): Promise<void> {
+    return afterEnqueue(title, {
+      readPreference: () => this.readPreference(),
+      writePreference: (preference) => this.writePreference(preference),
+      ask: this.askAfterEnqueue,
+      isShown: () => page.isShown(),
+      openDownloads: () => page.openDownloads(),
+      showMessage: this.showMessage,
+    });
+  }
+
   /** Adds a download, or wakes a paused or failed one of the id; an address that is no web address is ignored. */
   enqueue(id: string, title: string, artist: string, coverUrl: string, fileName: string, url: string): void {
     const address = downloadAddress(url, this.settings);
@@ -154,7 +187,7 @@ export class DownloadManager {
     this.notify();
   }
 
-  pause(record: DownloadRecord): void {
+  pause(record: DownloadRef): void {
     const own = this.own(record);
     if (own?.status !== 'downloading' || this.transfers.get(own.id)?.finishing) return;
     own.status = 'paused';
@@ -164,7 +197,7 @@ export class DownloadManager {
     this.startQueued();
   }
 
-  resume(record: DownloadRecord): void {
+  resume(record: DownloadRef): void {
     const own = this.own(record);
     if (own?.status !== 'paused' && own?.status !== 'failed') return;
     this.askPersistence();
@@ -179,7 +212,7 @@ export class DownloadManager {
    * Takes the record out of the list, its finished file and its published copy with it; a part file stays, so
    * queuing the id again continues it. What the platform refuses to delete is only logged: the record goes.
    */
-  async remove(record: DownloadRecord): Promise<void> {
+  async remove(record: DownloadRef): Promise<void> {
     const own = this.own(record);
     if (!own) return;
     const transfer = this.transfers.get(own.id);
@@ -232,7 +265,7 @@ export class DownloadManager {
   }
 
   /** The list's own record of the id, unless it is on its way out. */
-  private own(record: DownloadRecord): MutableDownloadRecord | null {
+  private own(record: DownloadRef): MutableDownloadRecord | null {
     const own = this.list.find((candidate) => candidate.id === record.id);
     return own && !this.removing.has(own.id) ? own : null;
   }
