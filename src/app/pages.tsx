@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { lazyPage } from '../navigation/lazyPage.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { newRouteId } from '../navigation/rootNavigator.ts';
-import { NO_POST_DOWNLOADS } from '../player/postDownloads.ts';
+import { downloadManager } from '../downloads/downloadServices.ts';
 import type { PageDirectory, PageInputs, PageRoute } from '../navigation/types.ts';
 
 function route(
@@ -36,7 +36,7 @@ function postRoute(prefix: string, address: string, title: string, inputs: PageI
     prefix,
     address,
     title,
-    () => <PostPage inputs={inputs} postId={postId} downloads={NO_POST_DOWNLOADS} />,
+    () => <PostPage inputs={inputs} postId={postId} downloads={downloadManager()} />,
     true,
   );
 }

@@ -7,6 +7,7 @@ import { debugLog } from '../base/debugLog.ts';
 import { useElementWidth } from '../base/useElementWidth.ts';
 import { CoverImageView } from '../downloads/CoverImageView.tsx';
 import { suggestedFileName } from '../downloads/downloadFiles.ts';
+import type { EnqueuingPage } from '../downloads/downloadManager.ts';
 import { useNavigator, usePageRoute, usePages } from '../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../navigation/types.ts';
 import { ErrorView } from '../ui/ErrorView.tsx';
@@ -21,7 +22,7 @@ import { MiniPlayer } from './MiniPlayer.tsx';
 import type { PlayableTrack } from './playableTrack.ts';
 import { audioPlayer, pageTrackRegistry } from './playerServices.ts';
 import { PostActionBar, type PostActions } from './PostActionBar.tsx';
-import type { EnqueuingPage, PostDownloads } from './postDownloads.ts';
+import type { PostDownloads } from './postDownloads.ts';
 import { PostDownloadRows } from './PostDownloadRows.tsx';
 import { PostLoader, type PostPageState } from './postLoader.ts';
 import {

@@ -1,15 +1,8 @@
 import { useEffect, useReducer } from 'react';
+import type { EnqueuingPage } from '../downloads/downloadManager.ts';
 import type { ListedDownload } from '../downloads/downloadsScreenRules.ts';
 
-/** The page a download was queued from, for the step that follows the queuing. */
-export interface EnqueuingPage {
-  /** Whether the page is still shown. */
-  isShown(): boolean;
-  /** Opens the downloads screen above the page. */
-  openDownloads(): void;
-}
-
-/** What the post page needs of the download manager. */
+/** What the post page needs of the download manager, which serves it as it is. */
 export interface PostDownloads {
   /** Every download, newest first; the page shows the ones of its own links. The records may change in place. */
   readonly records: readonly ListedDownload[];
@@ -27,13 +20,3 @@ export function useDownloadsRedraw(downloads: PostDownloads): void {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => downloads.subscribe(redraw), [downloads]);
 }
-
-/** Until the download manager is wired in: the page lists no downloads and its download buttons queue nothing. */
-export const NO_POST_DOWNLOADS: PostDownloads = {
-  records: [],
-  subscribe: () => () => undefined,
-  enqueue: () => undefined,
-  pause: () => undefined,
-  resume: () => undefined,
-  afterEnqueue: () => undefined,
-};
