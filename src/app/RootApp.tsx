@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { SessionGate } from '../account/SessionGate.tsx';
+import { AfterEnqueueQuestionHost } from '../downloads/AfterEnqueueDialog.tsx';
 import { pageTrackRegistry } from '../player/playerServices.ts';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
 import { PageStackNavigator, browserHistory, type HistoryPort } from '../navigation/rootNavigator.ts';
@@ -68,6 +69,7 @@ export function RootApp({ initialThemeMode, themeStore, history }: RootAppProps)
         </GateInputs.Provider>
       </div>
       <MessageBar theme={themeMode} />
+      <AfterEnqueueQuestionHost />
     </ViewErrorBoundary>
   );
 }

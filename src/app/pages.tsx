@@ -30,6 +30,8 @@ const TopsPage = lazyPage(() => import('../catalog/tops/TopsPage.tsx'));
 
 const PostPage = lazyPage(() => import('../player/PostPage.tsx'));
 
+const DownloadsPage = lazyPage(() => import('../downloads/DownloadsPage.tsx'));
+
 /** Video posts have the same page as tracks and albums; only their address and title differ. */
 function postRoute(prefix: string, address: string, title: string, inputs: PageInputs, postId: number) {
   return route(
@@ -52,7 +54,8 @@ export const pages: PageDirectory = {
   categoryPosts: (_inputs: PageInputs, category: string, title = 'دسته بندی') =>
     titleOnly('category', `/category/${encodeURIComponent(category)}`, title),
   categories: (_inputs: PageInputs) => titleOnly('categories', '/categories', 'دسته بندی ها'),
-  downloads: (_inputs: PageInputs) => titleOnly('downloads', '/downloads', 'دانلودهای من'),
+  downloads: (_inputs: PageInputs) =>
+    route('downloads', '/downloads', 'دانلودها', () => <DownloadsPage />, true),
   profile: (_inputs: PageInputs, handle: string) =>
     titleOnly('profile', `/profile/${encodeURIComponent(handle)}`, 'پروفایل'),
   accountPanel: (inputs: PageInputs) =>
