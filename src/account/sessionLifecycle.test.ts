@@ -3,7 +3,15 @@ import { API_HEAD_TIMEOUT_MS, ApiClient, ApiError, type HttpMethod } from '../ap
 import type { JsonObject } from '../api/json.ts';
 import { appChannel, setNativeHandler } from '../native/channel.ts';
 import { sessionStoreChannel } from '../native/sessionStoreChannel.ts';
-import { authenticate, restoreSession, signOut, type ApiClientPort } from './sessionLifecycle.ts';
+import {
+  authenticate,
+  restoreSession,
+  SESSION_RESTORE_LOCK,
+  signOut,
+  type ApiClientPort,
+  type SessionServices,
+  type TabLocks,
+} from './sessionLifecycle.ts';
 import { SessionStore, sessionStoreMessages } from './sessionStore.ts';
 
 type Answer = JsonObject | ApiError | Error;
@@ -180,16 +188,101 @@ describe('restoring the session at start', () => {
     expect(fixture.nativeMethods()).not.toContain('clear');
   });
 
-  it('sends "clear" to the native side when both tokens are refused', async () => {
+  it('asks the native side again, then sends "clear", when both tokens are refused', async () => {
     const fixture = setup({ answers: { 'profile/me': refusedWith(401), 'auth/refresh': refusedWith(401) } });
     await restoreSession(fixture.services);
-    expect(fixture.nativeMethods()).toEqual(['read', 'clear']);
+    expect(fixture.nativeMethods()).toEqual(['read', 'read', 'clear']);
     expect(await fixture.store.read()).toBeNull();
   });
 
   it('fails the restore on an error that is not an ApiError', async () => {
     const fixture = setup({ answers: { 'profile/me': new TypeError('broken') } });
     await expect(restoreSession(fixture.services)).rejects.toThrow(TypeError);
+  });
+});
+
+/**
+ * Tabs of one browser: one secure storage, one store per tab, and a site that takes each refresh token once and
+ * refuses the access token first stored. Each reply of the site comes back in a task of its own.
+ */
+function browserTabs(count: number) {
+  let held: unknown = oldTokens;
+  let issued = { accessToken: '', refreshToken: oldTokens.refreshToken };
+  let renewals = 0;
+  let refreshRequests = 0;
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const site: ApiClientPort = {
+    call: async (_path, _method, token) => {
+      await nextTask();
+      if (token !== issued.accessToken) throw refusedWith(401);
+      return { id: 1 };
+    },
+    post: async (_path, body) => {
+      refreshRequests += 1;
+      await nextTask();
+      if (body.refresh_token !== issued.refreshToken) throw refusedWith(401);
+      renewals += 1;
+      issued = { accessToken: `access-${renewals}`, refreshToken: `refresh-${renewals}` };
+      return { access_token: issued.accessToken, refresh_token: issued.refreshToken };
+    },
+  };
+  const tabs = Array.from({ length: count }, (): SessionServices => {
+    const name = `test/session/${Math.random()}`;
+    setNativeHandler(name, async (method, args) => {
+      if (method === 'read') return held;
+      held = method === 'write' ? args : null;
+      return null;
+    });
+    let marked = true;
+    const entryMarker = {
+      isCompleted: async () => marked,
+      markCompleted: async () => void (marked = true),
+    };
+    return {
+      store: new SessionStore(appChannel({ ...sessionStoreChannel, name })),
+      client: site,
+      entryMarker,
+    };
+  });
+  return { tabs, held: () => held, refreshRequests: () => refreshRequests };
+}
+
+/** One browser's locks: a request waits until the holder of the same name has finished. */
+function oneBrowsersLocks() {
+  const queues = new Map<string, Promise<unknown>>();
+  const names: string[] = [];
+  const locks: TabLocks = {
+    request(name, callback) {
+      names.push(name);
+      const turn = (queues.get(name) ?? Promise.resolve()).then(callback);
+      queues.set(
+        name,
+        turn.catch(() => undefined),
+      );
+      return turn;
+    },
+  };
+  return { locks, names };
+}
+
+describe('tabs restoring together on an expired access token', () => {
+  it.each([
+    ['with locks, one renews and the other checks the pair it stored', true, 1],
+    ['without locks, the one refused takes the pair the other stored', false, 2],
+  ])('%s', async (_case, withLocks, refreshRequests) => {
+    const browser = browserTabs(2);
+    const { locks, names } = oneBrowsersLocks();
+    const states = await Promise.all(
+      browser.tabs.map((tab) => restoreSession({ ...tab, locks: withLocks ? locks : null })),
+    );
+    const renewed = { accessToken: 'access-1', refreshToken: 'refresh-1' };
+    expect(states).toEqual([
+      { tokens: renewed, entryCompleted: false },
+      { tokens: renewed, entryCompleted: false },
+    ]);
+    expect(browser.held()).toEqual(renewed);
+    expect(browser.refreshRequests()).toBe(refreshRequests);
+    expect(names).toEqual(withLocks ? [SESSION_RESTORE_LOCK, SESSION_RESTORE_LOCK] : []);
   });
 });
 

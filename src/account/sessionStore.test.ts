@@ -101,6 +101,20 @@ describe('SessionStore.read', () => {
   });
 });
 
+describe('SessionStore.reread', () => {
+  it('asks the native side past the cache and caches what another tab stored since', async () => {
+    const native = fakeNative();
+    const read = native.store.read();
+    await native.answer('read', stored);
+    await read;
+    const reread = native.store.reread();
+    await native.answer('read', { accessToken: 'access-2', refreshToken: 'refresh-2' });
+    expect(await reread).toEqual({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+    expect(await native.store.read()).toEqual({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+    expect(native.methods()).toEqual(['read', 'read']);
+  });
+});
+
 describe('SessionStore.write', () => {
   it('writes both tokens, caches them and ends the cleared state', async () => {
     const native = fakeNative();

@@ -60,6 +60,12 @@ export class SessionStore {
     return null;
   }
 
+  /** `read` past the cache: another tab of the app may have stored newer tokens since this one read them. */
+  async reread(): Promise<SessionTokens | null> {
+    this.cachedTokens = null;
+    return this.read();
+  }
+
   /** Stores the tokens of a sign-in reply; throws `ApiError` for a reply without both or a failed write. */
   async write(reply: JsonObject): Promise<void> {
     const generation = this.generationCount;
