@@ -54,7 +54,28 @@ const replies: Record<string, Reply> = {
   '/wp-api/latin1-named': {
     status: 200,
     contentType: 'application/json; charset=ISO-8859-1',
-    body: Buffer.from([...Buffer.from('{"t":"'), 0xe9, ...Buffer.from('"}')]),
+    body: Buffer.from([...Buffer.from('{"t":"'), 0xe9, 0x80, ...Buffer.from('"}')]),
+  },
+  // "سلام" in the Arabic-script code page of older Persian sites.
+  '/wp-api/windows-1256-named': {
+    status: 200,
+    contentType: 'application/json; charset=windows-1256',
+    body: Buffer.from([...Buffer.from('{"t":"'), 0xd3, 0xe1, 0xc7, 0xe3, ...Buffer.from('"}')]),
+  },
+  '/wp-api/utf16-named': {
+    status: 200,
+    contentType: 'application/json; charset="UTF-16LE"',
+    body: Buffer.from('{"t":"آوا"}', 'utf16le'),
+  },
+  '/wp-api/unknown-charset': {
+    status: 200,
+    contentType: 'application/json; charset=x-avazon',
+    body: Buffer.from('{"t":"آوا"}', 'utf8'),
+  },
+  '/wp-api/broken-shift-jis': {
+    status: 200,
+    contentType: 'application/json; charset=shift_jis',
+    body: Buffer.from([...Buffer.from('{"t":"'), 0x81, ...Buffer.from('"}')]),
   },
   '/wp-api/utf8-without-charset': {
     status: 200,
@@ -151,7 +172,10 @@ describe('decoding a reply', () => {
     ['object', { title: 'سلام', n: 1 }],
     ['created', {}],
     ['latin1-bytes', { t: 'é\u0080' }],
-    ['latin1-named', { t: 'é' }],
+    ['latin1-named', { t: 'é\u0080' }],
+    ['windows-1256-named', { t: 'سلام' }],
+    ['utf16-named', { t: 'آوا' }],
+    ['unknown-charset', { t: 'آوا' }],
     ['utf8-without-charset', { t: 'آوا é' }],
     ['utf8-without-type', { t: 'آوا' }],
     ['utf8-as-latin1', { t: 'Ã©' }],
@@ -166,6 +190,7 @@ describe('decoding a reply', () => {
     ['no-content', INVALID_REPLY, null],
     ['empty', INVALID_REPLY, null],
     ['broken-utf8', INVALID_REPLY, null],
+    ['broken-shift-jis', INVALID_REPLY, null],
     ['too-large-html', INVALID_REPLY, null],
     ['unprocessable', 'شماره موبایل معتبر نیست.', 422],
     ['not-found', REQUEST_FAILED, 404],

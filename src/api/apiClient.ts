@@ -168,19 +168,33 @@ function decodeReply(status: number, contentType: string | null, body: ArrayBuff
 }
 
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]+)/i;
-const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+/** The labels that really mean windows-1252; TextDecoder takes every ISO-8859-1 label for them too. */
+const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
 
 function bodyText(bytes: Uint8Array, contentType: string | null): string {
-  const charset = CHARSET.exec(contentType ?? '')?.[1]?.toLowerCase();
-  if (charset !== undefined && UTF8_NAMES.has(charset)) return utf8Text(bytes);
-  if (charset !== undefined) return latin1Text(bytes);
-  // JSON is UTF-8 by definition, and plain "application/json" names no charset; reading such a body as
-  // ISO-8859-1 would garble every Persian letter. Only bytes that are not UTF-8 fall back to ISO-8859-1.
+  const label = CHARSET.exec(contentType ?? '')?.[1];
+  const decode = label === undefined ? null : namedDecoder(label);
+  if (decode) return decode(bytes);
+  // JSON is UTF-8 by definition, and plain "application/json" names no charset (nor does one with a charset
+  // unknown here); reading such a body as ISO-8859-1 would garble every Persian letter. Only bytes that are not
+  // UTF-8 fall back to ISO-8859-1.
   try {
     return utf8Text(bytes);
   } catch {
     return latin1Text(bytes);
   }
+}
+
+/** Decodes by the named charset, failing on bytes that are not text in it; null for a label unknown here. */
+function namedDecoder(label: string): ((bytes: Uint8Array) => string) | null {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch {
+    return null;
+  }
+  if (decoder.encoding === 'windows-1252' && !WINDOWS_1252_LABELS.has(label.toLowerCase())) return latin1Text;
+  return (bytes) => decoder.decode(bytes);
 }
 
 function utf8Text(bytes: Uint8Array): string {
