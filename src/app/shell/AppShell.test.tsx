@@ -93,12 +93,16 @@ describe('AppShell', () => {
     expect(registry.clearCurrent).toHaveBeenCalledTimes(1);
   });
 
-  it('a push address opens outside the app', async () => {
+  it.each([
+    ['https://example.org/news', [['https://example.org/news', '_blank', 'noopener']]],
+    ['javascript:alert(document.cookie)', []],
+  ])('a push address %s opens outside the app only when it is a web address', async (url, opened) => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    open.mockClear();
     renderShell();
-    act(() => pendingPushNavigation.set({ kind: 'address', url: 'https://example.org/news' }));
+    act(() => pendingPushNavigation.set({ kind: 'address', url }));
     await nextFrame();
-    expect(open).toHaveBeenCalledWith('https://example.org/news', '_blank', 'noopener');
+    expect(open.mock.calls).toEqual(opened);
   });
 
   it('the app bar offers the menu and the theme toggle by name', async () => {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { openExternally } from '../../base/openExternally.ts';
 import { useWindowWidth } from '../../base/useWindowWidth.ts';
 import { HomePage } from '../../catalog/home/HomePage.tsx';
 import { pendingPushNavigation } from '../../notifications/pushNavigation.ts';
@@ -88,7 +89,7 @@ export function AppShell({ accessToken, themeToggle, onSignOut, onSignInRequeste
           afterNextFrame(() => navigator.push(pages.post(inputsRef.current, request.postId)));
           break;
         case 'address':
-          afterNextFrame(() => window.open(request.url, '_blank', 'noopener'));
+          afterNextFrame(() => openExternally(request.url));
           break;
         case 'destination':
           setShellPage(pageForDestination(request.destination));
