@@ -7,6 +7,7 @@ import { openShellAsGuest } from './journeys.ts';
 const LONGING = 7;
 const FLIGHT = 8;
 const BLUE_DREAM = 4;
+const UNSAFE_MARKUP = 37;
 
 const DEMO_PHONE = '09120000000';
 const DEMO_PASSWORD = 'avazon-demo';
@@ -169,5 +170,26 @@ test.describe('post page and downloads', () => {
     const row = topPage(page).getByRole('tabpanel', { name: 'همه' }).getByRole('listitem');
     await expect(row).toHaveCount(1);
     await expect(row).toContainText('دانلود کامل شد', { timeout: 30_000 });
+  });
+
+  test('markup, scripts and javascript: links in a post and its album page stay text and never run', async ({
+    page,
+  }) => {
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await openPost(page, UNSAFE_MARKUP);
+    const post = topPage(page);
+    await expect(post.getByRole('heading', { level: 2 })).toContainText('<script>alert("xss")</script>');
+    await expect(post.locator('.post-album__row')).not.toHaveCount(0);
+    await expect(post.locator('script, img[src="x"], b, i')).toHaveCount(0);
+    expect(await page.locator('a[href^="javascript:"], [src^="javascript:"]').count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(alerts).toEqual([]);
+    expect(requests.filter((url) => url.startsWith('javascript:') || url.endsWith('/x'))).toEqual([]);
   });
 });
