@@ -19,10 +19,16 @@ export function observabilityConfigFromBuild(): ObservabilityConfig {
       debugLog('Firebase observability initialization failed: ', error);
     }
   }
-  return { firebaseOptions, crashEndpoint: import.meta.env.VITE_CRASH_ENDPOINT || null };
+  return { firebaseOptions, crashEndpoint: import.meta.env.VITE_CRASH_ENDPOINT?.trim() || null };
 }
 
-/** Sends each report as JSON; keepalive lets a report of a fatal error outlive the page. */
+/** The largest body browsers keep alive past the page; they refuse a larger one outright. */
+const KEEPALIVE_LIMIT_BYTES = 65_536;
+
+/**
+ * Sends each report as JSON; keepalive lets a report of a fatal error outlive the page. A report too large for it
+ * goes without, so that it still arrives while the page lives.
+ */
 export class EndpointCrashReporter implements CrashReporter {
   constructor(
     private readonly endpoint: string,
@@ -30,17 +36,18 @@ export class EndpointCrashReporter implements CrashReporter {
   ) {}
 
   async record(report: CrashReport): Promise<void> {
+    const body = JSON.stringify({
+      reason: report.reason,
+      fatal: report.fatal,
+      error: describeError(report.error),
+      stack: report.stack ?? null,
+      information: report.information ?? [],
+    });
     const response = await this.send(this.endpoint, {
       method: 'POST',
-      keepalive: true,
+      keepalive: new TextEncoder().encode(body).length <= KEEPALIVE_LIMIT_BYTES,
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        reason: report.reason,
-        fatal: report.fatal,
-        error: describeError(report.error),
-        stack: report.stack ?? null,
-        information: report.information ?? [],
-      }),
+      body,
     });
     if (!response.ok) throw new Error(`crash endpoint answered ${response.status}`);
   }
@@ -48,20 +55,21 @@ export class EndpointCrashReporter implements CrashReporter {
 
 let observabilityStarted = false;
 
-/** Runs once per process; whatever was set before a failure stays set. */
+/**
+ * Runs once per process. Crash reports go to our own endpoint, so crash reporting starts first and stays on
+ * whatever becomes of Firebase, which only brings analytics.
+ */
 export async function setUpObservability(config: ObservabilityConfig): Promise<void> {
   if (observabilityStarted) return;
   observabilityStarted = true;
+  if (config.crashEndpoint) setCrashReporter(new EndpointCrashReporter(config.crashEndpoint));
+  if (!config.firebaseOptions) return;
   try {
-    if (config.firebaseOptions) {
-      const [{ initializeApp }, { getAnalytics, setAnalyticsCollectionEnabled }] = await Promise.all([
-        import('firebase/app'),
-        import('firebase/analytics'),
-      ]);
-      const app = initializeApp(config.firebaseOptions);
-      setAnalyticsCollectionEnabled(getAnalytics(app), true);
-    }
-    if (config.crashEndpoint) setCrashReporter(new EndpointCrashReporter(config.crashEndpoint));
+    const [{ initializeApp }, { getAnalytics, setAnalyticsCollectionEnabled }] = await Promise.all([
+      import('firebase/app'),
+      import('firebase/analytics'),
+    ]);
+    setAnalyticsCollectionEnabled(getAnalytics(initializeApp(config.firebaseOptions)), true);
   } catch (error) {
     debugLog('Firebase observability initialization failed: ', error);
     if (error instanceof Error && error.stack) console.debug(error.stack);

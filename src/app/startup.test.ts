@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reportError, setCrashReporter, type CrashReport } from '../base/reportError.ts';
-import { runStartup, type StartupSteps } from './startup.ts';
+import {
+  installUncaughtErrorHandlers,
+  runStartup,
+  UNCAUGHT_ZONE_REASON,
+  type StartupSteps,
+} from './startup.ts';
 
 function recordingSteps(overrides: Partial<StartupSteps> = {}) {
   const order: string[] = [];
@@ -87,5 +92,39 @@ describe('reportError', () => {
     setCrashReporter({ record: () => Promise.reject(new Error('offline')) });
     await expect(reportError(new Error('x'), undefined, 'reason', true)).resolves.toBeUndefined();
     expect(debug).toHaveBeenCalledWith('Crashlytics error report failed: Error: offline');
+  });
+});
+
+describe('the uncaught-error listeners', () => {
+  const thrown = new Error('nobody caught me');
+  it.each<[string, () => Event, Omit<CrashReport, 'reason' | 'fatal'>]>([
+    [
+      'an uncaught error',
+      () => new ErrorEvent('error', { error: thrown, message: 'Uncaught Error: nobody caught me' }),
+      { error: thrown, stack: thrown.stack },
+    ],
+    [
+      'a script error without its error',
+      () => new ErrorEvent('error', { message: 'Script error.' }),
+      { error: 'Script error.', stack: undefined },
+    ],
+    [
+      'a rejection nobody handled',
+      () => new PromiseRejectionEvent('unhandledrejection', { promise: Promise.resolve(), reason: thrown }),
+      { error: thrown, stack: thrown.stack },
+    ],
+    [
+      'a rejection with a value that is no error',
+      () => new PromiseRejectionEvent('unhandledrejection', { promise: Promise.resolve(), reason: 404 }),
+      { error: 404, stack: undefined },
+    ],
+  ])('report %s once, as fatal', async (_case, event, expected) => {
+    const reports: CrashReport[] = [];
+    setCrashReporter({ record: async (report) => void reports.push(report) });
+    const target = new EventTarget();
+    installUncaughtErrorHandlers(target);
+    target.dispatchEvent(event());
+    await Promise.resolve();
+    expect(reports).toEqual([{ ...expected, reason: UNCAUGHT_ZONE_REASON, fatal: true }]);
   });
 });

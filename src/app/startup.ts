@@ -19,7 +19,7 @@ export function onUncaughtZoneError(error: unknown, stack: string | undefined): 
 }
 
 /** The guarded zone of the web: whatever nobody awaited or caught reaches crash reporting as fatal. */
-export function installUncaughtErrorHandlers(target: Window): void {
+export function installUncaughtErrorHandlers(target: Pick<Window, 'addEventListener'>): void {
   target.addEventListener('error', (event) =>
     onUncaughtZoneError(event.error ?? event.message, stackOf(event.error)),
   );
