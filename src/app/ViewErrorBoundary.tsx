@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { reportError } from '../base/reportError.ts';
+import { reportError, stackOf } from '../base/reportError.ts';
 
 export const VIEW_ERROR_REASON = 'Error thrown while building the view';
 
@@ -15,10 +15,11 @@ export class ViewErrorBoundary extends Component<{ children: ReactNode }, State>
     return { failed: true };
   }
 
-  override componentDidCatch(error: Error, info: ErrorInfo): void {
+  // A view may throw any value, null included, not only an Error.
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
     void reportError(
       error,
-      error.stack,
+      stackOf(error),
       VIEW_ERROR_REASON,
       true,
       info.componentStack ? [info.componentStack] : [],
