@@ -93,7 +93,7 @@ describe('normalizeMediaUrl', () => {
     ['  /media/a.jpg  ', '/media/a.jpg'],
     ['covers/a.jpg', 'covers/a.jpg'],
     ['https://cdn.other.test/a.jpg ', 'https://cdn.other.test/a.jpg'],
-    ['mailto:someone@dl.avazon.test', 'mailto:someone@dl.avazon.test'],
+    ['mailto:someone@dl.avazon.test', ''],
     ['http://[::1', 'http://[::1'],
     ['   ', ''],
     ['', ''],

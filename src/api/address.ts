@@ -35,13 +35,15 @@ export function namespacedRouteUrl(
 }
 
 /**
- * Moves download-server addresses onto the web-app origin and points local addresses at the base address;
- * anything else comes back trimmed.
+ * Moves download-server addresses onto the web-app origin and points local addresses at the base address; an
+ * absolute address that is no http or https one becomes empty, anything else comes back trimmed.
  */
 export function normalizeMediaUrl(text: string, settings: ApiSettings = defaultApiSettings()): string {
   const trimmed = text.trim();
   const address = parseAbsolute(trimmed);
-  if (address === null || address.host === '') return trimmed;
+  if (address === null) return trimmed;
+  // Media is fetched from the web only: a script, data or file address would run, or read local storage.
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') return '';
   const host = address.hostname.toLowerCase();
 
   if (settings.downloadHosts.has(host)) return onWebAppOrigin(address, settings) ?? trimmed;
