@@ -53,10 +53,27 @@ export type AudioPlayerBackCalls = {
 };
 
 const PLAY_FIELDS = ['url', 'title', 'artist', 'coverUrl'] as const;
+const TRACK_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'file:']);
+const COVER_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
+
+/** A relative address (the page's own), or an absolute one with one of the schemes. */
+function loadableFrom(text: string, schemes: ReadonlySet<string>): boolean {
+  try {
+    return schemes.has(new URL(text).protocol);
+  } catch {
+    return true;
+  }
+}
 
 function playArgs(wire: unknown): PlayArgs {
   const texts = wireTexts(wire, PLAY_FIELDS);
   if (!texts) throw invalidArguments('play takes url, title, artist and coverUrl texts');
+  // Whatever the player is handed ends up in a media element's or the media session's source.
+  if (texts.url.trim() === '' || !loadableFrom(texts.url, TRACK_SCHEMES)) {
+    throw invalidArguments('play takes an http, https or file address');
+  }
+  if (!loadableFrom(texts.coverUrl, COVER_SCHEMES))
+    throw invalidArguments('play takes an http or https cover');
   return texts;
 }
 
