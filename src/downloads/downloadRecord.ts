@@ -1,4 +1,4 @@
-import { rewriteDownloadHost } from '../api/address.ts';
+import { normalizeMediaUrl, rewriteDownloadHost } from '../api/address.ts';
 import { intOf, isJsonObject, readText, textOf, valueAt, type JsonObject } from '../api/json.ts';
 import type { ApiSettings } from '../api/settings.ts';
 import { isDownloadsDirectoryFile } from './downloadFiles.ts';
@@ -96,7 +96,8 @@ export function readDownloadRecord(obj: JsonObject, settings?: ApiSettings): Mut
     title: readText(obj, 'title'),
     fileName: readText(obj, 'fileName'),
     url,
-    coverUrl: readText(obj, 'coverUrl'),
+    // Shown and handed to the player's media session: a stored cover that is no web address is left out.
+    coverUrl: normalizeMediaUrl(readText(obj, 'coverUrl'), settings),
     status: STATUS_NAMES.has(status) ? (status as DownloadStatus) : 'failed',
     receivedBytes: byteCount(valueAt(obj, 'receivedBytes')) ?? 0,
     totalBytes: byteCount(valueAt(obj, 'totalBytes')),
