@@ -47,7 +47,12 @@ describe('bearerToken', () => {
     ['Bearer', ''],
     ['Basic dXNlcjpwdw==', null],
     ['Bearerabc', null],
+    ['Bearer\tabc', 'abc'],
   ])('%j gives %j', (header, token) => expect(bearerToken(header)).toBe(token));
+
+  it('reads a long run of spaces at once', { timeout: 1_000 }, () => {
+    expect(bearerToken(`Bearer${' '.repeat(60_000)}a\u2028b`)).toBe('a\u2028b');
+  });
 });
 
 describe('RestRouter', () => {

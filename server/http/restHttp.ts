@@ -59,9 +59,12 @@ export function restAddress(rawUrl: string): RestAddress | null {
 }
 
 export function bearerToken(header: string | undefined): string | null {
-  // Header parsing drops trailing spaces, so an empty token arrives as a bare "Bearer".
-  const match = header === undefined ? null : /^Bearer(?:\s+(.*))?$/i.exec(header.trim());
-  return match ? (match[1] ?? '').trim() : null;
+  // Header parsing drops trailing spaces, so an empty token arrives as a bare "Bearer". Cut, not matched: a
+  // pattern with two quantifiers over the same spaces can take seconds on a long header.
+  const text = header?.trim() ?? '';
+  if (text.slice(0, 6).toLowerCase() !== 'bearer') return null;
+  const rest = text.slice(6);
+  return rest === '' || /^\s/.test(rest) ? rest.trim() : null;
 }
 
 export interface ErrorBody {
