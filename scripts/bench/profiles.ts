@@ -18,9 +18,9 @@ export function newProfile(): Profile {
 }
 
 /**
- * A new profile in which the login screen has been passed once: the marker file is written from a page of the
- * site's origin that is not the app (an unknown REST route answers with a JSON error), so neither the app, its
- * service worker nor a cover gets stored on the way.
+ * A new profile in which the login screen has been passed once: the marker file is written from a blank page of
+ * the site's origin that the browser answers itself, so neither the app, its service worker nor a cover gets
+ * stored on the way. The site's own replies outside the app are sandboxed, and a sandboxed page has no storage.
  */
 export async function profileWithEntryMarker(siteUrl: string): Promise<Profile> {
   const profile = newProfile();
@@ -32,9 +32,11 @@ export async function profileWithEntryMarker(siteUrl: string): Promise<Profile> 
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      const reply = await page.goto(new URL('wp-api/bench/blank', siteUrl).href);
-      const type = reply?.headers()['content-type'] ?? '';
-      if (!type.startsWith('application/json')) throw new Error(`Expected a JSON reply, got "${type}"`);
+      const blank = new URL('bench-blank-page', siteUrl).href;
+      await page.route(blank, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+      );
+      await page.goto(blank);
       const stored = await page.evaluate(async (name) => {
         const root = await navigator.storage.getDirectory();
         const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
