@@ -247,7 +247,8 @@ export async function measureGestures(siteUrl: string): Promise<GestureResults> 
 
       const pager = hero.locator('.home-hero__pager');
       const box = (await pager.boundingBox())!;
-      const slides = await hero.getByRole('button').count();
+      // The slides are the pager's own buttons: the arrows a mouse pages with sit beside it.
+      const slides = await pager.getByRole('button').count();
       const slideAt = () =>
         pager.evaluate((element) => Math.round(Math.abs(element.scrollLeft) / element.clientWidth));
       const y = box.y + box.height / 2;
