@@ -8,7 +8,7 @@ import type { SiteContext } from './context/siteContext.ts';
 import { mountApp, precompressApp } from './http/appFiles.ts';
 import { loadOrCreateCertificate } from './http/certificate.ts';
 import { mountMedia } from './http/mediaHttp.ts';
-import { mountPlumbing } from './http/plumbing.ts';
+import { HTTP2_SETTINGS, mountPlumbing, plumbingOptions } from './http/plumbing.ts';
 import { RestRouter, type Site } from './http/rest.ts';
 import { mountRest } from './http/restHttp.ts';
 import { WebPages } from './http/webPages.ts';
@@ -56,7 +56,8 @@ export async function buildSite(config: SiteConfig, options: BuildOptions = {}):
 
   const site: Site = Fastify({
     http2: true,
-    https: { allowHTTP1: true, key: certificate.key, cert: certificate.cert },
+    https: { allowHTTP1: true, key: certificate.key, cert: certificate.cert, settings: HTTP2_SETTINGS },
+    ...plumbingOptions,
   });
   site.addHook('onClose', () => db.close());
   site.addHook('onListen', function () {

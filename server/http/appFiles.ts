@@ -3,8 +3,10 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { contentTypeOf, isCompressible } from './contentTypes.ts';
 import { sendFile } from './files.ts';
+import { siteMessages } from './plumbing.ts';
 import type { Site, SiteReply, SiteRequest } from './rest.ts';
-import { safeSegments } from './sitePaths.ts';
+import { sendError } from './restHttp.ts';
+import { fileAt, safeSegments } from './sitePaths.ts';
 import type { WebPages } from './webPages.ts';
 
 /**
@@ -91,8 +93,8 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
 }
 
 function statFile(file: string): fs.Stats | null {
-  const stat = fs.statSync(file, { throwIfNoEntry: false });
-  return stat?.isFile() ? stat : null;
+  const found = fileAt(file);
+  return typeof found === 'object' ? found.stat : null;
 }
 
 function sendAppFile(
@@ -103,7 +105,12 @@ function sendAppFile(
   cacheControl: string,
 ) {
   const contentType = contentTypeOf(file);
-  const headers: Record<string, string> = { 'content-type': contentType, 'cache-control': cacheControl };
+  // Every file of the app has the app's policy: a worker (the service worker) takes it from its script's reply.
+  const headers: Record<string, string> = {
+    'content-type': contentType,
+    'cache-control': cacheControl,
+    'content-security-policy': CONTENT_SECURITY_POLICY,
+  };
   if (contentType.startsWith('text/html')) headers['content-security-policy'] = CONTENT_SECURITY_POLICY;
   let chosen = { file, stat, etagSuffix: '' };
   if (isCompressible(file)) {
@@ -129,11 +136,13 @@ function sendAppFile(
 export function mountApp(site: Site, appDir: string, pages: WebPages): void {
   site.get('/*', async (request, reply) => {
     const segments = safeSegments(request.url);
-    if (segments === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (segments === null) return sendError(reply, 404, 'not_found', siteMessages.notFound);
     const file = path.join(appDir, ...segments);
-    const stat = segments.length > 0 ? statFile(file) : null;
-    if (stat !== null) {
-      return sendAppFile(request, reply, file, stat, segments[0] === 'assets' ? IMMUTABLE : 'no-cache');
+    // An address under one of the app's files (`/index.html/x`) is none of the app's own addresses either.
+    const found = segments.length > 0 ? fileAt(file) : 'absent';
+    if (found === 'impossible') return sendError(reply, 404, 'not_found', siteMessages.notFound);
+    if (found !== 'absent') {
+      return sendAppFile(request, reply, file, found.stat, segments[0] === 'assets' ? IMMUTABLE : 'no-cache');
     }
     const page = pages.render(segments, request);
     if (page !== null) {
@@ -142,15 +151,10 @@ export function mountApp(site: Site, appDir: string, pages: WebPages): void {
         .headers({ 'content-security-policy': CONTENT_SECURITY_POLICY, 'cache-control': 'no-cache' })
         .send(page);
     }
-    if (segments[0] === 'assets') return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (segments[0] === 'assets') return sendError(reply, 404, 'not_found', siteMessages.notFound);
     const index = path.join(appDir, 'index.html');
     const indexStat = statFile(index);
-    if (indexStat === null) {
-      return reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send('The app is not built yet: run npm start.');
-    }
+    if (indexStat === null) return sendError(reply, 503, 'app_missing', siteMessages.appMissing);
     return sendAppFile(request, reply, index, indexStat, 'no-cache');
   });
 }

@@ -3,8 +3,10 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import { Readable } from 'node:stream';
 import { sendCutBody, throttled } from '../testing/faultReplies.ts';
 import type { FaultSettings } from '../testing/faults.ts';
+import { siteMessages } from './plumbing.ts';
 import { parseRange } from './ranges.ts';
 import type { SiteReply, SiteRequest } from './rest.ts';
+import { sendError } from './restHttp.ts';
 
 export interface FileToSend {
   /** The file on disk: the original or a compressed copy of it. */
@@ -52,7 +54,8 @@ export function sendFile(
   }
   const range = parseRange(rangeHeader, size);
   if (range.kind === 'unsatisfiable') {
-    return reply.code(416).header('content-range', `bytes */${size}`).send();
+    const refused = reply.header('content-range', `bytes */${size}`);
+    return sendError(refused, 416, 'range_not_satisfiable', siteMessages.rangeOutside);
   }
   const [status, start, end] = range.kind === 'part' ? [206, range.start, range.end] : [200, 0, size - 1];
   const length = end - start + 1;

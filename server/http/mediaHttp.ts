@@ -7,19 +7,12 @@ import type { FaultSwitches } from '../testing/faults.ts';
 import { replaceFile } from '../testing/replaceFile.ts';
 import { contentTypeOf } from './contentTypes.ts';
 import { sendFile } from './files.ts';
+import { siteMessages } from './plumbing.ts';
 import type { Site } from './rest.ts';
-import { safeSegments } from './sitePaths.ts';
+import { sendError } from './restHttp.ts';
+import { fileAt, safeSegments } from './sitePaths.ts';
 
 const MEDIA_CACHE = 'public, max-age=31536000, immutable';
-
-function statFile(file: string): fs.Stats | null {
-  try {
-    const stat = fs.statSync(file);
-    return stat.isFile() ? stat : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Files of the media folder under `/media/`, with validators and byte ranges for resumed downloads and seeking.
@@ -31,9 +24,11 @@ export function mountMedia(site: Site, mediaDir: string, faults: FaultSwitches |
     const relative = segments?.join('/') ?? '';
     if (relative === BENCH_FILE) await ensureSilentMp3(path.join(mediaDir, ...BENCH_FILE.split('/')));
     const file = segments && segments.length > 0 ? path.join(mediaDir, ...segments) : null;
-    let stat = file === null ? null : statFile(file);
-    if (file === null || stat === null)
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const found = file === null ? 'absent' : fileAt(file);
+    if (file === null || typeof found !== 'object') {
+      return sendError(reply, 404, 'not_found', siteMessages.notFound);
+    }
+    let stat = found.stat;
     const fault = faults?.take([request.url.split('?')[0] ?? '']) ?? null;
     if (fault?.delayHeadMs) await sleep(fault.delayHeadMs);
     if (fault?.serverError) return sendServerError(reply);

@@ -82,6 +82,15 @@ const CLIENT_ERROR_MESSAGES: Record<number, string> = {
   415: 'نوع محتوای درخواست پشتیبانی نمی‌شود.',
 };
 
+/** Replies with the error shape; every error reply of the site, REST or not, has it. */
+export function sendError(reply: SiteReply, status: number, code: string, message: string): SiteReply {
+  return reply
+    .code(status)
+    .type(JSON_TYPE)
+    .header('cache-control', 'no-store')
+    .send(errorBody(status, code, message));
+}
+
 /** Any failure while answering a REST request, as the JSON error reply it becomes. */
 export function restErrorBody(error: unknown): ErrorBody {
   if (error instanceof RestError) return errorBody(error.status, error.code, error.message);
@@ -155,12 +164,7 @@ async function answer(
 export function mountRest(site: Site, options: RestMountOptions): void {
   const handler = async (request: SiteRequest, reply: SiteReply) => {
     const address = restAddress(request.url);
-    if (address === null) {
-      return reply
-        .code(404)
-        .type(JSON_TYPE)
-        .send(errorBody(404, 'rest_no_route', NO_ROUTE_MESSAGE));
-    }
+    if (address === null) return sendError(reply, 404, 'rest_no_route', NO_ROUTE_MESSAGE);
     return answer(request, reply, address, options);
   };
   for (const url of ['/wp-api', '/wp-api/*', '/index.php']) {

@@ -1,4 +1,5 @@
 import type { Site } from '../http/rest.ts';
+import { sendError } from '../http/restHttp.ts';
 import { FaultSettingsError, FaultSwitches, parseFaultSettings } from './faults.ts';
 import { RequestCounter } from './requestCounter.ts';
 
@@ -15,7 +16,7 @@ export interface TestSwitches {
 export function mountTestSwitches(site: Site, enabled: boolean): TestSwitches | null {
   if (!enabled) {
     site.all('/__*', (_request, reply) =>
-      reply.code(404).send({ code: 'faults_disabled', message: 'Test switches are off; set AVAZON_FAULTS.' }),
+      sendError(reply, 404, 'faults_disabled', 'کلیدهای آزمایشی خاموش است؛ AVAZON_FAULTS را روشن کنید.'),
     );
     return null;
   }
