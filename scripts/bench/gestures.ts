@@ -1,9 +1,8 @@
 // Main-thread work while a listener scrolls the home page and swipes its hero, on a phone-sized page with the CPU
 // slowed four times: the longest task and the longest animation frames the browser itself reports.
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { chromiumLaunchOptions } from '../../e2e/chromium.ts';
+import type { CDPSession, Page } from 'playwright-core';
 import { HERO_REGION, LOGIN_HEADING } from './pageLoads.ts';
-import { profileWithEntryMarker } from './profiles.ts';
+import { withReturningListener } from './profiles.ts';
 
 export interface TimingEntry {
   type: 'longtask' | 'long-animation-frame';
@@ -184,17 +183,10 @@ async function expectHomeShown(page: Page, after: string): Promise<void> {
 }
 
 export async function measureGestures(siteUrl: string): Promise<GestureResults> {
-  const profile = await profileWithEntryMarker(siteUrl);
-  try {
-    const context = await chromium.launchPersistentContext(profile.dir, {
-      ...chromiumLaunchOptions(),
-      headless: true,
-      ignoreHTTPSErrors: true,
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    try {
+  return withReturningListener(
+    siteUrl,
+    { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+    async (context) => {
       const page = context.pages()[0] ?? (await context.newPage());
       // The app as it opens from its icon, the first page of its history: a swipe past the hero's last slide that
       // reaches the page's edge would otherwise be taken by the browser as a swipe back to the blank tab.
@@ -280,10 +272,6 @@ export async function measureGestures(siteUrl: string): Promise<GestureResults> 
         scroll: { ...gestureFigures(entries, scrollFrom, scrollTo), ...scrolled },
         swipe: { ...gestureFigures(entries, swipeFrom, swipeTo), swipes: visited.length, slides },
       };
-    } finally {
-      await context.close();
-    }
-  } finally {
-    profile.remove();
-  }
+    },
+  );
 }

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { chromiumLaunchOptions } from '../../e2e/chromium.ts';
 import { ENTRY_MARKER_FILE } from '../../src/preferences/preferences.ts';
 
@@ -54,5 +54,34 @@ export async function profileWithEntryMarker(siteUrl: string): Promise<Profile> 
   } catch (error) {
     profile.remove();
     throw error;
+  }
+}
+
+type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+
+/**
+ * Runs `work` in a headless Chromium on a new profile with the entry marker, as a returning listener opens the
+ * app; the browser is closed and the profile removed after it.
+ */
+export async function withReturningListener<T>(
+  siteUrl: string,
+  options: LaunchOptions,
+  work: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const profile = await profileWithEntryMarker(siteUrl);
+  try {
+    const context = await chromium.launchPersistentContext(profile.dir, {
+      ...chromiumLaunchOptions(),
+      headless: true,
+      ignoreHTTPSErrors: true,
+      ...options,
+    });
+    try {
+      return await work(context);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    profile.remove();
   }
 }
