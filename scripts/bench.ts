@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startSite } from '../server/testing/testSite.ts';
 import { firstScreenChunks } from './bench/firstScreen.ts';
+import { measureDownloadEngine } from './bench/downloads.ts';
 import { measureGestures, type GestureFigures } from './bench/gestures.ts';
 import type { PageLoad } from './bench/lighthouse.ts';
 import { measurePageLoads } from './bench/pageLoads.ts';
@@ -14,6 +15,8 @@ const RESULTS_DIR = 'bench-results';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const verdict = (met: boolean) => (met ? 'met' : 'missed');
 const git = (...args: string[]) => execFileSync('git', args, { encoding: 'utf8' }).trim();
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -74,6 +77,44 @@ try {
     ),
   );
 
+  const downloads = await measureDownloadEngine(site.url);
+  const runs = downloads.engine.runs.length;
+  console.log(
+    `\nDownload engine: ${downloads.file} (${downloads.fileBytes.toLocaleString('en')} bytes) in the built app's ` +
+      `page, median of ${runs} of each, taken in turns`,
+  );
+  console.log(
+    '| transfer | time | last byte in the part file | throughput | ratio to the plain fetch | goal |\n' +
+      '|---|---|---|---|---|---|',
+  );
+  console.log(
+    `| plain fetch, read to the end | ${ms(downloads.fetch.medianMs)} | | ` +
+      `${mb(downloads.fetch.medianBytesPerSecond)}/s | 1.00 | |`,
+  );
+  console.log(
+    `| download engine, to "completed" | ${ms(downloads.engine.medianMs)} | ` +
+      `${ms(downloads.engine.medianLastByteMs)} | ${mb(downloads.engine.medianBytesPerSecond)}/s | ` +
+      `${downloads.throughputRatio.toFixed(2)} | ≥ ${downloads.throughputRatioGoal.toFixed(2)}, ` +
+      `${verdict(downloads.throughputRatio >= downloads.throughputRatioGoal)} |`,
+  );
+  console.log(
+    `\nThe page's heap during those transfers, above the idle page's (${mb(downloads.idleHeapBytes)} ` +
+      `JS heap, collected), read every ${downloads.sampleEveryMs} ms; the highest of the runs`,
+  );
+  console.log(
+    '| transfer | JS heap peak | array buffers peak, outside the heap | JS heap left, collected | goal |\n|---|---|---|---|---|',
+  );
+  console.log(
+    `| plain fetch | ${mb(downloads.fetch.peakAboveIdle.usedBytes)} | ` +
+      `${mb(downloads.fetch.peakAboveIdle.arrayBufferBytes)} | ${mb(downloads.fetch.leftAboveIdleBytes)} | |`,
+  );
+  console.log(
+    `| download engine | ${mb(downloads.engine.peakAboveIdle.usedBytes)} | ` +
+      `${mb(downloads.engine.peakAboveIdle.arrayBufferBytes)} | ${mb(downloads.engine.leftAboveIdleBytes)} | ` +
+      `JS heap peak under ${downloads.heapGoalBytes / 1024 / 1024} MB, ` +
+      `${verdict(downloads.engine.peakAboveIdle.usedBytes < downloads.heapGoalBytes)} |`,
+  );
+
   const player = await playerStartMedians(site.url);
   console.log(`\nPlay call to the first playing status, median of ${player.runs}`);
   console.log('| source | time |\n|---|---|');
@@ -88,6 +129,7 @@ try {
     chunks,
     pageLoads: loads,
     gestures,
+    downloads,
     player,
   };
   mkdirSync(RESULTS_DIR, { recursive: true });

@@ -1,0 +1,254 @@
+// The download engine on one large file of the local site, in the built app's own page: its throughput beside a
+// plain fetch of the same file in the same page, and the page's heap while it runs.
+import { join } from 'node:path';
+import { setTimeout as pause } from 'node:timers/promises';
+import { buildSync } from 'esbuild';
+import type { CDPSession, Page } from 'playwright-core';
+import { BENCH_FILE, BENCH_FILE_SIZE } from '../../server/context/benchFile.ts';
+import type * as DownloadPage from './downloadPage.ts';
+import { HERO_REGION } from './pageLoads.ts';
+import { withReturningListener } from './profiles.ts';
+import { median } from './stats.ts';
+
+type BenchPage = typeof globalThis & { benchDownloads: typeof DownloadPage };
+
+/** The engine's throughput over a plain fetch's: the goal is no slower than the connection by more than 5 %. */
+export const THROUGHPUT_RATIO_GOAL = 0.95;
+/** The most the page's heap may grow while a file comes in, whatever its size. */
+export const HEAP_GOAL_BYTES = 64 * 1024 * 1024;
+const SAMPLE_EVERY_MS = 100;
+/** Time for the home page's late work (covers, the service worker) to end before the idle heap is read. */
+const SETTLE_MS = 1000;
+const FILE_NAME = 'large.mp3';
+
+export interface HeapSample {
+  /** The page's used JavaScript heap. */
+  usedBytes: number;
+  /** Backing stores of array buffers, outside that heap: where the bytes of a body would pile up. */
+  arrayBufferBytes: number;
+}
+
+/** One transfer of the file and the page's heap around it, each figure above the idle page's before it. */
+export interface TransferRun {
+  ms: number;
+  idle: HeapSample;
+  peakAboveIdle: HeapSample;
+  /** Once the transfer is over and the heap collected: what it left behind. */
+  afterAboveIdle: HeapSample;
+  samples: number;
+}
+
+export interface TransferKind {
+  runs: TransferRun[];
+  medianMs: number;
+  /** The median of the runs' throughputs, in bytes per second. */
+  medianBytesPerSecond: number;
+  /** The highest of the runs' peaks. */
+  peakAboveIdle: HeapSample;
+  /** The most JavaScript heap any run left behind once collected. */
+  leftAboveIdleBytes: number;
+}
+
+export interface DownloadEngineResults {
+  file: string;
+  fileBytes: number;
+  sampleEveryMs: number;
+  /** The median of the idle page's collected JavaScript heap before each run. */
+  idleHeapBytes: number;
+  fetch: TransferKind;
+  engine: TransferKind & {
+    /** Until the last byte was in the part file; the rest of a run moves the file and hands it over. */
+    lastByteMs: number[];
+    medianLastByteMs: number;
+  };
+  /** The engine's median throughput over the fetch's. */
+  throughputRatio: number;
+  throughputRatioGoal: number;
+  heapGoalBytes: number;
+}
+
+export function bytesPerSecond(bytes: number, ms: number): number {
+  return ms > 0 ? (bytes * 1000) / ms : Number.NaN;
+}
+
+/** The highest of each figure over the samples, less the idle page's. */
+export function peakAbove(samples: readonly HeapSample[], idle: HeapSample): HeapSample {
+  if (samples.length === 0) throw new Error('No heap sample was taken during the transfer');
+  return {
+    usedBytes: Math.max(...samples.map((sample) => sample.usedBytes)) - idle.usedBytes,
+    arrayBufferBytes: Math.max(...samples.map((sample) => sample.arrayBufferBytes)) - idle.arrayBufferBytes,
+  };
+}
+
+/** Runs of one kind, each over `bytes`, summed up. */
+export function transferKind(bytes: number, runs: readonly TransferRun[]): TransferKind {
+  if (runs.length === 0) throw new Error('No transfer was run');
+  return {
+    runs: [...runs],
+    medianMs: median(runs.map((run) => run.ms)),
+    medianBytesPerSecond: median(runs.map((run) => bytesPerSecond(bytes, run.ms))),
+    peakAboveIdle: {
+      usedBytes: Math.max(...runs.map((run) => run.peakAboveIdle.usedBytes)),
+      arrayBufferBytes: Math.max(...runs.map((run) => run.peakAboveIdle.arrayBufferBytes)),
+    },
+    leftAboveIdleBytes: Math.max(...runs.map((run) => run.afterAboveIdle.usedBytes)),
+  };
+}
+
+/** The in-page helpers as one script, from the source on disk. */
+function pageScript(): string {
+  const { outputFiles } = buildSync({
+    entryPoints: [join(import.meta.dirname, 'downloadPage.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'benchDownloads',
+    target: 'es2022',
+    logLevel: 'silent',
+    // Evaluated, not loaded as a script: its top-level names stay local unless handed to the page.
+    footer: { js: 'globalThis.benchDownloads = benchDownloads;' },
+  });
+  return outputFiles[0]!.text;
+}
+
+async function heapNow(cdp: CDPSession): Promise<HeapSample> {
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return { usedBytes: usage.usedSize, arrayBufferBytes: usage.backingStorageSize ?? 0 };
+}
+
+async function collectedHeap(cdp: CDPSession): Promise<HeapSample> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return heapNow(cdp);
+}
+
+/**
+ * Runs one transfer with the heap read every 100 ms from outside the page (the browser answers between the
+ * page's tasks, so a busy page is read as often as it lets go), after the idle page's collected heap.
+ */
+async function sampledTransfer<T>(
+  cdp: CDPSession,
+  transfer: () => Promise<T>,
+): Promise<{ result: T; run: Omit<TransferRun, 'ms'> }> {
+  const idle = await collectedHeap(cdp);
+  const samples: HeapSample[] = [];
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      samples.push(await heapNow(cdp));
+      await pause(SAMPLE_EVERY_MS);
+    }
+  })();
+  let result: T;
+  try {
+    result = await transfer();
+  } finally {
+    running = false;
+    await sampler;
+  }
+  const after = await collectedHeap(cdp);
+  return {
+    result,
+    run: {
+      idle,
+      peakAboveIdle: peakAbove(samples, idle),
+      afterAboveIdle: {
+        usedBytes: after.usedBytes - idle.usedBytes,
+        arrayBufferBytes: after.arrayBufferBytes - idle.arrayBufferBytes,
+      },
+      samples: samples.length,
+    },
+  };
+}
+
+async function fetchRun(page: Page, cdp: CDPSession, url: string): Promise<TransferRun> {
+  const { result, run } = await sampledTransfer(cdp, () =>
+    page.evaluate((address) => (globalThis as BenchPage).benchDownloads.fetchRun(address), url),
+  );
+  if (result.bytes !== BENCH_FILE_SIZE) {
+    throw new Error(`The plain fetch read ${result.bytes} bytes, not ${BENCH_FILE_SIZE}`);
+  }
+  return { ms: result.ms, ...run };
+}
+
+async function engineRun(
+  page: Page,
+  cdp: CDPSession,
+  url: string,
+  id: string,
+): Promise<TransferRun & { lastByteMs: number }> {
+  const handedOver = page.waitForEvent('download', { timeout: 120_000 });
+  const { result, run } = await sampledTransfer(cdp, () =>
+    page.evaluate(
+      ([downloadId, address, name]) =>
+        (globalThis as BenchPage).benchDownloads.engineRun(downloadId, address, name),
+      [id, url, FILE_NAME] as const,
+    ),
+  );
+  if (result.storedBytes !== BENCH_FILE_SIZE || result.receivedBytes !== BENCH_FILE_SIZE) {
+    throw new Error(
+      `The engine stored ${result.storedBytes} bytes (received ${result.receivedBytes}), not ${BENCH_FILE_SIZE}`,
+    );
+  }
+  if (!result.publicUri?.startsWith('browser-download:')) {
+    throw new Error(`The finished file was not handed to the browser: ${result.publicUri}`);
+  }
+  // The browser's own copy is written after "completed": let it end, and go, before the next run reads the disk.
+  const download = await handedOver;
+  await download.path();
+  await download.delete();
+  await page.evaluate(
+    (downloadId) => (globalThis as BenchPage).benchDownloads.removeDownload(downloadId),
+    id,
+  );
+  return { ms: result.ms, lastByteMs: result.lastByteMs, ...run };
+}
+
+/**
+ * `runs` plain fetches and `runs` downloads of the file, taken in turns, in the built app's page as a returning
+ * listener opens it. The file is written by the site on its first request: that happens before any run.
+ */
+export async function measureDownloadEngine(siteUrl: string, runs = 7): Promise<DownloadEngineResults> {
+  const url = new URL(`media/${BENCH_FILE}`, siteUrl).href;
+  const head = await fetch(url, { method: 'HEAD' });
+  const length = Number(head.headers.get('content-length'));
+  if (!head.ok || length !== BENCH_FILE_SIZE) {
+    throw new Error(`HEAD ${url}: ${head.status}, ${length} bytes rather than ${BENCH_FILE_SIZE}`);
+  }
+  const script = pageScript();
+  return withReturningListener(siteUrl, { acceptDownloads: true }, async (context) => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(siteUrl);
+    await page.getByRole('region', { name: HERO_REGION, exact: true }).waitFor({ timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+    await pause(SETTLE_MS);
+    // The app's policy allows no inline script; what the browser evaluates for a debugger it does allow.
+    await page.evaluate(script);
+    await page.evaluate(() => (globalThis as BenchPage).benchDownloads.attach());
+    const cdp = await context.newCDPSession(page);
+
+    const fetches: TransferRun[] = [];
+    const downloads: (TransferRun & { lastByteMs: number })[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      fetches.push(await fetchRun(page, cdp, url));
+      downloads.push(await engineRun(page, cdp, url, `bench-large-${run}`));
+    }
+    const fetchKind = transferKind(BENCH_FILE_SIZE, fetches);
+    const lastByteMs = downloads.map((run) => run.lastByteMs);
+    const engineKind = {
+      ...transferKind(BENCH_FILE_SIZE, downloads),
+      lastByteMs,
+      medianLastByteMs: median(lastByteMs),
+    };
+    return {
+      file: `/media/${BENCH_FILE}`,
+      fileBytes: BENCH_FILE_SIZE,
+      sampleEveryMs: SAMPLE_EVERY_MS,
+      idleHeapBytes: median([...fetches, ...downloads].map((run) => run.idle.usedBytes)),
+      fetch: fetchKind,
+      engine: engineKind,
+      throughputRatio: engineKind.medianBytesPerSecond / fetchKind.medianBytesPerSecond,
+      throughputRatioGoal: THROUGHPUT_RATIO_GOAL,
+      heapGoalBytes: HEAP_GOAL_BYTES,
+    };
+  });
+}
