@@ -44,10 +44,37 @@ const COMPRESSIBLE = new Set([
   '.ico',
 ]);
 
+/**
+ * What the media folder serves: the pictures, audio and video the app shows. Anything else (an SVG or HTML page
+ * with a script in it) would be a page of the site's own origin, able to read a signed-in listener's tokens.
+ */
+const MEDIA_KINDS = new Set([
+  '.jpg',
+  '.jpeg',
+  '.png',
+  '.webp',
+  '.gif',
+  '.avif',
+  '.mp3',
+  '.m4a',
+  '.aac',
+  '.ogg',
+  '.opus',
+  '.wav',
+  '.flac',
+  '.mp4',
+  '.webm',
+]);
+
 export function contentTypeOf(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
 export function isCompressible(file: string): boolean {
   return COMPRESSIBLE.has(path.extname(file).toLowerCase());
+}
+
+/** The type a media file is served as, or `null` for a kind the app never shows. */
+export function mediaTypeOf(file: string): string | null {
+  return MEDIA_KINDS.has(path.extname(file).toLowerCase()) ? contentTypeOf(file) : null;
 }

@@ -193,6 +193,26 @@ describe('downloadable files', () => {
   });
 });
 
+describe('kinds the app never shows', () => {
+  it.each([
+    [
+      'an SVG with a script',
+      'covers/evil.svg',
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>',
+    ],
+    ['an HTML page', 'covers/PAGE.HTML', '<!doctype html><script>1</script>'],
+    ['a script', 'covers/run.js', 'fetch("/wp-api/profile/me")'],
+    ['a file of no kind', 'covers/cover', '<script>1</script>'],
+  ])('are refused: %s', async (_case, relative, text) => {
+    fs.mkdirSync(path.dirname(mediaFile(`/media/${relative}`)), { recursive: true });
+    fs.writeFileSync(mediaFile(`/media/${relative}`), text);
+    const got = await overHttp2(`/media/${relative}`);
+    expect(got.status).toBe(404);
+    expect(got.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(got.body.toString()).not.toContain(text);
+  });
+});
+
 describe('faults on files', () => {
   it('ignoreRange answers a Range request with the whole file', async () => {
     await setFaults({ ignoreRange: true, routes: [longPath], times: 1 });
