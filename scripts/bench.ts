@@ -120,6 +120,9 @@ try {
   console.log('| source | time |\n|---|---|');
   console.log(`| streamed from the local site | ${ms(player.streamedMs)} |`);
   console.log(`| completed download (OPFS file) | ${ms(player.fileMs)} |`);
+  console.log(
+    `\nThe completed download is the track as the download engine wrote it: ${player.downloadedFile}.`,
+  );
 
   const commit = git('rev-parse', 'HEAD');
   const results = {

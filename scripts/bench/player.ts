@@ -1,21 +1,26 @@
 // Time from "play" to the first status that says playing, on the browser's side of the audio channel, for a track
-// streamed from the local site and for the same file kept in the Origin Private File System.
+// streamed from the local site and for the same track downloaded by the download engine into the Origin Private
+// File System.
 import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumLaunchOptions } from '../../e2e/chromium.ts';
 import type * as AudioPlayerChannelModule from '../../src/native/audioPlayerChannel.ts';
+import type * as DownloadServicesModule from '../../src/downloads/downloadServices.ts';
 import type * as ChannelModule from '../../src/native/channel.ts';
+import { fileAddress } from '../../src/native/fileAddress.ts';
 import type * as StorageModule from '../../src/native/supportDirectory.ts';
 import { median } from './stats.ts';
 
 export interface PlayerStartTimes {
   streamedMs: number;
   fileMs: number;
+  /** The storage path the download engine wrote the track to. */
+  downloadedFile: string;
   runs: number;
 }
 
 const STATUS_SAMPLE_MS = 5;
-const FILE_PATH = 'Avazon/downloads/bench.mp3';
+const DOWNLOAD_ID = 'bench-player';
 
 async function firstTrackAddress(siteUrl: string): Promise<string> {
   const reply = await fetch(new URL('wp-api/homepage/tops?page=1&per_page=1', siteUrl));
@@ -60,28 +65,78 @@ function timeStart(page: Page, url: string): Promise<number> {
 }
 
 /**
+ * Downloads the track with the app's download manager, as a listener would before playing it offline, and gives
+ * the finished file's storage path. The page reaches the site's media through the development server, so the
+ * transfer is of the page's own origin like the app's.
+ */
+function downloadTrack(
+  page: Page,
+  trackPath: string,
+  fileName: string,
+  expectedBytes: number,
+): Promise<string> {
+  return page.evaluate(
+    async ({ path, id, name, bytes, servicesModule, storageModule }) => {
+      const { downloadManager } = (await import(
+        /* @vite-ignore */ servicesModule
+      )) as typeof DownloadServicesModule;
+      const { supportDirectory } = (await import(/* @vite-ignore */ storageModule)) as typeof StorageModule;
+      const downloads = downloadManager();
+      downloads.enqueue(id, name, '', '', name, new URL(path, location.href).href);
+      const record = await new Promise<(typeof downloads.records)[number]>((resolve, reject) => {
+        const stop = downloads.subscribe(() => {
+          const found = downloads.records.find((candidate) => candidate.id === id);
+          if (found?.status !== 'completed' && found?.status !== 'failed') return;
+          stop();
+          if (found.status === 'completed') resolve(found);
+          else reject(new Error(`The track's download failed: ${found.error}`));
+        });
+      });
+      const stored = record.localPath ? await supportDirectory.stat(record.localPath) : null;
+      if (!record.localPath || stored?.size !== bytes) {
+        throw new Error(`The downloaded track is ${stored?.size ?? 'missing'}, not ${bytes} bytes`);
+      }
+      return record.localPath;
+    },
+    {
+      path: trackPath,
+      id: DOWNLOAD_ID,
+      name: fileName,
+      bytes: expectedBytes,
+      servicesModule: '/src/downloads/downloadServices.ts',
+      storageModule: '/src/native/supportDirectory.ts',
+    },
+  );
+}
+
+/**
  * Medians over `runs` starts of each kind. The app runs from the development server so that the page can reach
- * the channel module; the audio comes from the local site at `siteUrl`.
+ * the channel module; the audio comes from the local site at `siteUrl`, streamed straight from it, or downloaded
+ * through the development server, which passes `/media` on to the site.
  */
 export async function playerStartMedians(siteUrl: string, runs = 7): Promise<PlayerStartTimes> {
   const trackAddress = await firstTrackAddress(siteUrl);
-  const bytes = Buffer.from(await (await fetch(trackAddress)).arrayBuffer()).toString('base64');
-  const server = await createServer({ logLevel: 'error', server: { port: 0, host: 'localhost' } });
+  const head = await fetch(trackAddress, { method: 'HEAD' });
+  const trackBytes = Number(head.headers.get('content-length'));
+  if (!head.ok || !(trackBytes > 0)) throw new Error(`HEAD ${trackAddress}: ${head.status}, no length`);
+  const server = await createServer({
+    logLevel: 'error',
+    server: {
+      port: 0,
+      host: 'localhost',
+      proxy: { '/media': { target: new URL(siteUrl).origin, secure: false, changeOrigin: true } },
+    },
+  });
   await server.listen();
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const page = await browser.newPage();
     await page.goto(server.resolvedUrls?.local[0] ?? '');
     await page.waitForFunction(() => document.querySelector('audio[data-avazon-audio]') !== null);
-    await page.evaluate(
-      async ({ path, base64, storageModule }) => {
-        const { supportDirectory } = (await import(/* @vite-ignore */ storageModule)) as typeof StorageModule;
-        const data = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-        await supportDirectory.writeBytes(path, data);
-      },
-      { path: FILE_PATH, base64: bytes, storageModule: '/src/native/supportDirectory.ts' },
-    );
-    const fileUrl = `file:///${FILE_PATH}`;
+    const { pathname, search } = new URL(trackAddress);
+    const fileName = decodeURIComponent(pathname.split('/').at(-1) ?? '');
+    const downloadedFile = await downloadTrack(page, pathname + search, fileName, trackBytes);
+    const fileUrl = fileAddress(downloadedFile);
 
     const streamed: number[] = [];
     const file: number[] = [];
@@ -92,7 +147,7 @@ export async function playerStartMedians(siteUrl: string, runs = 7): Promise<Pla
       streamed.push(await timeStart(page, fresh.href));
       file.push(await timeStart(page, fileUrl));
     }
-    return { streamedMs: median(streamed), fileMs: median(file), runs };
+    return { streamedMs: median(streamed), fileMs: median(file), downloadedFile, runs };
   } finally {
     await browser.close();
     await server.close();
