@@ -11,6 +11,7 @@ import { mountMedia } from './http/mediaHttp.ts';
 import { HTTP2_SETTINGS, mountPlumbing, plumbingOptions } from './http/plumbing.ts';
 import { RestRouter, type Site } from './http/rest.ts';
 import { mountRest } from './http/restHttp.ts';
+import { mountShutdown } from './http/shutdown.ts';
 import { WebPages } from './http/webPages.ts';
 import { routeModules, type RouteModule } from './routes/index.ts';
 import { runSeeds, type SeedArea } from './seed/index.ts';
@@ -26,6 +27,7 @@ export interface BuildOptions {
 
 async function mountSite(site: Site, ctx: SiteContext, options: BuildOptions): Promise<void> {
   await mountPlumbing(site);
+  mountShutdown(site);
   const router = new RestRouter();
   const pages = new WebPages();
   for (const module of options.modules ?? routeModules) {
@@ -57,6 +59,8 @@ export async function buildSite(config: SiteConfig, options: BuildOptions = {}):
   const site: Site = Fastify({
     http2: true,
     https: { allowHTTP1: true, key: certificate.key, cert: certificate.cert, settings: HTTP2_SETTINGS },
+    // The site's own stop answers late requests in Persian, and lets the running ones finish.
+    return503OnClosing: false,
     ...plumbingOptions,
   });
   site.addHook('onClose', () => db.close());
