@@ -5,6 +5,7 @@ import type { SiteConfig } from './context/config.ts';
 import { openDatabase } from './context/db.ts';
 import { MediaStore } from './context/media.ts';
 import type { SiteContext } from './context/siteContext.ts';
+import { DEFAULT_LIMITS, type SiteLimits } from './domain/limits.ts';
 import { mountApp, precompressApp } from './http/appFiles.ts';
 import { loadOrCreateCertificate } from './http/certificate.ts';
 import { mountMedia } from './http/mediaHttp.ts';
@@ -19,6 +20,8 @@ import { mountTestSwitches } from './testing/testSwitches.ts';
 
 export interface BuildOptions {
   now?: () => Date;
+  /** Limits on sign-ins and codes, over `DEFAULT_LIMITS`; tests that probe them make them small. */
+  limits?: Partial<SiteLimits>;
   /** The areas to serve; all of `server/routes/` by default. */
   modules?: RouteModule[];
   /** The areas to seed; all of `server/seed/` by default. */
@@ -48,7 +51,13 @@ export async function buildSite(config: SiteConfig, options: BuildOptions = {}):
   const media = new MediaStore(path.join(config.dataDir, 'media'), config.host, config.port);
   fs.mkdirSync(media.dir, { recursive: true });
   const db = openDatabase(path.join(config.dataDir, 'site.db'));
-  const ctx: SiteContext = { db, config, media, now: options.now ?? (() => new Date()) };
+  const ctx: SiteContext = {
+    db,
+    config,
+    media,
+    now: options.now ?? (() => new Date()),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+  };
   try {
     await runSeeds(ctx, options.seeds);
   } catch (error) {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from '../domain/limits.ts';
 import { runSeeds, type SeedArea } from '../seed/index.ts';
 import { readConfig } from './config.ts';
 import { openDatabase } from './db.ts';
@@ -69,6 +70,7 @@ describe('runSeeds', () => {
       config,
       media: new MediaStore(path.join(dir, 'media'), 'localhost', 8443),
       now: () => new Date(0),
+      limits: DEFAULT_LIMITS,
     };
   }
   const thing = (name: string): SeedArea => ({

@@ -29,12 +29,13 @@ export interface RestRequest {
 /** The reply value is sent as JSON; `undefined` sends 204 with no body. */
 export type RestHandler = (request: RestRequest) => unknown;
 
-/** Thrown by handlers; replied as `{"code", "message", "data": {"status"}}`. */
+/** Thrown by handlers; replied as `{"code", "message", "data": {"status"}}`, with `headers` (`Retry-After`). */
 export class RestError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'RestError';

@@ -154,6 +154,7 @@ async function answer(
     if (payload === undefined && status === 200) status = 204;
   } catch (error) {
     const body = restErrorBody(error);
+    if (error instanceof RestError) reply.headers(error.headers);
     status = body.data.status;
     payload = JSON.stringify(body);
   }

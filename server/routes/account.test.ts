@@ -364,16 +364,6 @@ describe('registration', () => {
     expect((await call(demo, 'POST', 'register/verify-code', { body: second })).status).toBe(422);
   });
 
-  it('replaces the earlier code of the same number', async () => {
-    const phone = freshPhone();
-    const first = await call(demo, 'POST', 'register/request-code', { body: { phone } });
-    await call(demo, 'POST', 'register/request-code', { body: { phone } });
-    const reply = await call(demo, 'POST', 'register/verify-code', {
-      body: { request_id: first.body.request_id, code: first.body.debug_code },
-    });
-    expect(reply).toMatchObject({ status: 422, body: { message: accountMessages.requestUnknown } });
-  });
-
   it.each([
     [{ verification_token: 'forged' }, accountMessages.verificationInvalid],
     [{ full_name: '   ' }, accountMessages.nameMissing],

@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { gregorianToJalali } from '../../src/shared/jalaliCalendar.ts';
 import type { SiteContext } from '../context/siteContext.ts';
+import { AccountLimits, retryAfter } from '../domain/accountLimits.ts';
 import { hashPassword, verifyPassword } from '../domain/passwords.ts';
 import {
   endSession,
@@ -137,20 +138,24 @@ export function register(router: RestRouter, ctx: SiteContext): void {
   const userByPhone = ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
   const userById = ctx.db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const handleInUse = ctx.db.prepare<[string], number>('SELECT 1 FROM users WHERE handle = ?').pluck();
+  const limits = new AccountLimits(ctx);
 
   const signInReply = (user: UserRow, tokens: object) => ({
     ...tokens,
     user: { id: user.id, display_name: user.display_name, handle: user.handle },
   });
 
-  router.post('auth/login', async ({ body }) => {
+  router.post('auth/login', async ({ body, request }) => {
     const phone = textField(body, 'phone').trim();
     const password = textField(body, 'password');
     if (phone === '' || password === '') throw invalid(accountMessages.credentialsMissing);
+    // Counted per number whether or not it has an account, so that neither the limit nor the reply tells.
+    const attempt = limits.beginLogin(phone, request.ip);
     const user = userByPhone.get(phone);
     // Unknown numbers cost the same hashing time as wrong passwords, so the reply time tells nothing.
     const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
     if (!user || !matches) throw new RestError(401, 'invalid_credentials', accountMessages.wrongCredentials);
+    attempt.succeeded();
     return signInReply(user, startSession(ctx, user.id));
   });
 
@@ -172,23 +177,20 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     return { success: true };
   });
 
-  router.post('register/request-code', ({ body }) => {
+  router.post('register/request-code', ({ body, request }) => {
     const phone = textField(body, 'phone').trim();
     if (!MOBILE_NUMBER.test(phone)) throw invalid(accountMessages.phoneInvalid);
     if (userByPhone.get(phone)) throw invalid(accountMessages.phoneTaken);
+    limits.requestCode(phone, request.ip);
     const requestId = randomUUID();
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const now = ctx.now().getTime();
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare('DELETE FROM verification_requests WHERE phone = ? AND verification_hash IS NULL')
-        .run(phone);
-      ctx.db
-        .prepare(
-          'INSERT INTO verification_requests (id, phone, code_hash, code_expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(requestId, phone, codeHash(requestId, code), now + CODE_TTL_MS, now);
-    })();
+    // Codes still pending for the number stay valid until they expire: whoever asks again cannot spoil them.
+    ctx.db
+      .prepare(
+        'INSERT INTO verification_requests (id, phone, code_hash, code_expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(requestId, phone, codeHash(requestId, code), now + CODE_TTL_MS, now);
     return {
       request_id: requestId,
       expires_in: CODE_TTL_MS / 1000,
@@ -196,7 +198,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     };
   });
 
-  router.post('register/verify-code', ({ body }) => {
+  router.post('register/verify-code', ({ body, request }) => {
     const requestId = textField(body, 'request_id');
     const code = textField(body, 'code');
     const row = ctx.db
@@ -206,14 +208,19 @@ export function register(router: RestRouter, ctx: SiteContext): void {
       .get(requestId);
     if (!row) throw invalid(accountMessages.requestUnknown);
     if (row.code_expires_at <= ctx.now().getTime()) throw invalid(accountMessages.codeExpired);
-    if (row.attempts >= MAX_CODE_ATTEMPTS) {
-      throw new RestError(429, 'too_many_attempts', accountMessages.tooManyAttempts);
-    }
+    limits.checkCodeTry(row.phone, request.ip);
+    const locked = () =>
+      new RestError(
+        429,
+        'too_many_attempts',
+        accountMessages.tooManyAttempts,
+        retryAfter(limits.codeRequestWait(row.phone, request.ip).waitMs),
+      );
+    if (row.attempts >= MAX_CODE_ATTEMPTS) throw locked();
     if (codeHash(row.id, code) !== row.code_hash) {
       ctx.db.prepare('UPDATE verification_requests SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-      if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) {
-        throw new RestError(429, 'too_many_attempts', accountMessages.tooManyAttempts);
-      }
+      limits.wrongCode(row.phone, request.ip);
+      if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) throw locked();
       throw invalid(accountMessages.codeWrong);
     }
     const verificationToken = newSecret();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import type { Http2Session } from 'node:http2';
 import path from 'node:path';
-import { buildSite } from '../app.ts';
+import { buildSite, type BuildOptions } from '../app.ts';
 import { readConfig, type SiteConfig } from '../context/config.ts';
 import type { Site } from '../http/rest.ts';
 
@@ -13,6 +13,10 @@ export interface TestSiteOptions {
   faults?: boolean;
   /** Other settings; the rest come from the defaults (never from the environment). */
   config?: Partial<SiteConfig>;
+  /** The site's clock, for tests that move time. */
+  now?: BuildOptions['now'];
+  /** Limits on sign-ins and codes for tests that probe them; the defaults leave journeys alone. */
+  limits?: BuildOptions['limits'];
 }
 
 export interface TestSite {
@@ -37,7 +41,7 @@ export async function startSite(options: TestSiteOptions = {}): Promise<TestSite
     port: options.port ?? 0,
     faults: options.faults ?? true,
   };
-  const site = await buildSite(config);
+  const site = await buildSite(config, { now: options.now, limits: options.limits });
   try {
     await site.listen({ port: config.port, host: config.host });
   } catch (error) {
