@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -310,6 +311,29 @@ describe('the built app', () => {
       expect(policy).not.toContain('unsafe-eval');
     },
   );
+
+  it('lets a page’s own inline scripts run by their hashes, and follows a rebuilt page', async () => {
+    const page = path.join(appDir, 'themed.html');
+    const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    const scriptSource = async () => {
+      const policy = String((await site.inject({ url: '/themed.html' })).headers['content-security-policy']);
+      return policy.split('; ').find((directive) => directive.startsWith('script-src'));
+    };
+    const first = "\n  document.documentElement.dataset.theme = 'light';\n";
+    fs.writeFileSync(
+      page,
+      `<!doctype html><html><head><script>${first}</script><script type="module" src="/assets/index-abc123.js"></script></head></html>`,
+    );
+    expect(await scriptSource()).toBe(`script-src 'self' ${hashOf(first)}`);
+
+    const second = 'window.rebuilt = true;';
+    fs.writeFileSync(page, `<!doctype html><script>${second}</script><script>${first}</script>`);
+    fs.utimesSync(page, new Date(), new Date(Date.now() + 5_000));
+    expect(await scriptSource()).toBe(`script-src 'self' ${hashOf(second)} ${hashOf(first)}`);
+    expect(String((await site.inject({ url: '/' })).headers['content-security-policy'])).toContain(
+      "script-src 'self'; ",
+    );
+  });
 
   it('serves the site’s own pages before falling back to the app', async () => {
     const known = await site.inject({ url: '/album/known' });

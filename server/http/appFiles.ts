@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -10,8 +11,9 @@ import { fileAt, safeSegments } from './sitePaths.ts';
 import type { WebPages } from './webPages.ts';
 
 /**
- * The policy for every HTML page. The app needs no inline script and no outside origin for code; covers, audio and
- * service calls may come from any https origin because the site's addresses are settings of the build.
+ * The policy for every HTML page. No outside origin serves code, and no inline script runs but those of the app's
+ * own pages, by their hashes; covers, audio and service calls may come from any https origin because the site's
+ * addresses are settings of the build.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -25,6 +27,31 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
   "base-uri 'self'",
 ].join('; ');
+
+const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/** The policy for one of the app's HTML files: its inline scripts (the theme of the first frame) may run. */
+function appPagePolicy(html: string): string {
+  const hashes = [...html.matchAll(INLINE_SCRIPT)].map(
+    ([, script]) =>
+      `'sha256-${createHash('sha256')
+        .update(script ?? '')
+        .digest('base64')}'`,
+  );
+  if (hashes.length === 0) return CONTENT_SECURITY_POLICY;
+  return CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`);
+}
+
+const policies = new Map<string, { mtimeMs: number; policy: string }>();
+
+/** Read again only when the file is rebuilt. */
+function policyOf(file: string, stat: fs.Stats): string {
+  const known = policies.get(file);
+  if (known?.mtimeMs === stat.mtimeMs) return known.policy;
+  const policy = appPagePolicy(fs.readFileSync(file, 'utf8'));
+  policies.set(file, { mtimeMs: stat.mtimeMs, policy });
+  return policy;
+}
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const ENCODINGS = [
@@ -111,7 +138,7 @@ function sendAppFile(
     'cache-control': cacheControl,
     'content-security-policy': CONTENT_SECURITY_POLICY,
   };
-  if (contentType.startsWith('text/html')) headers['content-security-policy'] = CONTENT_SECURITY_POLICY;
+  if (contentType.startsWith('text/html')) headers['content-security-policy'] = policyOf(file, stat);
   let chosen = { file, stat, etagSuffix: '' };
   if (isCompressible(file)) {
     headers.vary = 'Accept-Encoding';

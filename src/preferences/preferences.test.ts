@@ -8,6 +8,7 @@ import { OpfsFileSystem } from '../native/opfsFileSystem.ts';
 import { ENTRY_MARKER_FILE, EntryMarkerStore, THEME_MODE_FILE, ThemePreferenceStore } from './preferences.ts';
 import { InvalidArgumentError } from '../base/invalidArgumentError.ts';
 import type { ThemeMode } from './theme.ts';
+import type { ThemeModeCopy } from './themeCopy.ts';
 
 let parent: string;
 let support: string;
@@ -103,6 +104,38 @@ describe('ThemePreferenceStore', () => {
   it('passes a failed write to the caller', async () => {
     const store = new ThemePreferenceStore(portWith({}));
     await expect(store.write('dark')).rejects.toBeInstanceOf(FileSystemError);
+  });
+});
+
+describe('the theme copy for the first frame', () => {
+  function recordingCopy() {
+    const kept: (ThemeMode | null)[] = [];
+    const copy: ThemeModeCopy = { keep: (mode) => void kept.push(mode) };
+    return { copy, kept };
+  }
+
+  it.each([
+    ['light', 'light'],
+    ['dark\n', 'dark'],
+    ['Light', null],
+  ] as const)('follows the file holding %j', async (content, kept) => {
+    const { copy, kept: copies } = recordingCopy();
+    await new ThemePreferenceStore(await withFile(THEME_MODE_FILE, content), copy).read();
+    expect(copies).toEqual([kept]);
+  });
+
+  it('is cleared when the file cannot be read, so the next first frame is the dark default', async () => {
+    const { copy, kept } = recordingCopy();
+    await new ThemePreferenceStore(portWith({}), copy).read();
+    expect(kept).toEqual([null]);
+  });
+
+  it('takes a written mode once the file holds it, and keeps the old one when the write fails', async () => {
+    const { copy, kept } = recordingCopy();
+    await new ThemePreferenceStore(new NodeFileSystem(support), copy).write('light');
+    expect(kept).toEqual(['light']);
+    await new ThemePreferenceStore(portWith({}), copy).write('dark').catch(() => undefined);
+    expect(kept).toEqual(['light']);
   });
 });
 

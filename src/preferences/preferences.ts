@@ -1,20 +1,39 @@
 import { FileSystemError, type FileSystemPort } from '../native/fileSystem.ts';
 import { InvalidArgumentError } from '../base/invalidArgumentError.ts';
 import type { ThemeMode } from './theme.ts';
+import { storageThemeCopy, type ThemeModeCopy } from './themeCopy.ts';
 
 export const THEME_MODE_FILE = '.avazon_theme_mode';
 export const ENTRY_MARKER_FILE = '.avazon_entry_completed';
 
-/** The chosen theme mode, one word in a file at the support directory's root. */
+/**
+ * The chosen theme mode, one word in a file at the support directory's root. Every read and every successful
+ * write is kept in a synchronous copy as well, for the first frame of the next start.
+ */
 export class ThemePreferenceStore {
   private readonly fs: FileSystemPort;
+  private readonly copy: ThemeModeCopy;
 
-  constructor(fs: FileSystemPort) {
+  constructor(fs: FileSystemPort, copy: ThemeModeCopy = storageThemeCopy()) {
     this.fs = fs;
+    this.copy = copy;
   }
 
   /** Null for anything but the two words, and for every failure: the theme then falls back to its default. */
   async read(): Promise<ThemeMode | null> {
+    const mode = await this.readFile();
+    this.copy.keep(mode);
+    return mode;
+  }
+
+  async write(mode: ThemeMode): Promise<void> {
+    if (mode !== 'dark' && mode !== 'light') throw new InvalidArgumentError('mode', 'Expected dark or light');
+    await this.fs.ensureDirectory('');
+    await this.fs.writeText(THEME_MODE_FILE, mode);
+    this.copy.keep(mode);
+  }
+
+  private async readFile(): Promise<ThemeMode | null> {
     try {
       await this.fs.ensureDirectory('');
       const word = (await this.fs.readText(THEME_MODE_FILE)).trim();
@@ -22,12 +41,6 @@ export class ThemePreferenceStore {
     } catch {
       return null;
     }
-  }
-
-  async write(mode: ThemeMode): Promise<void> {
-    if (mode !== 'dark' && mode !== 'light') throw new InvalidArgumentError('mode', 'Expected dark or light');
-    await this.fs.ensureDirectory('');
-    await this.fs.writeText(THEME_MODE_FILE, mode);
   }
 }
 
