@@ -115,13 +115,25 @@ beforeEach(() => {
 });
 
 describe('what the gate shows at start', () => {
-  it('shows a progress indicator while the restore runs', async () => {
-    const read = deferred<unknown>();
-    setup({ nativeRead: read.promise, marker: true });
-    expect(screen.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeInTheDocument();
-    await act(async () => read.resolve(null));
-    await shell();
-  });
+  it.each([
+    ['the shell', true, shell],
+    ['the login screen', false, loginScreen],
+  ])(
+    'keeps the start screen while the restore runs, with no progress of its own, until %s',
+    async (_case, marker, first) => {
+      const splash = document.createElement('div');
+      splash.id = 'splash';
+      document.body.append(splash);
+      const read = deferred<unknown>();
+      setup({ nativeRead: read.promise, marker });
+      await act(async () => undefined);
+      expect(splash).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      await act(async () => read.resolve(null));
+      await first();
+      expect(splash).not.toBeInTheDocument();
+    },
+  );
 
   it.each([
     ['no session and no marker: the login screen', { marker: false }, 'login'],

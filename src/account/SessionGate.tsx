@@ -7,6 +7,7 @@ import { supportDirectory } from '../native/supportDirectory.ts';
 import type { PageInputs } from '../navigation/types.ts';
 import { pageTrackRegistry } from '../player/playerServices.ts';
 import { CentredProgress } from '../ui/ProgressIndicator.tsx';
+import { SplashEnd } from '../ui/splash.ts';
 import {
   authenticate,
   restoreSession,
@@ -137,7 +138,8 @@ export function SessionGate({ themeToggle, themeMode, Shell, services: given }: 
     startRestore();
   }, [session, services, show, startRestore]);
 
-  if (view.kind === 'progress') return <CentredProgress />;
+  // The start screen stays until the login screen or the shell is drawn: the start shows no progress of its own.
+  if (view.kind === 'progress') return null;
   if (view.kind === 'login') {
     return (
       <Suspense fallback={<CentredProgress />}>
@@ -148,15 +150,19 @@ export function SessionGate({ themeToggle, themeMode, Shell, services: given }: 
           onContinueAsGuest={onContinueAsGuest}
           createClient={services.createClient}
         />
+        <SplashEnd />
       </Suspense>
     );
   }
   return (
-    <Shell
-      accessToken={view.tokens?.accessToken ?? null}
-      themeToggle={themeToggle}
-      onSignOut={view.tokens ? () => void onSignOut() : undefined}
-      onSignInRequested={onSignInRequested}
-    />
+    <>
+      <Shell
+        accessToken={view.tokens?.accessToken ?? null}
+        themeToggle={themeToggle}
+        onSignOut={view.tokens ? () => void onSignOut() : undefined}
+        onSignInRequested={onSignInRequested}
+      />
+      <SplashEnd />
+    </>
   );
 }

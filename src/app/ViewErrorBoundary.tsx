@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { reportError, stackOf } from '../base/reportError.ts';
+import { SplashEnd } from '../ui/splash.ts';
 
 export const VIEW_ERROR_REASON = 'Error thrown while building the view';
 
@@ -30,6 +31,7 @@ export class ViewErrorBoundary extends Component<{ children: ReactNode }, State>
     if (!this.state.failed) return this.props.children;
     return (
       <div className="error-view error-view--page" role="alert">
+        <SplashEnd />
         <p className="error-view__message">مشکلی در نمایش این صفحه پیش آمد.</p>
         <button
           type="button"
