@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { SessionGate } from '../account/SessionGate.tsx';
 import { AfterEnqueueQuestionHost } from '../downloads/AfterEnqueueDialog.tsx';
 import { pageTrackRegistry } from '../player/playerServices.ts';
@@ -12,6 +12,7 @@ import { pages } from './pages.tsx';
 import { AppShell } from './shell/AppShell.tsx';
 import { ViewErrorBoundary } from './ViewErrorBoundary.tsx';
 import { MessageBar } from '../ui/MessageBar.tsx';
+import { placeMessages } from '../ui/messageClearance.ts';
 
 interface GateInputsValue {
   themeToggle: () => void;
@@ -60,6 +61,9 @@ export function RootApp({ initialThemeMode, themeStore, history }: RootAppProps)
     pageTrackRegistry().attach(created);
     return created;
   }, [history]);
+
+  // A page pushed over the shell, or popped off it, shows other bottom controls once it is drawn.
+  useEffect(() => navigator.subscribe(() => requestAnimationFrame(placeMessages)), [navigator]);
 
   return (
     <ViewErrorBoundary>

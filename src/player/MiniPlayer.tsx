@@ -15,6 +15,7 @@ import { audioPlayer } from './playerServices.ts';
 import { useAudioPlayer } from './useAudioPlayer.ts';
 import './MiniPlayer.css';
 import { lazyOverlay } from '../ui/lazyOverlay.tsx';
+import { clearOfMessages } from '../ui/messageClearance.ts';
 
 const QueueSheet = lazyOverlay(() => import('./QueueSheet.tsx').then((module) => module.QueueSheet));
 
@@ -36,7 +37,7 @@ export function MiniPlayer({ player = audioPlayer() }: MiniPlayerProps) {
 
   const hasDuration = state.duration > 0;
   return (
-    <section className="mini-player" aria-label="پخش کننده">
+    <section className="mini-player" aria-label="پخش کننده" ref={clearOfMessages}>
       <div className="mini-player__row">
         <CoverImageView address={track.coverUrl} className="mini-player__cover" />
         <div className="mini-player__text">

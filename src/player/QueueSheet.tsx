@@ -2,6 +2,7 @@ import { Drawer } from 'vaul';
 import { useBackCloses } from '../navigation/NavigatorView.tsx';
 import { CoverImageView } from '../downloads/CoverImageView.tsx';
 import { EqualizerIcon } from '../ui/icons.ts';
+import { clearOfMessages } from '../ui/messageClearance.ts';
 import { showMessage } from '../ui/messages.ts';
 import type { AudioPlayerController } from './audioPlayerController.ts';
 import { PLAYER_ACTION_FAILED } from './playerActions.ts';
@@ -21,7 +22,7 @@ export function QueueSheet({ player, open, onOpenChange }: QueueSheetProps) {
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>
         <Drawer.Overlay className="queue-sheet__overlay" />
-        <Drawer.Content className="queue-sheet" aria-describedby={undefined} dir="rtl">
+        <Drawer.Content ref={clearOfMessages} className="queue-sheet" aria-describedby={undefined} dir="rtl">
           <div className="queue-sheet__handle" aria-hidden="true" />
           <Drawer.Title className="queue-sheet__title">صف پخش</Drawer.Title>
           {open ? <QueueList player={player} onPlayed={() => onOpenChange(false)} /> : null}

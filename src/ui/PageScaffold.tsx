@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../navigation/NavigatorView.tsx';
 import { ArrowBackIcon } from './icons.ts';
 import { IconButton } from './IconButton.tsx';
+import { clearOfMessages } from './messageClearance.ts';
 
 interface PageScaffoldProps {
   title: string;
@@ -22,7 +23,11 @@ export function PageScaffold({ title, children, bottom, actions }: PageScaffoldP
         {actions ? <div className="app-bar__actions">{actions}</div> : null}
       </header>
       <main className="scaffold__body">{children}</main>
-      {bottom ? <div className="scaffold__bottom">{bottom}</div> : null}
+      {bottom ? (
+        <div className="scaffold__bottom" ref={clearOfMessages}>
+          {bottom}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { ListenerSet } from '../base/listenerSet.ts';
+import { placeMessages } from './messageClearance.ts';
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -31,6 +32,8 @@ export function showMessage(text: string, action?: MessageAction): void {
     asked = true;
     askedListeners.notify();
   }
+  // The page on top may have changed since the bottom controls last moved.
+  placeMessages();
   void loadMessageLibrary().then(({ toast }) => {
     toast.dismiss();
     toast(text, { duration: MESSAGE_DURATION_MS, ...(action ? { action } : {}) });

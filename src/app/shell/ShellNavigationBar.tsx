@@ -13,6 +13,7 @@ import {
   MicFilledIcon,
   MicIcon,
 } from '../../ui/icons.ts';
+import { clearOfMessages } from '../../ui/messageClearance.ts';
 import type { ShellPage } from './shellRules.ts';
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
@@ -45,7 +46,7 @@ interface ShellNavigationBarProps {
 /** Laid out left to right whatever the text direction, labels always shown. */
 export function ShellNavigationBar({ selected, signedIn, onSelect }: ShellNavigationBarProps) {
   return (
-    <nav className="shell-nav" aria-label="بخش های اصلی" dir="ltr">
+    <nav className="shell-nav" aria-label="بخش های اصلی" dir="ltr" ref={clearOfMessages}>
       {destinations(signedIn).map((destination) => {
         const isSelected = destination.page === selected;
         const Icon = isSelected ? destination.selectedIcon : destination.icon;

@@ -14,6 +14,7 @@ import {
 } from '../../ui/icons.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import { Logo } from '../../ui/Logo.tsx';
+import { clearOfMessages } from '../../ui/messageClearance.ts';
 import type { ShellPage } from './shellRules.ts';
 
 interface SideMenuProps {
@@ -117,7 +118,7 @@ export function SideMenu(props: SideMenuProps) {
               />
             </ul>
           </nav>
-          <div className="side-menu__footer">
+          <div className="side-menu__footer" ref={clearOfMessages}>
             <ul>
               <MenuEntry
                 icon={signedIn ? AccountCircleIcon : LoginIcon}

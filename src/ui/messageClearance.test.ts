@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { clearOfMessages, placeMessages } from './messageClearance.ts';
+
+/** A bottom control laid out with its top edge at `top`, inside a parent that stands `parentTop` down. */
+function control(top: number, { parentTop = 0, shown = (): boolean => true } = {}): HTMLElement {
+  const parent = document.createElement('div');
+  const element = document.createElement('div');
+  parent.append(element);
+  document.body.append(parent);
+  Object.defineProperties(parent, {
+    offsetTop: { value: parentTop },
+    offsetParent: { value: null },
+  });
+  Object.defineProperties(element, {
+    offsetTop: { value: top - parentTop },
+    offsetParent: { value: parent },
+    checkVisibility: { value: shown },
+  });
+  return element;
+}
+
+const clearance = () => document.documentElement.style.getPropertyValue('--message-clearance');
+
+const detach: (() => void)[] = [];
+afterEach(() => {
+  for (const release of detach.splice(0)) release();
+  document.body.replaceChildren();
+});
+
+describe('clearOfMessages', () => {
+  it('keeps messages above the highest shown control along the bottom edge', () => {
+    const height = window.innerHeight;
+    detach.push(clearOfMessages(control(height - 72))!);
+    expect(clearance()).toBe('72px');
+    // The mini player, laid out inside the shell's bottom area above the bar.
+    detach.push(clearOfMessages(control(height - 178, { parentTop: height - 72 }))!);
+    expect(clearance()).toBe('178px');
+    detach.push(clearOfMessages(control(height - 600, { shown: () => false }))!);
+    expect(clearance()).toBe('178px');
+  });
+
+  it('lets messages down again as controls go, and reads the page afresh when asked', () => {
+    const height = window.innerHeight;
+    let barShown = true;
+    const release = clearOfMessages(control(height - 72, { shown: () => barShown }))!;
+    const sheet = clearOfMessages(control(height - 400))!;
+    expect(clearance()).toBe('400px');
+    sheet();
+    expect(clearance()).toBe('72px');
+    // A page pushed over the shell hides its bar without moving it.
+    barShown = false;
+    placeMessages();
+    expect(clearance()).toBe('0px');
+    release();
+  });
+});

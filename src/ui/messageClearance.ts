@@ -1,0 +1,61 @@
+/** Space kept between a message and the controls under it. */
+export const MESSAGE_GAP_PX = 12;
+
+/** The controls along the bottom edge that a message must stay above: bars, the mini player, open sheets. */
+const bottomControls = new Set<HTMLElement>();
+let observer: ResizeObserver | null = null;
+
+/**
+ * The element's top edge as laid out, without transforms: a sheet that is still sliding in counts where it comes
+ * to rest. Bottom bars and sheets are never inside a scrolled box, so the offsets add up to the viewport's.
+ */
+function layoutTop(element: HTMLElement): number {
+  let top = 0;
+  for (let node: Element | null = element; node instanceof HTMLElement; node = node.offsetParent) {
+    top += node.offsetTop;
+  }
+  return top;
+}
+
+/** The controls of pages below the top one stay mounted but hidden; they take no room. */
+function shown(element: HTMLElement): boolean {
+  return (
+    typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true })
+  );
+}
+
+/**
+ * Writes how far above the bottom edge messages sit: above every shown bottom control. It reads layout, so it runs
+ * from observers, events and frames, never while a view renders.
+ */
+export function placeMessages(): void {
+  let clearance = 0;
+  for (const element of bottomControls) {
+    if (shown(element)) clearance = Math.max(clearance, window.innerHeight - layoutTop(element));
+  }
+  document.documentElement.style.setProperty(
+    '--message-clearance',
+    `${Math.max(0, Math.round(clearance))}px`,
+  );
+}
+
+/**
+ * A callback ref for a control along the bottom edge: while it is mounted, messages appear above it, and follow
+ * it as it or the window changes size.
+ */
+export function clearOfMessages(element: HTMLElement | null): (() => void) | undefined {
+  if (!element) return undefined;
+  if (typeof ResizeObserver === 'function') {
+    observer ??= new ResizeObserver(placeMessages);
+    if (bottomControls.size === 0) observer.observe(document.documentElement);
+    observer.observe(element);
+  }
+  bottomControls.add(element);
+  placeMessages();
+  return () => {
+    bottomControls.delete(element);
+    observer?.unobserve(element);
+    if (bottomControls.size === 0) observer?.unobserve(document.documentElement);
+    placeMessages();
+  };
+}
