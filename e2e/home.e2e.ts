@@ -84,8 +84,8 @@ test.describe('home page', () => {
     await expect(page.getByText('به زودی')).toHaveCount(0);
 
     const hero = section(page, 'ویژه');
-    await expect(hero.getByRole('button')).toHaveCount(3);
-    await expect(hero.locator('.home-hero__dot')).toHaveCount(3);
+    await expect(hero.locator('.home-hero__slide')).toHaveCount(3);
+    await expect(hero.getByRole('button', { name: /^اسلاید \d$/ })).toHaveCount(3);
     await expect(hero.locator('.home-hero__dot[data-current="true"]')).toHaveCount(1);
     await expect(
       section(page, 'اشتراک ویژه').getByRole('button', { name: 'رویای آبی، آلبوم تازه شیدا فرهمند' }),
@@ -144,7 +144,10 @@ test.describe('home page', () => {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(current).toBe(1);
-    await expect(hero.locator('.home-hero__dot[data-current="true"]')).toHaveCSS('width', '18px');
+    await expect(hero.locator('.home-hero__dot[data-current="true"] .home-hero__dot-mark')).toHaveCSS(
+      'width',
+      '18px',
+    );
   });
 
   test("swiping past the hero's last slide, and back past its first, stays in the app", async ({ page }) => {

@@ -4,6 +4,7 @@ import { CoverImageView } from '../downloads/CoverImageView.tsx';
 import { EqualizerIcon } from '../ui/icons.ts';
 import { clearOfMessages } from '../ui/messageClearance.ts';
 import { showMessage } from '../ui/messages.ts';
+import { useOverlayFocus } from '../ui/overlayFocus.ts';
 import type { AudioPlayerController } from './audioPlayerController.ts';
 import { PLAYER_ACTION_FAILED } from './playerActions.ts';
 import { useAudioPlayer } from './useAudioPlayer.ts';
@@ -18,11 +19,20 @@ interface QueueSheetProps {
 /** The queue as a bottom sheet over the page; it is not a page route, so it leaves the queue alone. */
 export function QueueSheet({ player, open, onOpenChange }: QueueSheetProps) {
   useBackCloses(open, () => onOpenChange(false));
+  const focus = useOverlayFocus();
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+    // The keyboard moves into the sheet as it opens, and stays in it until it closes.
+    <Drawer.Root open={open} onOpenChange={onOpenChange} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className="queue-sheet__overlay" />
-        <Drawer.Content ref={clearOfMessages} className="queue-sheet" aria-describedby={undefined} dir="rtl">
+        <Drawer.Content
+          ref={clearOfMessages}
+          onOpenAutoFocus={focus.onOpenAutoFocus}
+          onCloseAutoFocus={focus.onCloseAutoFocus}
+          className="queue-sheet"
+          aria-describedby={undefined}
+          dir="rtl"
+        >
           <div className="queue-sheet__handle" aria-hidden="true" />
           <Drawer.Title className="queue-sheet__title">صف پخش</Drawer.Title>
           {open ? <QueueList player={player} onPlayed={() => onOpenChange(false)} /> : null}

@@ -8,9 +8,19 @@ interface IconButtonProps {
   disabled?: boolean;
   className?: string;
   pressed?: boolean;
+  /** -1 for a button only a pointer needs, whose action the keyboard reaches another way. */
+  tabIndex?: number;
 }
 
-export function IconButton({ icon: Icon, label, onClick, disabled, className, pressed }: IconButtonProps) {
+export function IconButton({
+  icon: Icon,
+  label,
+  onClick,
+  disabled,
+  className,
+  pressed,
+  tabIndex,
+}: IconButtonProps) {
   return (
     <button
       type="button"
@@ -20,6 +30,7 @@ export function IconButton({ icon: Icon, label, onClick, disabled, className, pr
       onClick={onClick}
       disabled={disabled}
       aria-pressed={pressed}
+      tabIndex={tabIndex}
     >
       <Icon className="icon" />
     </button>

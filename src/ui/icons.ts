@@ -46,3 +46,4 @@ export { default as MoreHorizIcon } from '@material-symbols/svg-400/outlined/mor
 export { default as DownloadIcon } from '@material-symbols/svg-400/outlined/download.svg?react';
 export { default as AddIcon } from '@material-symbols/svg-400/outlined/add.svg?react';
 export { default as ContentCopyIcon } from '@material-symbols/svg-400/outlined/content_copy.svg?react';
+export { default as ChevronRightIcon } from '@material-symbols/svg-400/outlined/chevron_right.svg?react';

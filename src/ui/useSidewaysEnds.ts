@@ -3,15 +3,19 @@ import { useEffect, type RefObject } from 'react';
 /** Within this many pixels of an end, a list counts as being at it. */
 const END_TOLERANCE_PX = 1;
 
+/** Whether a sideways list is at its start and at its end; `offset` runs negative right to left. */
+export function sidewaysEnds(offset: number, overflow: number): { atStart: boolean; atEnd: boolean } {
+  const distance = Math.abs(offset);
+  return { atStart: distance <= END_TOLERANCE_PX, atEnd: distance >= overflow - END_TOLERANCE_PX };
+}
+
 /**
  * The directions a sideways list can still pan in, as a `touch-action`. At an end the browser must not be allowed
  * to pan further: it would take the swipe as one through its history and leave the app, whatever
  * `overscroll-behavior` says.
  */
 export function sidewaysTouchAction(offset: number, overflow: number, rightToLeft: boolean): string {
-  const distance = Math.abs(offset);
-  const atStart = distance <= END_TOLERANCE_PX;
-  const atEnd = distance >= overflow - END_TOLERANCE_PX;
+  const { atStart, atEnd } = sidewaysEnds(offset, overflow);
   // Right to left, the start is at the right edge and the content runs on to the left.
   const canScrollLeft = rightToLeft ? !atEnd : !atStart;
   const canScrollRight = rightToLeft ? !atStart : !atEnd;
@@ -20,18 +24,27 @@ export function sidewaysTouchAction(offset: number, overflow: number, rightToLef
     .join(' ');
 }
 
-/** Keeps a sideways scroller's `touch-action` to the directions it can still pan in, as it scrolls and resizes. */
+function mark(element: HTMLElement, name: 'atStart' | 'atEnd', value: boolean): void {
+  const text = String(value);
+  if (element.dataset[name] !== text) element.dataset[name] = text;
+}
+
+/**
+ * Keeps a sideways scroller's `touch-action` to the directions it can still pan in, as it scrolls and resizes,
+ * and marks it `data-at-start` and `data-at-end` for the arrows beside it.
+ */
 export function useSidewaysEnds(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
     const rightToLeft = getComputedStyle(element).direction === 'rtl';
     const update = () => {
-      element.style.touchAction = sidewaysTouchAction(
-        element.scrollLeft,
-        element.scrollWidth - element.clientWidth,
-        rightToLeft,
-      );
+      const offset = element.scrollLeft;
+      const overflow = element.scrollWidth - element.clientWidth;
+      element.style.touchAction = sidewaysTouchAction(offset, overflow, rightToLeft);
+      const { atStart, atEnd } = sidewaysEnds(offset, overflow);
+      mark(element, 'atStart', atStart);
+      mark(element, 'atEnd', atEnd);
     };
     update();
     element.addEventListener('scroll', update, { passive: true });

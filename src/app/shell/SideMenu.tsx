@@ -15,6 +15,7 @@ import {
 import { IconButton } from '../../ui/IconButton.tsx';
 import { Logo } from '../../ui/Logo.tsx';
 import { clearOfMessages } from '../../ui/messageClearance.ts';
+import { useOverlayFocus } from '../../ui/overlayFocus.ts';
 import type { ShellPage } from './shellRules.ts';
 
 interface SideMenuProps {
@@ -65,12 +66,21 @@ export function SideMenu(props: SideMenuProps) {
     action();
   };
   const selectedWhen = (page: ShellPage) => (shellPage === page ? 'selected' : undefined);
+  const focus = useOverlayFocus();
 
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange} direction="right">
+    // The keyboard moves into the menu as it opens, and stays in it until it closes.
+    <Drawer.Root open={open} onOpenChange={onOpenChange} direction="right" autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className="side-menu__overlay" />
-        <Drawer.Content className="side-menu" style={{ width }} aria-describedby={undefined} dir="rtl">
+        <Drawer.Content
+          className="side-menu"
+          style={{ width }}
+          aria-describedby={undefined}
+          dir="rtl"
+          onOpenAutoFocus={focus.onOpenAutoFocus}
+          onCloseAutoFocus={focus.onCloseAutoFocus}
+        >
           <div className="side-menu__header">
             <IconButton icon={CloseIcon} label="بستن منو" onClick={close} className="side-menu__close" />
             <Logo size={76} />

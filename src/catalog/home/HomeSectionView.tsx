@@ -3,6 +3,7 @@ import { useRef, useState, type ComponentType, type ReactNode, type SVGProps } f
 import { readText, type JsonObject } from '../../api/json.ts';
 import { CoverImageView } from '../../downloads/CoverImageView.tsx';
 import { ChevronBackIcon, MicIcon, MoodIcon, QueueMusicIcon } from '../../ui/icons.ts';
+import { useDragScroll } from '../../ui/useDragScroll.ts';
 import { useSidewaysEnds } from '../../ui/useSidewaysEnds.ts';
 import { useWindowWidth } from '../../base/useWindowWidth.ts';
 import {
@@ -24,6 +25,8 @@ import {
   rowCellSize,
   GRID_GAP,
 } from './homeSizes.ts';
+import { scrollRow, settleOnSlide, showSlide } from './sideways.ts';
+import { SidewaysArrows } from './SidewaysArrows.tsx';
 import { Tappable } from './Tappable.tsx';
 import { useElementWidth } from '../../base/useElementWidth.ts';
 
@@ -70,8 +73,12 @@ function HeroCarousel({ section, items, actions }: SectionProps) {
   const pagerRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(pagerRef);
   useSidewaysEnds(pagerRef);
+  useDragScroll(pagerRef, settleOnSlide);
   const [slide, setSlide] = useState(0);
   const current = clamp(slide, 0, items.length - 1);
+  const show = (index: number) => {
+    if (pagerRef.current) showSlide(pagerRef.current, index);
+  };
 
   const followScroll = () => {
     const pager = pagerRef.current;
@@ -82,32 +89,51 @@ function HeroCarousel({ section, items, actions }: SectionProps) {
 
   return (
     <section className="home-section home-hero" aria-label={readText(section, 'title') || undefined}>
-      <div
-        ref={pagerRef}
-        className="home-hero__pager"
-        style={{ aspectRatio: heroAspectRatio(width) }}
-        onScroll={followScroll}
-      >
-        {items.map((item, index) => (
-          <Tappable
-            key={index}
-            className="home-hero__slide"
-            label={title(item)}
-            onTap={() => actions.open(itemTap(item))}
-          >
-            <CoverImageView className="home-fill" address={image(item)} priority={index === 0} />
-            <span className="home-hero__shade" />
-            <span className="home-hero__text">
-              <span className="home-hero__title">{title(item)}</span>
-              {subtitle(item) !== '' ? <span className="home-hero__subtitle">{subtitle(item)}</span> : null}
-            </span>
-          </Tappable>
-        ))}
+      <div className="home-rail">
+        <div
+          ref={pagerRef}
+          className="home-hero__pager"
+          style={{ aspectRatio: heroAspectRatio(width) }}
+          onScroll={followScroll}
+        >
+          {items.map((item, index) => (
+            <Tappable
+              key={index}
+              className="home-hero__slide"
+              label={title(item)}
+              onTap={() => actions.open(itemTap(item))}
+            >
+              <CoverImageView className="home-fill" address={image(item)} priority={index === 0} />
+              <span className="home-hero__shade" />
+              <span className="home-hero__text">
+                <span className="home-hero__title">{title(item)}</span>
+                {subtitle(item) !== '' ? <span className="home-hero__subtitle">{subtitle(item)}</span> : null}
+              </span>
+            </Tappable>
+          ))}
+        </div>
+        {items.length > 1 ? (
+          <SidewaysArrows
+            previousLabel="اسلاید قبلی"
+            nextLabel="اسلاید بعدی"
+            onStep={(step) => show(current + step)}
+          />
+        ) : null}
       </div>
       {items.length > 1 ? (
-        <div className="home-hero__dots" aria-hidden="true">
+        <div className="home-hero__dots">
           {items.map((_item, index) => (
-            <span key={index} className="home-hero__dot" data-current={index === current} />
+            <button
+              key={index}
+              type="button"
+              className="home-hero__dot"
+              aria-label={`اسلاید ${index + 1}`}
+              aria-current={index === current ? 'true' : undefined}
+              data-current={index === current}
+              onClick={() => show(index)}
+            >
+              <span className="home-hero__dot-mark" />
+            </button>
           ))}
         </div>
       ) : null}
@@ -179,18 +205,28 @@ function Grid({
 }) {
   const gridRef = useRef<HTMLDivElement>(null);
   useSidewaysEnds(gridRef);
+  useDragScroll(gridRef);
   return (
-    <div
-      ref={gridRef}
-      className="home-grid"
-      style={{
-        height: gridHeight(cellHeight, rows),
-        gridTemplateRows: `repeat(${rows}, ${cellHeight}px)`,
-        gridAutoColumns: `${cellWidth}px`,
-        gap: GRID_GAP,
-      }}
-    >
-      {children}
+    <div className="home-rail">
+      <div
+        ref={gridRef}
+        className="home-grid"
+        style={{
+          height: gridHeight(cellHeight, rows),
+          gridTemplateRows: `repeat(${rows}, ${cellHeight}px)`,
+          gridAutoColumns: `${cellWidth}px`,
+          gap: GRID_GAP,
+        }}
+      >
+        {children}
+      </div>
+      <SidewaysArrows
+        previousLabel="موارد قبلی"
+        nextLabel="موارد بعدی"
+        onStep={(step) => {
+          if (gridRef.current) scrollRow(gridRef.current, step);
+        }}
+      />
     </div>
   );
 }
