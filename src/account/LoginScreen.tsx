@@ -190,7 +190,7 @@ export function LoginScreen({
       />
       <button
         type="button"
-        className="login__text-button login__forgotten"
+        className="login__text-button login__forgotten touch-target"
         onClick={() => showMessage(loginMessages.forgottenPassword)}
       >
         رمز عبور را فراموش کرده اید؟
@@ -228,7 +228,7 @@ export function LoginScreen({
         حساب کاربری ندارید؟
         <button
           type="button"
-          className="login__text-button login__register-button"
+          className="login__text-button login__register-button touch-target"
           onClick={openRegistration}
         >
           ثبت نام کنید
