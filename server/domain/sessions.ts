@@ -68,23 +68,31 @@ export function startSession(ctx: SiteContext, userId: number): IssuedTokens {
 }
 
 /**
- * Exchanges a refresh token for a new pair. The old refresh token and the session's old access token stop
- * working at once; null when the refresh token is unknown, already used or expired.
+ * How long after a renewal the refresh token it exchanged still renews once more: two tabs that find the same
+ * expired session at start-up both renew with the same token, and the second is not a thief.
  */
-export function renewSession(
-  ctx: SiteContext,
-  refreshToken: string,
-): { userId: number; tokens: IssuedTokens } | null {
-  const row = ctx.db
-    .prepare<[string, number], { id: number; user_id: number }>(
-      'SELECT id, user_id FROM sessions WHERE refresh_hash = ? AND refresh_expires_at > ?',
-    )
-    .get(secretHash(refreshToken), ctx.now().getTime());
-  if (!row) return null;
+export const RENEWAL_GRACE_MS = 10_000;
+
+interface SessionRow {
+  id: number;
+  user_id: number;
+  refresh_hash: string;
+  refresh_expires_at: number;
+  previous_refresh_hash: string | null;
+  rotated_at: number | null;
+}
+
+function rotate(ctx: SiteContext, session: SessionRow): { userId: number; tokens: IssuedTokens } {
   const tokens = pair(ctx);
   ctx.db
     .prepare(
-      `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?
+      'INSERT OR IGNORE INTO spent_refresh_tokens (refresh_hash, session_id, expires_at) VALUES (?, ?, ?)',
+    )
+    .run(session.refresh_hash, session.id, session.refresh_expires_at);
+  ctx.db
+    .prepare(
+      `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?,
+         previous_refresh_hash = ?, rotated_at = ?
        WHERE id = ?`,
     )
     .run(
@@ -92,9 +100,47 @@ export function renewSession(
       tokens.accessExpiresAt,
       secretHash(tokens.refresh),
       tokens.refreshExpiresAt,
-      row.id,
+      session.refresh_hash,
+      ctx.now().getTime(),
+      session.id,
     );
-  return { userId: row.user_id, tokens: issued(ctx, tokens.access, tokens.refresh) };
+  return { userId: session.user_id, tokens: issued(ctx, tokens.access, tokens.refresh) };
+}
+
+/**
+ * Exchanges a refresh token for a new pair. The old refresh token and the session's old access token stop
+ * working at once. A refresh token that was already exchanged has been copied: it ends the whole session, so that
+ * neither the thief nor the owner can keep it (the owner signs in again), except for the token exchanged last,
+ * within `RENEWAL_GRACE_MS` of its exchange. Null when the token is unknown, expired or came back.
+ */
+export function renewSession(
+  ctx: SiteContext,
+  refreshToken: string,
+): { userId: number; tokens: IssuedTokens } | null {
+  const hash = secretHash(refreshToken);
+  const now = ctx.now().getTime();
+  const columns =
+    's.id, s.user_id, s.refresh_hash, s.refresh_expires_at, s.previous_refresh_hash, s.rotated_at';
+  return ctx.db.transaction(() => {
+    const live = ctx.db
+      .prepare<[string, number], SessionRow>(
+        `SELECT ${columns} FROM sessions s WHERE s.refresh_hash = ? AND s.refresh_expires_at > ?`,
+      )
+      .get(hash, now);
+    if (live) return rotate(ctx, live);
+    const spent = ctx.db
+      .prepare<[string, number], SessionRow>(
+        `SELECT ${columns} FROM spent_refresh_tokens t JOIN sessions s ON s.id = t.session_id
+         WHERE t.refresh_hash = ? AND t.expires_at > ?`,
+      )
+      .get(hash, now);
+    if (!spent) return null;
+    if (spent.previous_refresh_hash === hash && now - (spent.rotated_at ?? 0) < RENEWAL_GRACE_MS) {
+      return rotate(ctx, spent);
+    }
+    ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(spent.id);
+    return null;
+  })();
 }
 
 /** Ends the session the access token belongs to, expired or not. */

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildSite } from '../app.ts';
 import { readConfig } from '../context/config.ts';
-import { sessionMessages } from '../domain/sessions.ts';
+import { RENEWAL_GRACE_MS, sessionMessages } from '../domain/sessions.ts';
 import type { Site } from '../http/rest.ts';
 import { accountMessages, CODE_TTL_MS, MAX_CODE_ATTEMPTS, VERIFICATION_TTL_MS } from './account.ts';
 
@@ -219,22 +219,57 @@ describe('access tokens', () => {
 });
 
 describe('renewal and sign-out', () => {
-  it('rotates the refresh token: the new pair works, the old pair does not', async () => {
+  const renew = (refresh: string) => call(demo, 'POST', 'auth/refresh', { body: { refresh_token: refresh } });
+  const tokensOf = (reply: Reply) => ({
+    access: String(reply.body.access_token),
+    refresh: String(reply.body.refresh_token),
+  });
+  const opens = async (access: string) => (await call(demo, 'GET', 'profile/me', { token: access })).status;
+
+  it('rotates the refresh token: the new pair works, the old access token does not', async () => {
     const old = await signedIn();
     demo.clock.now += TTL_SECONDS * 1000 + 1;
-    const renewed = await call(demo, 'POST', 'auth/refresh', { body: { refresh_token: old.refresh } });
+    const renewed = await renew(old.refresh);
     expect(renewed.status).toBe(200);
     expect(renewed.body).toMatchObject({ user: { handle: 'avazon_demo' } });
-    const access = String(renewed.body.access_token);
+    const { access, refresh } = tokensOf(renewed);
     expect(access).not.toBe(old.access);
-    expect(renewed.body.refresh_token).not.toBe(old.refresh);
+    expect(refresh).not.toBe(old.refresh);
 
-    expect((await call(demo, 'GET', 'profile/me', { token: access })).status).toBe(200);
-    expect((await call(demo, 'GET', 'profile/me', { token: old.access })).status).toBe(401);
-    expect(await call(demo, 'POST', 'auth/refresh', { body: { refresh_token: old.refresh } })).toMatchObject({
+    expect(await opens(access)).toBe(200);
+    expect(await opens(old.access)).toBe(401);
+    expect((await renew(refresh)).status).toBe(200);
+  });
+
+  it('ends the whole session when an exchanged refresh token comes back', async () => {
+    const stolen = await signedIn();
+    const owner = tokensOf(await renew(stolen.refresh));
+    demo.clock.now += RENEWAL_GRACE_MS;
+    expect(await renew(stolen.refresh)).toMatchObject({
       status: 401,
       body: { message: sessionMessages.sessionExpired },
     });
+    expect(await opens(owner.access)).toBe(401);
+    expect((await renew(owner.refresh)).status).toBe(401);
+  });
+
+  it('renews once more with the token exchanged last, only just after, as a second tab does', async () => {
+    const start = await signedIn();
+    const firstTab = tokensOf(await renew(start.refresh));
+    demo.clock.now += RENEWAL_GRACE_MS - 1;
+    const secondTab = tokensOf(await renew(start.refresh));
+    expect(await opens(secondTab.access)).toBe(200);
+    expect((await renew(start.refresh)).status).toBe(401);
+    expect(await opens(secondTab.access)).toBe(401);
+    expect((await renew(firstTab.refresh)).status).toBe(401);
+  });
+
+  it('ends the session when a token older than the last one comes back, however soon', async () => {
+    const start = await signedIn();
+    const next = tokensOf(await renew(start.refresh));
+    const last = tokensOf(await renew(next.refresh));
+    expect((await renew(start.refresh)).status).toBe(401);
+    expect(await opens(last.access)).toBe(401);
   });
 
   it.each([
