@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/apiClient.ts';
 import { showMessage } from '../ui/messages.ts';
 import { registrationRoute } from './registrationRoute.tsx';
-import { GENRES, registrationMessages } from './registrationRules.ts';
+import { GENRES, registrationMessages, siteRefusals } from './registrationRules.ts';
 import { deferred, fakeClient, renderAsRootPage, type Answer } from './testing/accountTestKit.tsx';
 
 vi.mock('../ui/messages.ts', () => ({ showMessage: vi.fn() }));
@@ -60,6 +60,16 @@ async function fillProfile({ gender = 'زن', day = '9', month = '3', year = '13
 
 async function chooseGenres(labels: string[]) {
   for (const label of labels) await userEvent.click(screen.getByRole('button', { name: label }));
+}
+
+async function reachPasswordStep() {
+  await passPhoneStep();
+  await passCodeStep();
+  await fillProfile();
+  await userEvent.click(mainButton('ادامه'));
+  await chooseGenres(['راک', 'جاز', 'هاوس']);
+  await userEvent.click(mainButton('ادامه'));
+  await screen.findByRole('heading', { name: 'رمز عبور' });
 }
 
 beforeEach(() => vi.mocked(showMessage).mockClear());
@@ -142,7 +152,7 @@ describe('registration steps', () => {
   it.each([
     [{ request_id: 42 }, registrationMessages.unexpected],
     [{ debug_code: '1111' }, registrationMessages.requestCodeReplyInvalid],
-    [new ApiError('این شماره موبایل قبلاً ثبت شده است.', 422), 'این شماره موبایل قبلاً ثبت شده است.'],
+    [new ApiError('اتصال به سرور برقرار نشد.'), 'اتصال به سرور برقرار نشد.'],
     [new TypeError('boom'), registrationMessages.unexpected],
   ])('stays on the phone step when the code request answers %o', async (answer, message) => {
     await renderRegistration({ 'register/request-code': answer });
@@ -243,13 +253,7 @@ describe('registration steps', () => {
 
   it('checks the password and its repetition, hiding and showing both together', async () => {
     const flow = await renderRegistration();
-    await passPhoneStep();
-    await passCodeStep();
-    await fillProfile();
-    await userEvent.click(mainButton('ادامه'));
-    await chooseGenres(['راک', 'جاز', 'هاوس']);
-    await userEvent.click(mainButton('ادامه'));
-    await screen.findByRole('heading', { name: 'رمز عبور' });
+    await reachPasswordStep();
 
     await userEvent.type(field('رمز عبور'), 'short');
     await userEvent.type(field('تکرار رمز عبور'), 'other');
@@ -264,22 +268,95 @@ describe('registration steps', () => {
     expect(field('تکرار رمز عبور')).toHaveAttribute('type', 'text');
   });
 
+  async function completeAll() {
+    await reachPasswordStep();
+    await userEvent.type(field('رمز عبور'), 'secret12');
+    await userEvent.type(field('تکرار رمز عبور'), 'secret12');
+    await userEvent.click(mainButton('تکمیل ثبت نام'));
+  }
+
   it('keeps the page open and shows the failure when completion fails', async () => {
     const flow = await renderRegistration({
-      'register/complete': new ApiError('این نام کاربری قبلاً گرفته شده است.', 422),
+      'register/complete': new ApiError('اتصال به سرور برقرار نشد.'),
     });
+    await completeAll();
+    await waitFor(() => expect(showMessage).toHaveBeenCalledWith('اتصال به سرور برقرار نشد.'));
+    expect(mainButton('تکمیل ثبت نام')).toBeEnabled();
+    expect(flow.navigator.current.address).toBe('/register');
+    expect(flow.onRegistered).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a taken handle', siteRefusals.handleTaken, 'مشخصات پروفایل', () => field('Username')],
+    ['a refused gender', siteRefusals.genderInvalid, 'مشخصات پروفایل', () => field('جنسیت')],
+    ['a refused birth date', siteRefusals.birthDateInvalid, 'مشخصات پروفایل', () => field('سال')],
+    [
+      'too few genres',
+      registrationMessages.tooFewGenres,
+      'سلیقه موسیقی',
+      () => screen.getByRole('group', { name: 'سبک های موسیقی' }),
+    ],
+    ['a number that has an account', siteRefusals.phoneTaken, 'شماره موبایل', () => field('0912...')],
+  ])(
+    '%s at the end leads to its step, with the sentence next to the field',
+    async (_, sentence, heading, at) => {
+      const flow = await renderRegistration({ 'register/complete': new ApiError(sentence, 422) });
+      await completeAll();
+      await screen.findByRole('heading', { name: heading });
+      expect(at()).toHaveAccessibleDescription(sentence);
+      expect(showMessage).not.toHaveBeenCalledWith(sentence);
+      expect(flow.navigator.current.address).toBe('/register');
+    },
+  );
+
+  it('sends the corrected handle again from the profile step, with everything else as it was', async () => {
+    const flow = await renderRegistration({
+      'register/complete': [new ApiError(siteRefusals.handleTaken, 422), completed],
+    });
+    await completeAll();
+    await screen.findByRole('heading', { name: 'مشخصات پروفایل' });
+    expect(field('نام و نام خانوادگی').value).toBe('  سارا رضایی ');
+    await userEvent.type(field('Username'), '2');
+    await userEvent.click(mainButton('ادامه'));
+    expect(screen.getByRole('button', { name: 'جاز' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(mainButton('ادامه'));
+    expect(field('رمز عبور').value).toBe('secret12');
+    await userEvent.click(mainButton('تکمیل ثبت نام'));
+    await waitFor(() => expect(flow.onRegistered).toHaveBeenCalledWith(completed));
+    expect(flow.requests.at(-1)!.body).toMatchObject({ handle: 'sara_r2', genres: ['راک', 'جاز', 'هاوس'] });
+    expect(flow.navigator.current.address).toBe('/');
+  });
+
+  it('the back button steps back through the steps, keeping what was entered, and leaves from the first', async () => {
+    const flow = await renderRegistration();
     await passPhoneStep();
     await passCodeStep();
     await fillProfile();
     await userEvent.click(mainButton('ادامه'));
-    await chooseGenres(['راک', 'جاز', 'هاوس']);
+    await chooseGenres(['راک', 'جاز']);
+    const back = () => userEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+
+    await back();
+    await screen.findByRole('heading', { name: 'مشخصات پروفایل' });
+    expect(field('Username').value).toBe('Sara_R');
+    expect(field('سال').value).toBe('1375');
+    await back();
+    await screen.findByRole('heading', { name: 'شماره موبایل' });
+    expect(field('0912...').value).toBe('09351234567');
+
+    await passPhoneStep();
+    await passCodeStep();
+    expect(field('نام و نام خانوادگی').value).toBe('  سارا رضایی ');
     await userEvent.click(mainButton('ادامه'));
-    await userEvent.type(field('رمز عبور'), 'secret12');
-    await userEvent.type(field('تکرار رمز عبور'), 'secret12');
-    await userEvent.click(mainButton('تکمیل ثبت نام'));
-    await waitFor(() => expect(showMessage).toHaveBeenCalledWith('این نام کاربری قبلاً گرفته شده است.'));
-    expect(mainButton('تکمیل ثبت نام')).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'جاز' })).toHaveAttribute('aria-pressed', 'true');
+
+    for (const heading of ['مشخصات پروفایل', 'شماره موبایل']) {
+      await back();
+      await screen.findByRole('heading', { name: heading });
+    }
     expect(flow.navigator.current.address).toBe('/register');
+    await back();
+    expect(flow.navigator.current.address).toBe('/');
     expect(flow.onRegistered).not.toHaveBeenCalled();
   });
 

@@ -1,12 +1,12 @@
-import { useEffect, useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
 import type { JsonObject } from '../api/json.ts';
-import { useNavigator } from '../navigation/NavigatorView.tsx';
-import { BrightnessIcon, VisibilityIcon, VisibilityOffIcon } from '../ui/icons.ts';
+import { useBackCloses, useNavigator } from '../navigation/NavigatorView.tsx';
+import { BrightnessIcon, CheckIcon, VisibilityIcon, VisibilityOffIcon } from '../ui/icons.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import { showMessage } from '../ui/messages.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { AccountTextField } from './AccountTextField.tsx';
-import { RegistrationFlow, type DateField, type TextField } from './registrationFlow.ts';
+import { RegistrationFlow, hasStepBehind, type DateField, type TextField } from './registrationFlow.ts';
 import {
   BIRTH_DAYS,
   BIRTH_MONTHS,
@@ -48,64 +48,106 @@ function MainButton({ label, loading }: { label: string; loading: boolean }) {
   );
 }
 
+/** The site's refusal of a choice, under the choices it is about. */
+function FieldError({ id, error }: { id: string; error: string | undefined }) {
+  return error ? (
+    <p id={id} className="account-field__error" dir="auto">
+      {error}
+    </p>
+  ) : null;
+}
+
 interface ChoiceMenuProps<T extends string | number> {
   id: string;
   label: string;
   value: T | null;
   choices: readonly { value: T; label: string }[];
   onChange: (value: T) => void;
+  /** The message under the menu, or under the row it stands in (`describedBy`). */
+  error?: string;
+  describedBy?: string;
 }
 
-function ChoiceMenu<T extends string | number>({ id, label, value, choices, onChange }: ChoiceMenuProps<T>) {
+/** A menu labelled inside its box, as the text fields beside it are; an empty box until a choice is made. */
+function ChoiceMenu<T extends string | number>({
+  id,
+  label,
+  value,
+  choices,
+  onChange,
+  error,
+  describedBy,
+}: ChoiceMenuProps<T>) {
+  const errorId = `${id}-error`;
   return (
     <div className="registration__menu">
-      <label className="registration__menu-label" htmlFor={id}>
-        {label}
-      </label>
-      <select
-        id={id}
-        className="registration__select"
-        value={value === null ? '' : String(value)}
-        onChange={(event) => {
-          const chosen = choices.find((choice) => String(choice.value) === event.target.value);
-          if (chosen) onChange(chosen.value);
-        }}
-      >
-        <option value="" disabled>
+      <div className="registration__menu-box" data-invalid={error !== undefined || undefined}>
+        <label className="registration__menu-label" htmlFor={id}>
           {label}
-        </option>
-        {choices.map((choice) => (
-          <option key={choice.value} value={String(choice.value)}>
-            {choice.label}
-          </option>
-        ))}
-      </select>
+        </label>
+        <select
+          id={id}
+          className="registration__select"
+          value={value === null ? '' : String(value)}
+          aria-invalid={error !== undefined || describedBy !== undefined || undefined}
+          aria-describedby={error !== undefined ? errorId : describedBy}
+          onChange={(event) => {
+            const chosen = choices.find((choice) => String(choice.value) === event.target.value);
+            if (chosen) onChange(chosen.value);
+          }}
+        >
+          <option value="" disabled hidden />
+          {choices.map((choice) => (
+            <option key={choice.value} value={String(choice.value)}>
+              {choice.label}
+            </option>
+          ))}
+        </select>
+      </div>
+      <FieldError id={errorId} error={error} />
     </div>
   );
 }
 
+/** While a step has one behind it, the back button goes there instead of leaving the page. */
+function BackToStep({ onBack }: { onBack: () => void }) {
+  useBackCloses(true, onBack);
+  return null;
+}
+
 const numberChoices = (values: readonly number[]) => values.map((value) => ({ value, label: String(value) }));
-const DAY_CHOICES = numberChoices(BIRTH_DAYS);
-const MONTH_CHOICES = numberChoices(BIRTH_MONTHS);
-const YEAR_CHOICES = numberChoices(BIRTH_YEARS);
+const DATE_MENUS: readonly {
+  id: string;
+  label: string;
+  field: DateField;
+  choices: { value: number; label: string }[];
+}[] = [
+  { id: 'registrationDay', label: 'روز', field: 'birthDay', choices: numberChoices(BIRTH_DAYS) },
+  { id: 'registrationMonth', label: 'ماه', field: 'birthMonth', choices: numberChoices(BIRTH_MONTHS) },
+  { id: 'registrationYear', label: 'سال', field: 'birthYear', choices: numberChoices(BIRTH_YEARS) },
+];
 
 /** Five steps on one page; the site confirms the number, the last step returns a sign-in reply. */
 export function RegistrationPage({ themeToggle, createClient, onRegistered }: RegistrationPageProps) {
   const navigator = useNavigator();
   const [flow] = useState(() => new RegistrationFlow(createClient()));
-  const { step, form, errors, busy, passwordsShown } = useSyncExternalStore(flow.subscribe, flow.state);
+  const state = useSyncExternalStore(flow.subscribe, flow.state);
+  const { step, form, errors, busy, passwordsShown } = state;
   const { dispatch } = flow;
-  useEffect(
-    () =>
-      flow.show({
-        showMessage,
-        registered: (reply) => {
-          navigator.pop();
-          onRegistered(reply);
-        },
-      }),
-    [flow, navigator, onRegistered],
-  );
+  const [registered, setRegistered] = useState<JsonObject | null>(null);
+  // Each back spends the history entry it went back through; the next step behind gets a new one.
+  const [backs, setBacks] = useState(0);
+  const onRegisteredRef = useRef(onRegistered);
+  useEffect(() => {
+    onRegisteredRef.current = onRegistered;
+  });
+  useEffect(() => flow.show({ showMessage, registered: setRegistered }), [flow]);
+  // The page closes once the step's history entry is given back, so that the close leaves the page itself.
+  useEffect(() => {
+    if (registered === null) return;
+    navigator.pop();
+    onRegisteredRef.current(registered);
+  }, [registered, navigator]);
 
   const typed = (field: TextField) => (text: string) => dispatch({ type: 'typed', field, text });
   const choseDate = (field: DateField) => (value: number) => dispatch({ type: 'chose', field, value });
@@ -167,7 +209,7 @@ export function RegistrationPage({ themeToggle, createClient, onRegistered }: Re
         <MainButton label="تأیید و ادامه" loading={busy} />
         <button
           type="button"
-          className="registration__text-button"
+          className="registration__text-button touch-target"
           disabled={busy}
           onClick={() => dispatch({ type: 'steppedBack' })}
         >
@@ -204,30 +246,24 @@ export function RegistrationPage({ themeToggle, createClient, onRegistered }: Re
             value={form.gender}
             choices={GENDER_CHOICES}
             onChange={(value) => dispatch({ type: 'chose', field: 'gender', value })}
+            error={errors.gender}
           />
           <p className="registration__caption">تاریخ تولد شمسی</p>
-          <div className="registration__date-row">
-            <ChoiceMenu
-              id="registrationDay"
-              label="روز"
-              value={form.birthDay}
-              choices={DAY_CHOICES}
-              onChange={choseDate('birthDay')}
-            />
-            <ChoiceMenu
-              id="registrationMonth"
-              label="ماه"
-              value={form.birthMonth}
-              choices={MONTH_CHOICES}
-              onChange={choseDate('birthMonth')}
-            />
-            <ChoiceMenu
-              id="registrationYear"
-              label="سال"
-              value={form.birthYear}
-              choices={YEAR_CHOICES}
-              onChange={choseDate('birthYear')}
-            />
+          <div>
+            <div className="registration__date-row">
+              {DATE_MENUS.map(({ id, label, field: dateField, choices }) => (
+                <ChoiceMenu
+                  key={id}
+                  id={id}
+                  label={label}
+                  value={form[dateField]}
+                  choices={choices}
+                  onChange={choseDate(dateField)}
+                  describedBy={errors.birthDay ? 'registrationBirthDate-error' : undefined}
+                />
+              ))}
+            </div>
+            <FieldError id="registrationBirthDate-error" error={errors.birthDay} />
           </div>
         </div>
         <MainButton label="ادامه" loading={busy} />
@@ -236,22 +272,29 @@ export function RegistrationPage({ themeToggle, createClient, onRegistered }: Re
     3: (
       <>
         <StepHeader title="سلیقه موسیقی" subtitle="حداقل ۳ سبک را برای پیشنهادهای شخصی انتخاب کنید." />
-        <div className="registration__genres" role="group" aria-label="سبک های موسیقی">
+        <div
+          className="registration__genres"
+          role="group"
+          aria-label="سبک های موسیقی"
+          aria-describedby={errors.genres ? 'registrationGenres-error' : undefined}
+        >
           {GENRES.map((label) => {
             const chosen = form.genres.includes(label);
             return (
               <button
                 key={label}
                 type="button"
-                className="registration__genre"
+                className="registration__genre touch-target"
                 aria-pressed={chosen}
                 onClick={() => dispatch({ type: 'genreToggled', label })}
               >
+                {chosen ? <CheckIcon className="icon registration__genre-check" /> : null}
                 {label}
               </button>
             );
           })}
         </div>
+        <FieldError id="registrationGenres-error" error={errors.genres} />
         <MainButton label="ادامه" loading={busy} />
       </>
     ),
@@ -304,6 +347,15 @@ export function RegistrationPage({ themeToggle, createClient, onRegistered }: Re
           {steps[step]}
         </form>
       </div>
+      {hasStepBehind(state) && registered === null ? (
+        <BackToStep
+          key={backs}
+          onBack={() => {
+            dispatch({ type: 'steppedBack' });
+            setBacks((count) => count + 1);
+          }}
+        />
+      ) : null}
     </PageScaffold>
   );
 }

@@ -4,13 +4,14 @@ import { ApiError } from '../api/apiClient.ts';
 import {
   INITIAL_REGISTRATION,
   RegistrationFlow,
+  hasStepBehind,
   reduce,
   type RegistrationAction,
   type RegistrationEffect,
   type RegistrationForm,
   type RegistrationState,
 } from './registrationFlow.ts';
-import { registrationMessages, type RegistrationStep } from './registrationRules.ts';
+import { registrationMessages, siteRefusals, type RegistrationStep } from './registrationRules.ts';
 import { deferred, fakeClient } from './testing/accountTestKit.tsx';
 
 /** A form every step accepts. */
@@ -257,6 +258,57 @@ describe('the site answers', () => {
     expect(next.effects).toEqual(effects);
   });
 
+  it.each<[string, RegistrationStep, string, RegistrationStep, Partial<RegistrationState['errors']>]>([
+    ['a taken handle', 4, siteRefusals.handleTaken, 2, { handle: siteRefusals.handleTaken }],
+    [
+      'a refused birth date',
+      4,
+      siteRefusals.birthDateInvalid,
+      2,
+      { birthDay: siteRefusals.birthDateInvalid },
+    ],
+    [
+      'too few genres',
+      4,
+      registrationMessages.tooFewGenres,
+      3,
+      { genres: registrationMessages.tooFewGenres },
+    ],
+    [
+      'a short password',
+      4,
+      registrationMessages.passwordShort,
+      4,
+      { password: registrationMessages.passwordShort },
+    ],
+    ['a number that has an account', 0, siteRefusals.phoneTaken, 0, { phone: siteRefusals.phoneTaken }],
+    [
+      'an expired confirmation',
+      4,
+      siteRefusals.verificationInvalid,
+      0,
+      { phone: siteRefusals.verificationInvalid },
+    ],
+  ])(
+    '%s takes the user to the step of its field, the sentence under it',
+    (_, from, sentence, step, errors) => {
+      const state = at(from, {}, { busy: true, errors: { confirmation: 'old' } });
+      const next = reduce(state, { type: 'failed', error: new ApiError(sentence, 422) });
+      expect(next.state).toEqual({ ...state, busy: false, step, errors: { confirmation: 'old', ...errors } });
+      expect(next.effects).toEqual([]);
+    },
+  );
+
+  it.each<[string, RegistrationStep, unknown]>([
+    ['a field of a step not reached yet', 0, new ApiError(siteRefusals.handleTaken, 422)],
+    ['a sentence of no field', 4, new ApiError('اتصال به سرور برقرار نشد.')],
+    ['a field sentence in another failure', 4, new Error(siteRefusals.handleTaken)],
+  ])('%s is a message, and the step stays', (_, from, error) => {
+    const next = reduce(at(from, {}, { busy: true }), { type: 'failed', error });
+    expect(next.state).toMatchObject({ step: from, busy: false, errors: {} });
+    expect(next.effects).toHaveLength(1);
+  });
+
   it.each<[string, RegistrationAction]>([
     ['a reply', { type: 'replied', reply: { verification_token: 'vt-7' } }],
     ['a failure', { type: 'failed', error: new ApiError('دیر') }],
@@ -326,10 +378,19 @@ describe('entering values', () => {
     });
   });
 
-  it('stepping back keeps everything entered, and the first step has nothing behind it', () => {
-    const back = reduce(at(1, { code: '04' }), { type: 'steppedBack' }).state;
-    expect(back).toEqual({ ...at(1, { code: '04' }), step: 0 });
-    expect(reduce(back, { type: 'steppedBack' }).state).toBe(back);
+  it.each<[RegistrationStep, RegistrationStep, boolean]>([
+    [4, 3, true],
+    [3, 2, true],
+    // A code confirms a number once: behind the profile lies the number, for a new code.
+    [2, 0, true],
+    [1, 0, true],
+    [0, 0, false],
+  ])('stepping back from step %i leads to step %i, keeping everything entered', (from, to, behind) => {
+    const state = at(from, { code: '04' }, { errors: { handle: 'taken' } });
+    expect(hasStepBehind(state)).toBe(behind);
+    const back = reduce(state, { type: 'steppedBack' }).state;
+    expect(back).toEqual({ ...state, step: to });
+    if (!behind) expect(back).toBe(state);
   });
 
   it('shows and hides both passwords together', () => {

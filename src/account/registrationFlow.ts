@@ -1,3 +1,4 @@
+import { ApiError } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
 import { digitsOnly, handleCharactersOnly } from './inputFilters.ts';
 import {
@@ -16,6 +17,7 @@ import {
   registrationMessages,
   registrationPhoneError,
   requiredReplyText,
+  siteRefusals,
   stepFailureMessage,
   toggleGenre,
   type Gender,
@@ -101,6 +103,10 @@ interface StepRule {
   fields: readonly FormField[];
   check: (form: RegistrationForm) => Check;
   submit: Submit;
+  /** Where going back leads; null on the first step, whose back leaves the page. */
+  back: RegistrationStep | null;
+  /** The site's refusals of this step's fields, by the sentence it answers with. */
+  refusals: Readonly<Record<string, FormField>>;
 }
 
 const EMPTY_FORM: RegistrationForm = {
@@ -171,6 +177,13 @@ const REGISTRATION_STEPS: Readonly<Record<RegistrationStep, StepRule>> = [
         };
       },
     },
+    back: null,
+    refusals: {
+      [siteRefusals.phoneInvalid]: 'phone',
+      [siteRefusals.phoneTaken]: 'phone',
+      // The confirmed number has expired: it needs a new code.
+      [siteRefusals.verificationInvalid]: 'phone',
+    },
   },
   {
     fields: ['code'],
@@ -188,6 +201,8 @@ const REGISTRATION_STEPS: Readonly<Record<RegistrationStep, StepRule>> = [
         return moved({ ...state, verificationToken }, 2);
       },
     },
+    back: 0,
+    refusals: {},
   },
   {
     fields: ['fullName', 'handle', 'gender', 'birthDay', 'birthMonth', 'birthYear'],
@@ -196,11 +211,22 @@ const REGISTRATION_STEPS: Readonly<Record<RegistrationStep, StepRule>> = [
       message: profileChoicesComplete(form) ? null : registrationMessages.profileIncomplete,
     }),
     submit: { kind: 'next' },
+    // A code is good for one confirmation: back from here is a new number, or the same one again.
+    back: 0,
+    refusals: {
+      [registrationMessages.nameMissing]: 'fullName',
+      [siteRefusals.handleInvalid]: 'handle',
+      [siteRefusals.handleTaken]: 'handle',
+      [siteRefusals.genderInvalid]: 'gender',
+      [siteRefusals.birthDateInvalid]: 'birthDay',
+    },
   },
   {
     fields: ['genres'],
     check: (form) => messageOnly(form.genres.length < MIN_GENRES ? registrationMessages.tooFewGenres : null),
     submit: { kind: 'next' },
+    back: 2,
+    refusals: { [registrationMessages.tooFewGenres]: 'genres' },
   },
   {
     fields: ['password', 'confirmation'],
@@ -230,8 +256,29 @@ const REGISTRATION_STEPS: Readonly<Record<RegistrationStep, StepRule>> = [
         }),
       accept: (state, reply) => ({ state, effects: [{ type: 'registered', reply }] }),
     },
+    back: 3,
+    refusals: {
+      [registrationMessages.passwordShort]: 'password',
+      [registrationMessages.passwordMismatch]: 'confirmation',
+    },
   },
 ];
+
+/** The step, up to the current one, that owns the field the site refused, and the field. */
+function refusedField(
+  error: unknown,
+  current: RegistrationStep,
+): { step: RegistrationStep; field: FormField } | null {
+  if (!(error instanceof ApiError)) return null;
+  for (let step = 0; step <= current; step += 1) {
+    const { refusals } = REGISTRATION_STEPS[step as RegistrationStep];
+    // Only the table's own sentences: a message such as "constructor" names no field.
+    if (Object.hasOwn(refusals, error.message)) {
+      return { step: step as RegistrationStep, field: refusals[error.message]! };
+    }
+  }
+  return null;
+}
 
 const unchanged = (state: RegistrationState): Transition => ({ state, effects: [] });
 
@@ -277,11 +324,30 @@ function replied(state: RegistrationState, reply: JsonObject): Transition {
   }
 }
 
+/**
+ * A field the site refused takes the user back to its step, with the site's sentence under it; any other failure
+ * is a message, and the step stays.
+ */
 function failed(state: RegistrationState, error: unknown): Transition {
-  return {
-    state: { ...state, busy: false },
-    effects: [{ type: 'message', text: stepFailureMessage(error) }],
-  };
+  const settled = { ...state, busy: false };
+  const refused = refusedField(error, state.step);
+  if (refused === null)
+    return { state: settled, effects: [{ type: 'message', text: stepFailureMessage(error) }] };
+  return unchanged({
+    ...settled,
+    step: refused.step,
+    errors: { ...settled.errors, [refused.field]: stepFailureMessage(error) },
+  });
+}
+
+/** Whether going back from the current step leads to another step rather than out of the page. */
+export function hasStepBehind(state: RegistrationState): boolean {
+  return REGISTRATION_STEPS[state.step].back !== null;
+}
+
+function steppedBack(state: RegistrationState): Transition {
+  const { back } = REGISTRATION_STEPS[state.step];
+  return state.busy || back === null ? unchanged(state) : moved(state, back);
 }
 
 export function reduce(state: RegistrationState, action: RegistrationAction): Transition {
@@ -297,9 +363,7 @@ export function reduce(state: RegistrationState, action: RegistrationAction): Tr
     case 'submitted':
       return submitted(state);
     case 'steppedBack':
-      return state.busy || state.step === 0
-        ? unchanged(state)
-        : moved(state, (state.step - 1) as RegistrationStep);
+      return steppedBack(state);
     case 'replied':
       return replied(state, action.reply);
     case 'failed':

@@ -71,6 +71,20 @@ export const registrationMessages = {
   unexpected: 'خطایی رخ داد. دوباره تلاش کنید.',
 } as const;
 
+/**
+ * The site's own sentences for the fields it refuses when a step is sent (the last step sends them all), beside
+ * the client's checks that say the same.
+ */
+export const siteRefusals = {
+  phoneInvalid: 'شماره موبایل معتبر نیست.',
+  phoneTaken: 'این شماره موبایل قبلاً ثبت شده است.',
+  verificationInvalid: 'تأیید شماره موبایل معتبر نیست. دوباره کد بگیرید.',
+  handleInvalid: 'نام کاربری باید ۳ تا ۳۰ کاراکتر و با حرف انگلیسی شروع شود.',
+  handleTaken: 'این نام کاربری قبلاً گرفته شده است.',
+  genderInvalid: 'جنسیت معتبر نیست.',
+  birthDateInvalid: 'تاریخ تولد معتبر نیست.',
+} as const;
+
 export function progressValue(step: RegistrationStep): number {
   return (step + 1) / REGISTRATION_STEP_COUNT;
 }

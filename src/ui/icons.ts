@@ -47,3 +47,4 @@ export { default as DownloadIcon } from '@material-symbols/svg-400/outlined/down
 export { default as AddIcon } from '@material-symbols/svg-400/outlined/add.svg?react';
 export { default as ContentCopyIcon } from '@material-symbols/svg-400/outlined/content_copy.svg?react';
 export { default as ChevronRightIcon } from '@material-symbols/svg-400/outlined/chevron_right.svg?react';
+export { default as CheckIcon } from '@material-symbols/svg-400/outlined/check.svg?react';
