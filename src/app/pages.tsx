@@ -1,9 +1,12 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ApiClient } from '../api/apiClient.ts';
+import { categoryNameFor, DEFAULT_CATEGORY_TITLE } from '../catalog/home/homeSections.ts';
 import { lazyPage } from '../navigation/lazyPage.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { newRouteId } from '../navigation/rootNavigator.ts';
 import { downloadManager } from '../downloads/downloadServices.ts';
 import type { PageDirectory, PageInputs, PageRoute } from '../navigation/types.ts';
+import { rememberedPageTitle, rememberPageTitle } from './pageTitles.ts';
 
 function route(
   prefix: string,
@@ -22,6 +25,34 @@ function TitleOnlyPage({ title }: { title: string }) {
 
 function titleOnly(prefix: string, address: string, title: string): PageRoute {
   return route(prefix, address, title, () => <TitleOnlyPage title={title} />);
+}
+
+/** A page opened by its address alone: its title is the site's name for what it shows, once that has come. */
+function NamedPage({ name, fallback }: { name: () => Promise<string>; fallback: string }) {
+  const [title, setTitle] = useState('');
+  useEffect(() => {
+    let shown = true;
+    name().then(
+      (named) => shown && setTitle(named || fallback),
+      () => shown && setTitle(fallback),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [name, fallback]);
+  return <PageScaffold title={title} />;
+}
+
+/** A category page keeps the title it was opened with over a reload; a link alone asks the site for the name. */
+function categoryRoute(category: string, title: string | undefined): PageRoute {
+  const address = `/category/${encodeURIComponent(category)}`;
+  if (title !== undefined) rememberPageTitle(address, title);
+  const known = title ?? rememberedPageTitle(address);
+  if (known !== null) return titleOnly('category', address, known);
+  const name = async () => categoryNameFor(await new ApiClient().call('categories', 'GET'), category);
+  return route('category', address, DEFAULT_CATEGORY_TITLE, () => (
+    <NamedPage name={name} fallback={DEFAULT_CATEGORY_TITLE} />
+  ));
 }
 
 const AccountPanelPlaceholder = lazyPage(() => import('../account/AccountPanelPlaceholder.tsx'));
@@ -51,8 +82,7 @@ export const pages: PageDirectory = {
   artist: (_inputs: PageInputs, artistId: number) => titleOnly('artist', `/artist/${artistId}`, 'هنرمند'),
   playlist: (_inputs: PageInputs, playlistId: number) =>
     titleOnly('playlist', `/playlist/${playlistId}`, 'پلی لیست'),
-  categoryPosts: (_inputs: PageInputs, category: string, title = 'دسته بندی') =>
-    titleOnly('category', `/category/${encodeURIComponent(category)}`, title),
+  categoryPosts: (_inputs: PageInputs, category: string, title?: string) => categoryRoute(category, title),
   categories: (_inputs: PageInputs) => titleOnly('categories', '/categories', 'دسته بندی ها'),
   downloads: (_inputs: PageInputs) =>
     route('downloads', '/downloads', 'دانلودها', () => <DownloadsPage />, true),

@@ -156,6 +156,14 @@ export function categoryTitle(section: JsonObject): string {
   return readText(section, 'title') || DEFAULT_CATEGORY_TITLE;
 }
 
+/** The site's name of the category an address gives by its id or its slug; empty when no category has it. */
+export function categoryNameFor(categories: JsonObject, key: string): string {
+  const entry = readObjectList(categories, 'items').find(
+    (category) => textOf(valueAt(category, 'id')) === key || readText(category, 'slug') === key,
+  );
+  return readText(entry, 'name');
+}
+
 /** The id of the first category whose slug is the given text, or 0. */
 export function categoryIdForSlug(categories: JsonObject, slug: string): number {
   const entry = readObjectList(categories, 'items').find((category) => readText(category, 'slug') === slug);

@@ -1,0 +1,84 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../api/json.ts';
+import { NavigatorView } from '../navigation/NavigatorView.tsx';
+import { PageStackNavigator, type HistoryPort } from '../navigation/rootNavigator.ts';
+import type { PageInputs } from '../navigation/types.ts';
+import { pages, routeForAddress } from './pages.tsx';
+
+const site = vi.hoisted(() => ({ categories: null as JsonObject | Error | null, calls: [] as string[] }));
+
+vi.mock('../api/apiClient.ts', async (original) => {
+  const actual = await original<typeof import('../api/apiClient.ts')>();
+  class FakeClient {
+    async call(path: string): Promise<JsonObject> {
+      site.calls.push(path);
+      if (site.categories instanceof Error) throw site.categories;
+      return site.categories ?? {};
+    }
+  }
+  return { ...actual, ApiClient: FakeClient };
+});
+
+const history: HistoryPort = {
+  pushState() {},
+  replaceState() {},
+  back() {},
+  onPopState: () => () => undefined,
+};
+
+const inputs: PageInputs = { accessToken: null, themeToggle: () => undefined };
+
+const CATEGORIES = {
+  items: [
+    { id: 3, slug: 'pop', name: 'پاپ' },
+    { id: 7, slug: 'instrumental', name: 'بی کلام' },
+    { id: 9, slug: 'nameless' },
+  ],
+};
+
+/** Opens the page at an address above a blank root, as a reload of that address does. */
+function reloadAt(address: string) {
+  const route = routeForAddress(address, inputs);
+  expect(route).not.toBeNull();
+  const navigator = new PageStackNavigator(
+    { id: 'root', address: '/', title: 'Avazon', render: () => null },
+    history,
+  );
+  navigator.push(route!);
+  render(<NavigatorView navigator={navigator} pages={pages} />);
+}
+
+const title = () => screen.getByRole('heading', { level: 1 });
+
+beforeEach(() => {
+  site.categories = CATEGORIES;
+  site.calls = [];
+});
+afterEach(() => sessionStorage.clear());
+
+describe('a category page reloaded at its address', () => {
+  it.each([
+    ['/category/7', 'بی کلام'],
+    ['/category/pop', 'پاپ'],
+    ['/category/9', 'دسته بندی'],
+    ['/category/404', 'دسته بندی'],
+  ])('%s is named %s by the site', async (address, name) => {
+    reloadAt(address);
+    expect(await screen.findByRole('heading', { level: 1, name })).toBeInTheDocument();
+    expect(site.calls).toEqual(['categories']);
+  });
+
+  it('is named "دسته بندی" when the site cannot be asked', async () => {
+    site.categories = new Error('offline');
+    reloadAt('/category/7');
+    expect(await screen.findByRole('heading', { level: 1, name: 'دسته بندی' })).toBeInTheDocument();
+  });
+
+  it('keeps the title it was opened with in this tab, without asking the site', () => {
+    pages.categoryPosts(inputs, '3', 'تازه های پاپ');
+    reloadAt('/category/3');
+    expect(title()).toHaveTextContent('تازه های پاپ');
+    expect(site.calls).toEqual([]);
+  });
+});
