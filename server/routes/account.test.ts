@@ -402,6 +402,13 @@ describe('registration', () => {
   it.each([
     [{ verification_token: 'forged' }, accountMessages.verificationInvalid],
     [{ full_name: '   ' }, accountMessages.nameMissing],
+    [{ full_name: '\u200c\u200b\u2800 \u3164' }, accountMessages.nameMissing],
+    [{ full_name: '\u064b\u064c' }, accountMessages.nameMissing],
+    [{ full_name: 'سارا\u202eیییاضر' }, accountMessages.nameInvalid],
+    [{ full_name: '\u2067مدیر سایت\u2069' }, accountMessages.nameInvalid],
+    [{ full_name: 'سارا\nرضایی' }, accountMessages.nameInvalid],
+    [{ full_name: 'سارا\u0000' }, accountMessages.nameInvalid],
+    [{ full_name: 'سارا\ud800' }, accountMessages.nameInvalid],
     [{ handle: 'ab' }, accountMessages.handleInvalid],
     [{ handle: '1abc' }, accountMessages.handleInvalid],
     [{ handle: 'Avazon_Demo' }, accountMessages.handleTaken],
@@ -412,6 +419,8 @@ describe('registration', () => {
     [{ genres: ['جاز', 'راک'] }, accountMessages.genresInvalid],
     [{ genres: ['جاز', 'جاز', 'راک'] }, accountMessages.genresInvalid],
     [{ genres: 'جاز,راک,هاوس' }, accountMessages.genresInvalid],
+    [{ genres: ['جاز', 'راک', '\u202eهاوس'] }, accountMessages.genresInvalid],
+    [{ genres: ['جاز', 'راک', '\u200c'] }, accountMessages.genresInvalid],
     [{ password: 'short', password_confirmation: 'short' }, accountMessages.passwordShort],
     [{ password_confirmation: 'different-password' }, accountMessages.passwordMismatch],
   ])('refuses completion with %o', async (overrides, message) => {
@@ -419,6 +428,14 @@ describe('registration', () => {
     expect(
       await call(demo, 'POST', 'register/complete', { body: completion(verificationToken, overrides) }),
     ).toMatchObject({ status: 422, body: { message } });
+  });
+
+  it('keeps a name with the zero-width non-joiner Persian words need', async () => {
+    const { verificationToken } = await verifiedPhone();
+    const reply = await call(demo, 'POST', 'register/complete', {
+      body: completion(verificationToken, { full_name: 'محمدرضا نیک\u200cنام' }),
+    });
+    expect(reply).toMatchObject({ status: 201, body: { user: { display_name: 'محمدرضا نیک\u200cنام' } } });
   });
 
   it('accepts a date the calendar lacks, as the app offers every day up to 31', async () => {

@@ -12,6 +12,7 @@ import {
   sessionMessages,
   startSession,
 } from '../domain/sessions.ts';
+import { freeTextProblem } from '../domain/text.ts';
 import { RestError, type RestRouter } from '../http/rest.ts';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -39,6 +40,7 @@ export const accountMessages = {
   tooManyAttempts: 'تعداد تلاش ها بیش از حد مجاز است. دوباره کد بگیرید.',
   verificationInvalid: 'تأیید شماره موبایل معتبر نیست. دوباره کد بگیرید.',
   nameMissing: 'نام لازم است.',
+  nameInvalid: 'نام نباید نویسه های کنترلی یا تغییر جهت متن داشته باشد.',
   handleInvalid: 'نام کاربری باید ۳ تا ۳۰ کاراکتر و با حرف انگلیسی شروع شود.',
   handleTaken: 'این نام کاربری قبلاً گرفته شده است.',
   genderInvalid: 'جنسیت معتبر نیست.',
@@ -127,10 +129,16 @@ export function birthDateProblem(text: string, now: Date): string | null {
     : null;
 }
 
+function nameProblem(name: string): string | null {
+  const problem = freeTextProblem(name);
+  if (problem === 'forbidden') return accountMessages.nameInvalid;
+  return problem === 'invisible' || name.length > MAX_NAME_LENGTH ? accountMessages.nameMissing : null;
+}
+
 function genresOf(value: unknown): string[] | null {
   if (!Array.isArray(value) || value.length < MIN_GENRES || value.length > MAX_GENRES) return null;
   const labels = value.map((entry) => (typeof entry === 'string' ? entry.trim() : ''));
-  if (labels.some((label) => label === '' || label.length > MAX_GENRE_LENGTH)) return null;
+  if (labels.some((label) => label.length > MAX_GENRE_LENGTH || freeTextProblem(label) !== null)) return null;
   return new Set(labels).size === labels.length ? labels : null;
 }
 
@@ -240,7 +248,8 @@ export function register(router: RestRouter, ctx: SiteContext): void {
       .get(secretHash(textField(body, 'verification_token')), ctx.now().getTime());
     if (!verification) throw invalid(accountMessages.verificationInvalid);
     const fullName = textField(body, 'full_name').trim();
-    if (fullName === '' || fullName.length > MAX_NAME_LENGTH) throw invalid(accountMessages.nameMissing);
+    const fullNameError = nameProblem(fullName);
+    if (fullNameError) throw invalid(fullNameError);
     const handle = textField(body, 'handle').trim().toLowerCase();
     if (!HANDLE.test(handle)) throw invalid(accountMessages.handleInvalid);
     const gender = textField(body, 'gender');
