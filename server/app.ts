@@ -6,6 +6,7 @@ import { openDatabase } from './context/db.ts';
 import { MediaStore } from './context/media.ts';
 import type { SiteContext } from './context/siteContext.ts';
 import { DEFAULT_LIMITS, type SiteLimits } from './domain/limits.ts';
+import { startPruning, type Schedule } from './domain/pruning.ts';
 import { mountApp, precompressApp } from './http/appFiles.ts';
 import { loadOrCreateCertificate } from './http/certificate.ts';
 import { mountMedia } from './http/mediaHttp.ts';
@@ -22,6 +23,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Limits on sign-ins and codes, over `DEFAULT_LIMITS`; tests that probe them make them small. */
   limits?: Partial<SiteLimits>;
+  /** When old rows are pruned; tests prune by hand. */
+  pruneSchedule?: Schedule;
   /** The areas to serve; all of `server/routes/` by default. */
   modules?: RouteModule[];
   /** The areas to seed; all of `server/seed/` by default. */
@@ -72,7 +75,11 @@ export async function buildSite(config: SiteConfig, options: BuildOptions = {}):
     return503OnClosing: false,
     ...plumbingOptions,
   });
-  site.addHook('onClose', () => db.close());
+  const stopPruning = startPruning(ctx, options.pruneSchedule);
+  site.addHook('onClose', () => {
+    stopPruning();
+    db.close();
+  });
   site.addHook('onListen', function () {
     const address = this.server.address();
     if (address !== null && typeof address === 'object') media.setPort(address.port);
