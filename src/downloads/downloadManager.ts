@@ -23,6 +23,8 @@ export const FINALIZE_FAILED = 'ذخیرهٔ فایل دانلودشده انج�
 
 export const MAX_TRANSFERS = 3;
 export const SAVE_SOON_MS = 700;
+/** Chunks on their way to the part file while the next ones are read. */
+const WRITES_IN_FLIGHT = 8;
 
 const FINALIZE_LOG = 'Downloaded file could not be finalized: ';
 const PUBLISH_LOG = 'Android public download publishing failed: ';
@@ -402,7 +404,11 @@ export class DownloadManager {
     record.totalBytes = null;
   }
 
-  /** Each chunk goes to the part file before it counts; a body that ends short of its stated size fails. */
+  /**
+   * Each chunk goes to the part file before it counts; a body that ends short of its stated size fails. The next
+   * chunks are read while the last ones are still being written (a few at most, in order), so that the network
+   * never waits for the disk's answer to every chunk.
+   */
   private async receive(
     record: MutableDownloadRecord,
     transfer: Transfer,
@@ -410,6 +416,7 @@ export class DownloadManager {
     current: () => boolean,
   ): Promise<void> {
     const writer = transfer.writer!;
+    const writing: Promise<void>[] = [];
     try {
       const reader = body?.getReader();
       for (;;) {
@@ -419,15 +426,26 @@ export class DownloadManager {
           return;
         }
         if (chunk.done) break;
-        await writer.append(chunk.value);
+        const length = chunk.value.byteLength;
+        const written = writer.append(chunk.value).then(() => {
+          if (!current()) return;
+          record.receivedBytes += length;
+          this.notify();
+        });
+        // Awaited below, in order; a failure meanwhile is not an unhandled one.
+        written.catch(() => undefined);
+        writing.push(written);
+        if (writing.length >= WRITES_IN_FLIGHT) await writing.shift();
         if (!current()) return;
-        record.receivedBytes += chunk.value.byteLength;
-        this.notify();
       }
+      for (const written of writing.splice(0)) await written;
+      if (!current()) return;
       if (record.totalBytes !== null && record.receivedBytes !== record.totalBytes) {
         throw new Error('The body ended before the whole file came');
       }
     } catch {
+      // What reached the part file before the failure still counts, so the record says what a resume continues.
+      await Promise.allSettled(writing);
       if (current()) this.fail(record, transfer, TRANSFER_FAILED);
       return;
     }
