@@ -263,6 +263,7 @@ describe('request counter', () => {
 });
 
 describe('startSite', () => {
+  // Seeding draws every picture of the catalogue, which takes a few seconds on a busy machine.
   it('starts a seeded site on a free port and removes its own folder on close', async () => {
     const started = await startSite();
     const url = new URL(started.url);
@@ -285,5 +286,5 @@ describe('startSite', () => {
     expect(JSON.parse(index)).toMatchObject({ name: 'Avazon', url: started.url });
     await started.close();
     expect(fs.existsSync(started.dataDir)).toBe(false);
-  });
+  }, 20_000);
 });
