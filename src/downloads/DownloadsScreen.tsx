@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { usePageRoute } from '../navigation/NavigatorView.tsx';
 import type { AudioPlayerController } from '../player/audioPlayerController.ts';
 import { MiniPlayer } from '../player/MiniPlayer.tsx';
@@ -24,6 +24,7 @@ import {
   type DownloadTab,
   type ListedDownload,
 } from './downloadsScreenRules.ts';
+import { useDownloadsRedraw } from './useDownloadsRedraw.ts';
 import './downloadsScreen.css';
 
 export const DOWNLOAD_PLAYBACK_FAILED = 'پخش این فایل انجام نشد. دوباره تلاش کنید.';
@@ -61,8 +62,7 @@ export function DownloadsScreen<R extends ScreenDownload>({
   player = audioPlayer(),
 }: DownloadsScreenProps<R>) {
   const route = usePageRoute();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => downloads.subscribe(redraw), [downloads]);
+  useDownloadsRedraw(downloads);
   const [tab, setTab] = useState<DownloadTab>(0);
   const [ready, setReady] = useState(false);
   const [removing, setRemoving] = useState<R | null>(null);

@@ -3,7 +3,8 @@ import { progressValue, rowAction, statusLine } from '../downloads/downloadsScre
 import { AddIcon, DownloadIcon, PauseIcon, PlayIcon } from '../ui/icons.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import type { PlayableTrack } from './playableTrack.ts';
-import { useDownloadsRedraw, type PostDownloads } from './postDownloads.ts';
+import { useDownloadsRedraw } from '../downloads/useDownloadsRedraw.ts';
+import type { PostDownloads } from './postDownloads.ts';
 import { linkAddress, linkDownloadId, linkLabel, NO_DOWNLOAD_FILES } from './postPageRules.ts';
 
 interface PostDownloadRowsProps {

@@ -1,4 +1,3 @@
-import { useEffect, useReducer } from 'react';
 import type { EnqueuingPage } from '../downloads/downloadManager.ts';
 import type { ListedDownload } from '../downloads/downloadsScreenRules.ts';
 
@@ -13,10 +12,4 @@ export interface PostDownloads {
   resume(record: ListedDownload): void;
   /** Run right after `enqueue`: tells the listener and may open the downloads screen. */
   afterEnqueue(page: EnqueuingPage, title: string): unknown;
-}
-
-/** Redraws the component on every change of the downloads; records change in place, so there is no snapshot. */
-export function useDownloadsRedraw(downloads: PostDownloads): void {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => downloads.subscribe(redraw), [downloads]);
 }
