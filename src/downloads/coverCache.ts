@@ -94,16 +94,14 @@ export class CoverCache {
     if (!isWebAddress(address)) return null;
     const path = coverFilePath(address);
     const cached = await this.freshFile(path);
-    if (cached === 'unavailable') {
-      // Without storage the picture is still shown, from the network each time.
-      const body = await this.download(address, priority).catch(() => null);
-      return body === null ? null : { image: async () => body, file: Promise.resolve(null) };
-    }
-    if (cached !== null)
+    if (cached !== null && cached !== 'unavailable') {
       return { image: () => this.fileSystem.readBlob(cached), file: Promise.resolve(cached) };
+    }
     const body = await this.download(address, priority).catch(() => null);
     if (body === null) return null;
-    return { image: async () => body, file: this.store(path, body) };
+    // Without storage the picture is still shown, from the network each time.
+    const file = cached === 'unavailable' ? Promise.resolve(null) : this.store(path, body);
+    return { image: async () => body, file };
   }
 
   /** The path of a fresh cache file, null when there is none, 'unavailable' when storage refuses. */
