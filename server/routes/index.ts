@@ -3,9 +3,11 @@ import type { RestRouter } from '../http/rest.ts';
 import type { WebPages } from '../http/webPages.ts';
 import * as account from './account.ts';
 import * as catalog from './catalog.ts';
+import * as comments from './comments.ts';
 import * as home from './home.ts';
 import * as likes from './likes.ts';
 import * as player from './player.ts';
+import * as playlists from './playlists.ts';
 import * as posts from './posts.ts';
 import * as site from './site.ts';
 
@@ -16,4 +18,14 @@ export interface RouteModule {
 }
 
 /** Adding an area is one line here. */
-export const routeModules: RouteModule[] = [site, home, account, catalog, player, posts, likes];
+export const routeModules: RouteModule[] = [
+  site,
+  home,
+  account,
+  catalog,
+  player,
+  posts,
+  likes,
+  playlists,
+  comments,
+];
