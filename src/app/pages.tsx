@@ -5,6 +5,7 @@ import { lazyPage } from '../navigation/lazyPage.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { newRouteId } from '../navigation/rootNavigator.ts';
 import { downloadManager } from '../downloads/downloadServices.ts';
+import { videoPageRoute } from '../player/videoRoute.tsx';
 import type { PageDirectory, PageInputs, PageRoute } from '../navigation/types.ts';
 import { rememberedPageTitle, rememberPageTitle } from './pageTitles.ts';
 
@@ -63,12 +64,11 @@ const PostPage = lazyPage(() => import('../player/PostPage.tsx'));
 
 const DownloadsPage = lazyPage(() => import('../downloads/DownloadsPage.tsx'));
 
-/** Video posts have the same page as tracks and albums; only their address and title differ. */
-function postRoute(prefix: string, address: string, title: string, inputs: PageInputs, postId: number) {
+function postRoute(inputs: PageInputs, postId: number) {
   return route(
-    prefix,
-    address,
-    title,
+    'post',
+    `/post/${postId}`,
+    'پست',
     () => <PostPage inputs={inputs} postId={postId} downloads={downloadManager()} />,
     true,
   );
@@ -76,9 +76,8 @@ function postRoute(prefix: string, address: string, title: string, inputs: PageI
 
 /** Builders of every pushed page, so that taps and addresses open the same routes. */
 export const pages: PageDirectory = {
-  post: (inputs: PageInputs, postId: number) => postRoute('post', `/post/${postId}`, 'پست', inputs, postId),
-  video: (inputs: PageInputs, postId: number) =>
-    postRoute('video', `/video/${postId}`, 'ویدیو', inputs, postId),
+  post: (inputs: PageInputs, postId: number) => postRoute(inputs, postId),
+  video: (inputs: PageInputs, postId: number) => videoPageRoute(inputs, postId),
   artist: (_inputs: PageInputs, artistId: number) => titleOnly('artist', `/artist/${artistId}`, 'هنرمند'),
   playlist: (_inputs: PageInputs, playlistId: number) =>
     titleOnly('playlist', `/playlist/${playlistId}`, 'پلی لیست'),

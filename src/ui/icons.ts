@@ -48,3 +48,8 @@ export { default as AddIcon } from '@material-symbols/svg-400/outlined/add.svg?r
 export { default as ContentCopyIcon } from '@material-symbols/svg-400/outlined/content_copy.svg?react';
 export { default as ChevronRightIcon } from '@material-symbols/svg-400/outlined/chevron_right.svg?react';
 export { default as CheckIcon } from '@material-symbols/svg-400/outlined/check.svg?react';
+export { default as RefreshIcon } from '@material-symbols/svg-400/outlined/refresh.svg?react';
+export { default as CheckCircleFilledIcon } from '@material-symbols/svg-400/outlined/check_circle-fill.svg?react';
+export { default as ThumbUpIcon } from '@material-symbols/svg-400/outlined/thumb_up.svg?react';
+export { default as ThumbUpFilledIcon } from '@material-symbols/svg-400/outlined/thumb_up-fill.svg?react';
+export { default as SendIcon } from '@material-symbols/svg-400/outlined/send.svg?react';
