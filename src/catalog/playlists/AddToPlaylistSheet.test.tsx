@@ -72,7 +72,7 @@ describe('AddToPlaylistSheet', () => {
       {
         playlists: [
           { uuid: 'u-1', title: 'الف', tracks: [] },
-          { uuid: 'u-2', title: 'ب', tracks: [] },
+          { uuid: 'u-2', title: 'دوم', tracks: [] },
         ],
       },
       new Promise(() => undefined),
