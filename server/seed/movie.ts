@@ -21,7 +21,7 @@ export interface MovieSpec {
   colourAt(frame: number, mbX: number, mbY: number): Rgb;
 }
 
-class BitWriter {
+export class BitWriter {
   private readonly bytes: number[] = [];
   private current = 0;
   private used = 0;
@@ -79,7 +79,7 @@ const SLICE_P = 5;
 const SLICE_I = 7;
 
 /** A NAL unit: its header byte, then the payload with emulation prevention bytes inserted. */
-function nalUnit(refIdc: number, type: number, rbsp: number[]): Uint8Array {
+export function nalUnit(refIdc: number, type: number, rbsp: number[]): Uint8Array {
   const out = [(refIdc << 5) | type];
   let zeros = 0;
   for (const byte of rbsp) {
