@@ -58,7 +58,9 @@ export class BitWriter {
   }
 
   byte(value: number): void {
-    this.bits(value, 8);
+    // Samples are written on byte boundaries, so the common case needs no shifting.
+    if (this.used === 0) this.bytes.push(value & 0xff);
+    else this.bits(value, 8);
   }
 
   /** rbsp_trailing_bits: a one, then zeros to the byte boundary. */
