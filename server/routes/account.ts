@@ -24,7 +24,7 @@ const MAX_GENRES = 30;
 const MAX_NAME_LENGTH = 100;
 const MAX_GENRE_LENGTH = 50;
 const MOBILE_NUMBER = /^09\d{9}$/;
-const HANDLE = /^[a-z][a-z0-9_]{2,29}$/;
+export const HANDLE = /^[a-z][a-z0-9_]{2,29}$/;
 const BIRTH_DATE = /^(\d{4})\/(\d{2})\/(\d{2})$/;
 const GENDERS = new Set(['male', 'female', 'other']);
 
@@ -51,7 +51,7 @@ export const accountMessages = {
   userMissing: 'حساب کاربری پیدا نشد.',
 } as const;
 
-interface UserRow {
+export interface UserRow {
   id: number;
   phone: string;
   handle: string;
@@ -99,7 +99,7 @@ function textField(body: unknown, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-function parseJson<T>(text: string, fallback: T): T {
+export function parseJson<T>(text: string, fallback: T): T {
   try {
     return JSON.parse(text) as T;
   } catch {
@@ -129,13 +129,13 @@ export function birthDateProblem(text: string, now: Date): string | null {
     : null;
 }
 
-function nameProblem(name: string): string | null {
+export function nameProblem(name: string): string | null {
   const problem = freeTextProblem(name);
   if (problem === 'forbidden') return accountMessages.nameInvalid;
   return problem === 'invisible' || name.length > MAX_NAME_LENGTH ? accountMessages.nameMissing : null;
 }
 
-function genresOf(value: unknown): string[] | null {
+export function genresOf(value: unknown): string[] | null {
   if (!Array.isArray(value) || value.length < MIN_GENRES || value.length > MAX_GENRES) return null;
   const labels = value.map((entry) => (typeof entry === 'string' ? entry.trim() : ''));
   if (labels.some((label) => label.length > MAX_GENRE_LENGTH || freeTextProblem(label) !== null)) return null;
