@@ -3,6 +3,7 @@ import { gregorianToJalali } from '../../src/shared/jalaliCalendar.ts';
 import type { SiteContext } from '../context/siteContext.ts';
 import { AccountLimits, retryAfter } from '../domain/accountLimits.ts';
 import { hashPassword, verifyPassword } from '../domain/passwords.ts';
+import { profileImageUrl } from '../domain/profileImages.ts';
 import {
   endSession,
   newSecret,
@@ -310,8 +311,8 @@ export function ownProfile(ctx: SiteContext, user: UserRow): Record<string, unkn
     display_name: user.display_name,
     handle: user.handle,
     bio: user.bio,
-    avatar_url: user.avatar_path === '' ? '' : ctx.media.url(user.avatar_path),
-    cover_url: user.cover_path === '' ? '' : ctx.media.url(user.cover_path),
+    avatar_url: profileImageUrl(ctx, user.avatar_path),
+    cover_url: profileImageUrl(ctx, user.cover_path),
     genres: parseJson<unknown[]>(user.genres, []),
     province: user.province,
     city: user.city,

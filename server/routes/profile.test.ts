@@ -7,6 +7,7 @@ import { buildSite } from '../app.ts';
 import { readConfig } from '../context/config.ts';
 import { sessionMessages } from '../domain/sessions.ts';
 import type { Site } from '../http/rest.ts';
+import { encodeJpeg } from '../seed/jpeg.ts';
 import { accountMessages } from './account.ts';
 import { profileMessages, visibleSections, websiteProblem } from './profile.ts';
 
@@ -253,6 +254,80 @@ describe('profile/password', () => {
       (await call('POST', 'auth/login', { body: { phone: SARA_PHONE, password: DEMO_PASSWORD } })).status,
     ).toBe(401);
     await signIn(SARA_PHONE, 'new-password-1');
+  });
+});
+
+describe('profile images', () => {
+  const jpeg = encodeJpeg(8, 8, new Uint8Array(8 * 8 * 3).fill(120), 80);
+
+  async function upload(kind: string, field: string, bytes: Uint8Array, token?: string) {
+    const form = new FormData();
+    form.append(
+      field,
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
+      'a.jpg',
+    );
+    const encoded = new Request('https://localhost/', { method: 'POST', body: form });
+    const response = await site.inject({
+      method: 'POST',
+      url: `/wp-api/profile/${kind}`,
+      headers: {
+        ...Object.fromEntries(encoded.headers),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    });
+    return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+  }
+
+  it('keeps an uploaded avatar and cover, serves them inert, and removes them', async () => {
+    const token = await signIn(DEMO_PHONE);
+    for (const kind of ['avatar', 'cover']) {
+      expect((await upload(kind, kind, jpeg, token)).status).toBe(200);
+      const address = new URL(String((await call('GET', 'profile/me', { token })).body[`${kind}_url`]));
+      const served = await site.inject({ url: address.pathname });
+      expect(served.headers).toMatchObject({
+        'content-type': 'image/jpeg',
+        'x-content-type-options': 'nosniff',
+      });
+      expect(served.rawPayload.equals(jpeg)).toBe(true);
+      expect((await call('GET', 'profile/avazon_demo')).body[`${kind}_url`]).toBe(address.href);
+    }
+    const removed = await site.inject({
+      method: 'DELETE',
+      url: '/wp-api/profile/avatar',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(removed.statusCode).toBe(200);
+    expect((await call('GET', 'profile/me', { token })).body.avatar_url).toBe('');
+  });
+
+  it.each([
+    [
+      'a page in disguise',
+      'avatar',
+      'avatar',
+      new TextEncoder().encode('<svg onload="alert(1)"></svg>'),
+      415,
+    ],
+    ['an avatar over 5 MB', 'avatar', 'avatar', new Uint8Array(5 * 1024 * 1024 + 1).fill(0xff), 413],
+    ['a cover over 8 MB', 'cover', 'cover', new Uint8Array(8 * 1024 * 1024 + 1).fill(0xff), 413],
+    ['a file under another name', 'avatar', 'cover', jpeg, 400],
+  ])('refuses %s and keeps the picture before', async (_name, kind, field, bytes, status) => {
+    const token = await signIn(DEMO_PHONE);
+    const before = (await call('GET', 'profile/me', { token })).body;
+    const reply = await upload(kind, field, bytes, token);
+    expect(reply.status).toBe(status);
+    if (status === 413) {
+      expect(reply.body.message).toBe(
+        kind === 'avatar' ? profileMessages.avatarTooLarge : profileMessages.coverTooLarge,
+      );
+    }
+    expect((await call('GET', 'profile/me', { token })).body).toEqual(before);
+  });
+
+  it('asks a guest to sign in', async () => {
+    expect((await upload('avatar', 'avatar', jpeg)).status).toBe(401);
   });
 });
 

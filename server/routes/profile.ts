@@ -11,9 +11,12 @@ import {
 } from '../../src/shared/profilePrivacy.ts';
 import type { SiteContext } from '../context/siteContext.ts';
 import { hashPassword, verifyPassword } from '../domain/passwords.ts';
+import { profileImageUrl } from '../domain/profileImages.ts';
+import { storeUpload, UPLOAD_KINDS } from '../domain/uploads.ts';
 import { requireUserId, userIdForToken } from '../domain/sessions.ts';
 import { freeTextProblem } from '../domain/text.ts';
 import { RestError, type RestRouter } from '../http/rest.ts';
+import { multipartMessages, readMultipart } from '../http/uploadsHttp.ts';
 import {
   accountMessages,
   birthDateProblem,
@@ -44,6 +47,14 @@ export const profileMessages = {
   currentPasswordWrong: 'رمز عبور فعلی اشتباه است.',
   passwordShort: 'رمز باید حداقل ۸ کاراکتر باشد.',
   passwordMismatch: 'تکرار رمز با رمز جدید یکسان نیست.',
+  avatarTooLarge: 'حجم آواتار حداکثر ۵ مگابایت است.',
+  coverTooLarge: 'حجم کاور حداکثر ۸ مگابایت است.',
+} as const;
+
+/** Each picture of a profile: its form field, its kind in the upload store, its column and its size refusal. */
+const PROFILE_IMAGES = {
+  avatar: { store: 'avatar', column: 'avatar_path', tooLarge: profileMessages.avatarTooLarge },
+  cover: { store: 'profileCover', column: 'cover_path', tooLarge: profileMessages.coverTooLarge },
 } as const;
 
 function invalid(message: string): RestError {
@@ -274,6 +285,38 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     return { success: true };
   });
 
+  for (const [field, image] of Object.entries(PROFILE_IMAGES)) {
+    const setImage = ctx.db.prepare(`UPDATE users SET ${image.column} = ? WHERE id = ?`);
+    const maxBytes = UPLOAD_KINDS[image.store].maxBytes;
+
+    router.post(`profile/${field}`, async ({ token, request }) => {
+      const userId = requireUserId(ctx, token);
+      try {
+        const file = (await readMultipart(request, { [field]: maxBytes })).files[field];
+        if (!file) throw new RestError(400, 'rest_invalid_request', multipartMessages.notMultipart);
+        const stored = storeUpload(ctx, {
+          kind: image.store,
+          bytes: file.bytes,
+          declaredType: file.declaredType,
+          ownerId: userId,
+        });
+        // The profile keeps the stored name, so that its address follows the site's origin.
+        setImage.run(stored.url.slice(stored.url.lastIndexOf('/') + 1), userId);
+        return { success: true, [`${field}_url`]: stored.url };
+      } catch (error) {
+        if (error instanceof RestError && error.status === 413) {
+          throw new RestError(413, error.code, image.tooLarge);
+        }
+        throw error;
+      }
+    });
+
+    router.delete(`profile/${field}`, ({ token }) => {
+      setImage.run('', requireUserId(ctx, token));
+      return { success: true };
+    });
+  }
+
   router.get('profile/:handle', ({ params, token }) => {
     const user = profileByHandle(params.handle ?? '');
     const visible = visibleSections(storedPrivacy(user), viewerOf(user, token));
@@ -292,8 +335,8 @@ export function register(router: RestRouter, ctx: SiteContext): void {
       handle: user.handle,
       bio: user.bio,
       website: user.website,
-      avatar_url: visible.avatar && user.avatar_path !== '' ? ctx.media.url(user.avatar_path) : '',
-      cover_url: visible.avatar && user.cover_path !== '' ? ctx.media.url(user.cover_path) : '',
+      avatar_url: visible.avatar ? profileImageUrl(ctx, user.avatar_path) : '',
+      cover_url: visible.avatar ? profileImageUrl(ctx, user.cover_path) : '',
       private_profile: false,
       visible_sections: visible,
       ...(visible.connections ? { followers_count: count.followers, following_count: count.following } : {}),
