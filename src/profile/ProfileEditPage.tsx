@@ -98,7 +98,8 @@ function ProfileEditForm({ inputs, token, profile, onSaved }: FormProps & { prof
       pages.passwordChange(inputs, () => {
         if (!navigator.stack.includes(route)) return;
         liveRef.current.onSignOut?.();
-        navigator.remove(route);
+        // The password page is closing above this one; a pop waits for that close, then closes this page.
+        navigator.pop();
       }),
     );
 
