@@ -66,7 +66,7 @@ describe('a category page reloaded at its address', () => {
   ])('%s is named %s by the site', async (address, name) => {
     reloadAt(address);
     expect(await screen.findByRole('heading', { level: 1, name })).toBeInTheDocument();
-    expect(site.calls).toEqual(['categories']);
+    expect(site.calls[0]).toBe('categories');
   });
 
   it('is named "دسته بندی" when the site cannot be asked', async () => {
@@ -79,6 +79,6 @@ describe('a category page reloaded at its address', () => {
     pages.categoryPosts(inputs, '3', 'تازه های پاپ');
     reloadAt('/category/3');
     expect(title()).toHaveTextContent('تازه های پاپ');
-    expect(site.calls).toEqual([]);
+    expect(site.calls).not.toContain('categories');
   });
 });

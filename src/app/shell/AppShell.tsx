@@ -28,6 +28,8 @@ import './shell.css';
 
 const ExplorePage = lazyPage(() => import('../../catalog/explore/ExplorePage.tsx'));
 
+const ArtistsPage = lazyPage(() => import('../../catalog/artists/ArtistsPage.tsx'));
+
 const SideMenu = lazyOverlay(() => import('./SideMenu.tsx').then((module) => module.SideMenu));
 
 export type AppShellProps = PageInputs;
@@ -121,7 +123,7 @@ export function AppShell({ accessToken, themeToggle, onSignOut, onSignInRequeste
         </div>
         {shellPage === 1 ? <ExplorePage inputs={inputs} /> : null}
         {shellPage === 3 ? <BodyTitlePage title="اجتماعی" /> : null}
-        {shellPage === 4 ? <BodyTitlePage title="هنرمندان" /> : null}
+        {shellPage === 4 ? <ArtistsPage inputs={inputs} /> : null}
       </main>
       <div className="shell__bottom">
         <MiniPlayer />
