@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ApiClient, ApiError } from '../../api/apiClient.ts';
+import { ApiClient } from '../../api/apiClient.ts';
 import { intOrTextOf, readText, type JsonObject } from '../../api/json.ts';
 import { useLiveInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
@@ -36,12 +36,8 @@ interface Resolved {
 async function resolveCategory(category: string, title: string | null): Promise<Resolved> {
   const id = intOrTextOf(category);
   if (id !== null && title !== null) return { id, title };
-  let categories: JsonObject = {};
-  try {
-    categories = await new ApiClient().call('categories', 'GET');
-  } catch (error) {
-    if (!(error instanceof ApiError)) throw error;
-  }
+  // Without the list the page still loads by id, under the default title.
+  const categories: JsonObject = await new ApiClient().call('categories', 'GET').catch(() => ({}));
   return {
     id: id ?? categoryIdForSlug(categories, category),
     title: title ?? (categoryNameFor(categories, category) || DEFAULT_CATEGORY_TITLE),
