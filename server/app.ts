@@ -14,6 +14,7 @@ import { HTTP2_SETTINGS, mountPlumbing, plumbingOptions } from './http/plumbing.
 import { RestRouter, type Site } from './http/rest.ts';
 import { mountRest } from './http/restHttp.ts';
 import { mountShutdown } from './http/shutdown.ts';
+import { mountUploads } from './http/uploadsHttp.ts';
 import { WebPages } from './http/webPages.ts';
 import { routeModules, type RouteModule } from './routes/index.ts';
 import { runSeeds, type SeedArea } from './seed/index.ts';
@@ -43,6 +44,7 @@ async function mountSite(site: Site, ctx: SiteContext, options: BuildOptions): P
   const switches = mountTestSwitches(site, ctx.config.faults);
   mountRest(site, { router, faults: switches?.faults ?? null, counter: switches?.counter ?? null });
   mountMedia(site, ctx.media.dir, switches?.faults ?? null);
+  mountUploads(site, ctx);
   mountApp(site, ctx.config.appDir, pages);
 }
 
