@@ -47,7 +47,12 @@ function ExploreTile({ item, large, queue, onOpen }: TileProps) {
   const track = useMemo(() => trackFromItem(item), [item]);
   const artist = readText(item, 'artist');
   return (
-    <div className="explore-tile" data-large={large} data-playable={track !== null}>
+    <div
+      className="explore-tile"
+      data-large={large}
+      data-playable={track !== null}
+      data-post-id={readInt(item, 'id') ?? 0}
+    >
       <Tappable
         label={tileLabel(item)}
         className="explore-tile__open"
@@ -218,6 +223,7 @@ export default function ExplorePage({ inputs }: ExplorePageProps) {
             <div
               key={row.key}
               className="explore__block-slot"
+              data-index={row.index}
               style={{
                 height: rowHeight - BLOCK_GAP,
                 transform: `translateY(${row.start - HEADER_HEIGHT}px)`,
