@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
 import { PageStackNavigator, type HistoryPort } from '../navigation/rootNavigator.ts';
@@ -70,7 +71,7 @@ describe('a category page reloaded at its address', () => {
   });
 
   it('is named "دسته بندی" when the site cannot be asked', async () => {
-    site.categories = new Error('offline');
+    site.categories = new ApiError('offline');
     reloadAt('/category/7');
     expect(await screen.findByRole('heading', { level: 1, name: 'دسته بندی' })).toBeInTheDocument();
   });
