@@ -2,7 +2,9 @@ import type { SiteContext } from '../context/siteContext.ts';
 import type { RestRouter } from '../http/rest.ts';
 import type { WebPages } from '../http/webPages.ts';
 import * as account from './account.ts';
+import * as artists from './artists.ts';
 import * as catalog from './catalog.ts';
+import * as explore from './explore.ts';
 import * as home from './home.ts';
 import * as likes from './likes.ts';
 import * as player from './player.ts';
@@ -17,4 +19,15 @@ export interface RouteModule {
 }
 
 /** Adding an area is one line here. */
-export const routeModules: RouteModule[] = [site, home, account, catalog, player, posts, likes, profile];
+export const routeModules: RouteModule[] = [
+  site,
+  home,
+  account,
+  catalog,
+  player,
+  posts,
+  likes,
+  explore,
+  artists,
+  profile,
+];

@@ -15,6 +15,10 @@ export { default as ForumFilledIcon } from '@material-symbols/svg-400/outlined/f
 export { default as MicIcon } from '@material-symbols/svg-400/outlined/mic.svg?react';
 export { default as MicFilledIcon } from '@material-symbols/svg-400/outlined/mic-fill.svg?react';
 export { default as CategoryIcon } from '@material-symbols/svg-400/outlined/category.svg?react';
+export { default as ExploreOffIcon } from '@material-symbols/svg-400/outlined/explore_off.svg?react';
+export { default as RefreshIcon } from '@material-symbols/svg-400/outlined/refresh.svg?react';
+export { default as SearchIcon } from '@material-symbols/svg-400/outlined/search.svg?react';
+export { default as OpenInNewIcon } from '@material-symbols/svg-400/outlined/open_in_new.svg?react';
 export { default as OfflineDownloadIcon } from '@material-symbols/svg-400/outlined/download_for_offline.svg?react';
 export { default as BellActiveIcon } from '@material-symbols/svg-400/outlined/notifications_active.svg?react';
 export { default as ChevronBackIcon } from '@material-symbols/svg-400/outlined/chevron_left.svg?react';
