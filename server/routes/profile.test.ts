@@ -198,8 +198,10 @@ describe('public profiles', () => {
       followers_count: 3,
       following_count: 2,
       likes_count: 3,
+      playlists_count: 0,
       private_profile: false,
     });
+    expect((await call('GET', 'profile/avazon_demo')).body).toMatchObject({ playlists_count: 3 });
     expect(String(reply.body.avatar_url)).toMatch(
       /^https:\/\/.*\/media\/profiles\/mahsa_music\/avatar\.jpg$/,
     );

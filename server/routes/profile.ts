@@ -206,10 +206,14 @@ export function register(router: RestRouter, ctx: SiteContext): void {
   const follows = ctx.db
     .prepare<[number, number], number>('SELECT 1 FROM user_follows WHERE follower_id = ? AND followee_id = ?')
     .pluck();
-  const counts = ctx.db.prepare<{ user: number }, { followers: number; following: number; likes: number }>(
+  const counts = ctx.db.prepare<
+    { user: number },
+    { followers: number; following: number; likes: number; playlists: number }
+  >(
     `SELECT (SELECT COUNT(*) FROM user_follows WHERE followee_id = @user) AS followers,
             (SELECT COUNT(*) FROM user_follows WHERE follower_id = @user) AS following,
-            (SELECT COUNT(*) FROM post_likes WHERE user_id = @user) AS likes`,
+            (SELECT COUNT(*) FROM post_likes WHERE user_id = @user) AS likes,
+            (SELECT COUNT(*) FROM user_playlists WHERE user_id = @user) AS playlists`,
   );
   // Times are kept as ISO text or as the site's "YYYY-MM-DD HH:MM:SS"; the first 19 characters sort alike.
   const activity = ctx.db.prepare<{ user: number; limit: number }, ActivityRow>(
@@ -340,7 +344,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
       private_profile: false,
       visible_sections: visible,
       ...(visible.connections ? { followers_count: count.followers, following_count: count.following } : {}),
-      playlists_count: 0,
+      playlists_count: count.playlists,
       likes_count: count.likes,
       genres: parseJson<unknown[]>(user.genres, []),
     };
