@@ -2,6 +2,7 @@ import { describeError } from '../base/debugLog.ts';
 import { reportError, stackOf } from '../base/reportError.ts';
 import type { MessagingClient, NotificationStatus, PushMessage, Unsubscribe } from './messagingClient.ts';
 import { ObservableValue } from './observableValue.ts';
+import { notificationLines } from './pushMessageWire.ts';
 import {
   pendingPushNavigation,
   pushRouteOf,
@@ -127,16 +128,6 @@ export class NotificationService {
   takePendingRoute(): PushRoute | null {
     return this.pendingRoute.take();
   }
-}
-
-export const NOTIFICATION_FALLBACK_TITLE = 'آوازون';
-
-/** The title, or the app's name when it has none; the body, empty when it says nothing. */
-export function notificationLines(message: PushMessage): { title: string; body: string } {
-  const title = message.notification?.title?.trim()
-    ? message.notification.title
-    : NOTIFICATION_FALLBACK_TITLE;
-  return { title, body: message.notification?.body?.trim() ?? '' };
 }
 
 /** The title, then the body on a line of its own when it says anything. */

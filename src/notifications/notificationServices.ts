@@ -1,6 +1,6 @@
 import { LocalSiteMessagingClient } from './localSiteMessagingClient.ts';
 import type { MessagingClient, PushMessage } from './messagingClient.ts';
-import { NotificationService, notificationLines } from './notificationService.ts';
+import { NotificationService } from './notificationService.ts';
 import { showSystemNotification } from './webMessaging.ts';
 
 /** The local site's topic streams, beside the app on its own origin. */
@@ -29,12 +29,11 @@ export function notificationService(): NotificationService {
 
 /**
  * The handler of messages that arrive while the app is not in front. It brings the messaging service up; in a
- * browser nobody else shows the message then, so it shows it as a system notification.
+ * browser nobody else shows a message's notification then, so it shows it.
  */
 export async function avazonFirebaseBackgroundMessage(message: PushMessage): Promise<void> {
   await messagingClient().initialize();
-  const { title, body } = notificationLines(message);
-  await showSystemNotification(message, title, body);
+  if (message.notification !== null) await showSystemNotification(message);
 }
 
 /** Start-up's first step, before set-up. */

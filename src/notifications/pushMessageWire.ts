@@ -66,3 +66,32 @@ export function openedMessageOf(search: string): PushMessage | null {
 export const SW_PUSH_RECEIVED = 'avazon-push-received';
 export const SW_PUSH_OPENED = 'avazon-push-opened';
 export const SW_SKIP_WAITING = 'SKIP_WAITING';
+
+export const NOTIFICATION_FALLBACK_TITLE = 'آوازون';
+
+/** The title, or the app's name when it has none; the body, empty when it says nothing. */
+export function notificationLines(message: PushMessage): { title: string; body: string } {
+  const title = message.notification?.title?.trim()
+    ? message.notification.title
+    : NOTIFICATION_FALLBACK_TITLE;
+  return { title, body: message.notification?.body?.trim() ?? '' };
+}
+
+export const NOTIFICATION_ICON = '/icons/icon-192.png';
+export const NOTIFICATION_BADGE = '/icons/badge-96.png';
+
+/** How the system shows a message; its click finds the message's data on it. */
+export function systemNotificationOf(message: PushMessage): { title: string; options: NotificationOptions } {
+  const { title, body } = notificationLines(message);
+  return {
+    title,
+    options: {
+      body,
+      dir: 'rtl',
+      lang: 'fa',
+      icon: NOTIFICATION_ICON,
+      badge: NOTIFICATION_BADGE,
+      data: { avazonPush: message.data },
+    },
+  };
+}

@@ -5,7 +5,13 @@ import type {
   StreamListener,
   Unsubscribe,
 } from './messagingClient.ts';
-import { SW_PUSH_OPENED, SW_PUSH_RECEIVED, openedMessageOf, pushMessageOf } from './pushMessageWire.ts';
+import {
+  SW_PUSH_OPENED,
+  SW_PUSH_RECEIVED,
+  openedMessageOf,
+  pushMessageOf,
+  systemNotificationOf,
+} from './pushMessageWire.ts';
 
 /** A browser that has refused once never asks again: only its settings can change that. */
 export function settingsStatus(permission: NotificationPermission): NotificationStatus {
@@ -14,7 +20,10 @@ export function settingsStatus(permission: NotificationPermission): Notification
 }
 
 /** The answer to a request, knowing whether the browser had refused before it. */
-export function requestStatus(before: NotificationPermission, answer: NotificationPermission): NotificationStatus {
+export function requestStatus(
+  before: NotificationPermission,
+  answer: NotificationPermission,
+): NotificationStatus {
   if (answer === 'granted') return 'authorized';
   if (answer === 'default') return 'notDetermined';
   return before === 'denied' ? 'deniedPermanently' : 'denied';
@@ -27,9 +36,16 @@ function notificationApi(): typeof Notification {
 
 let launchMessage: PushMessage | null = null;
 
-/** Keeps the message of the notification the app was opened from; called once, before the navigator starts. */
-export function rememberLaunchMessage(search: string): void {
-  launchMessage = openedMessageOf(search);
+/**
+ * Keeps the message of the notification the app was opened from, and takes it out of the address so that a reload
+ * does not act on it again; called once, before the navigator starts.
+ */
+export function rememberLaunchMessage(
+  place: Pick<Location, 'search' | 'pathname' | 'hash'>,
+  history: Pick<History, 'replaceState' | 'state'>,
+): void {
+  launchMessage = openedMessageOf(place.search);
+  if (launchMessage !== null) history.replaceState(history.state, '', place.pathname + place.hash);
 }
 
 /**
@@ -43,9 +59,16 @@ export abstract class WebMessagingClient {
     return settingsStatus(notificationApi().permission);
   }
 
+  /**
+   * Browsers ask only in answer to the user's own act and hold a request without one against the site, so a
+   * request at start-up reports the question as still open and the side menu's entry asks.
+   */
   async requestPermission(): Promise<NotificationStatus> {
     const api = notificationApi();
     const before = api.permission;
+    if (before === 'default' && globalThis.navigator?.userActivation?.isActive === false) {
+      return 'notDetermined';
+    }
     return requestStatus(before, await api.requestPermission());
   }
 
@@ -90,18 +113,9 @@ export function foregroundServiceWorkerMessages(listener: StreamListener<PushMes
   return serviceWorkerMessages(SW_PUSH_RECEIVED, listener);
 }
 
-export const NOTIFICATION_ICON = '/icons/icon-192.png';
-export const NOTIFICATION_BADGE = '/icons/badge-96.png';
-
 /** The system notification of a message, shown through the service worker so that a click reaches it. */
-export async function showSystemNotification(message: PushMessage, title: string, body: string): Promise<void> {
+export async function showSystemNotification(message: PushMessage): Promise<void> {
   const registration = await navigator.serviceWorker.ready;
-  await registration.showNotification(title, {
-    body,
-    dir: 'rtl',
-    lang: 'fa',
-    icon: NOTIFICATION_ICON,
-    badge: NOTIFICATION_BADGE,
-    data: { avazonPush: message.data },
-  });
+  const { title, options } = systemNotificationOf(message);
+  await registration.showNotification(title, options);
 }

@@ -17,6 +17,7 @@ export { default as MicFilledIcon } from '@material-symbols/svg-400/outlined/mic
 export { default as CategoryIcon } from '@material-symbols/svg-400/outlined/category.svg?react';
 export { default as OfflineDownloadIcon } from '@material-symbols/svg-400/outlined/download_for_offline.svg?react';
 export { default as BellActiveIcon } from '@material-symbols/svg-400/outlined/notifications_active.svg?react';
+export { default as InstallIcon } from '@material-symbols/svg-400/outlined/install_desktop.svg?react';
 export { default as ChevronBackIcon } from '@material-symbols/svg-400/outlined/chevron_left.svg?react';
 export { default as ArrowBackIcon } from '@material-symbols/svg-400/outlined/arrow_forward.svg?react';
 export { default as SkipNextIcon } from '@material-symbols/svg-400/outlined/skip_next.svg?react';
