@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from './chromium.ts';
-import { expect, test } from './fixtures.ts';
-import { bottomBar, openShellAsGuest } from './journeys.ts';
+import { expect, startTestSite, test } from './fixtures.ts';
+import { bottomBar, openShellAsGuest, storedDownloadList } from './journeys.ts';
 
 const LONGING = 7;
 
@@ -81,6 +81,8 @@ test.describe('the installable app', () => {
     await expect(download.locator('.post-download__status')).toHaveText('دانلود کامل شد', {
       timeout: 30_000,
     });
+    // The list is written a moment after a change; the reload comes once it is.
+    await expect.poll(() => storedDownloadList(page)).toContain('"status":"completed"');
     await page.goto('/');
     await expect(bottomBar(page)).toBeVisible();
 
@@ -135,4 +137,40 @@ test.describe('the installable app', () => {
     await expect(control(page, 'پخش')).toBeVisible();
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
   });
+});
+
+test('a new version waits for the listener: "نسخهٔ تازه آماده است" and its reload bring it in', async ({
+  page,
+}) => {
+  // A site of its own, whose copy of the app can change under the open page.
+  const appDir = mkdtempSync(join(tmpdir(), 'avazon-app-'));
+  cpSync(resolve(process.env.AVAZON_E2E_APP_DIR ?? 'dist'), appDir, { recursive: true });
+  const own = await startTestSite({ config: { appDir } });
+  try {
+    await page.goto(own.url);
+    const guestButton = page.locator('#guestButton, [data-testid="guestButton"]').first();
+    await guestButton.click();
+    await expect(bottomBar(page)).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    const worker = join(appDir, 'sw.js');
+    appendFileSync(worker, '\n// next version\n');
+    for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(appDir, copy), { force: true });
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+
+    const prompt = page.locator('[data-sonner-toast]').filter({ hasText: 'نسخهٔ تازه آماده است' });
+    await expect(prompt).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('update-prompt.png') });
+    const reloaded = page.waitForEvent('load');
+    await prompt.getByRole('button', { name: 'تازه سازی' }).click();
+    await reloaded;
+    await expect(bottomBar(page)).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+    ).toBeNull();
+  } finally {
+    await own.close();
+    rmSync(appDir, { recursive: true, force: true });
+  }
 });

@@ -13,3 +13,15 @@ export async function openShellAsGuest(page: Page): Promise<void> {
 export function bottomBar(page: Page) {
   return page.getByRole('navigation', { name: 'بخش های اصلی' });
 }
+
+/** The download list as the app stored it. */
+export function storedDownloadList(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    try {
+      const avazon = await (await navigator.storage.getDirectory()).getDirectoryHandle('Avazon');
+      return await (await (await avazon.getFileHandle('avazon.downloads.v1.json')).getFile()).text();
+    } catch {
+      return '';
+    }
+  });
+}

@@ -3,6 +3,7 @@
  * asks, and is the messaging worker: pushes that arrive while the app is in front go to the app, the others are
  * shown, and a click on one opens the app at the message.
  */
+import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import type { PushMessage } from './notifications/messagingClient.ts';
@@ -48,6 +49,8 @@ interface WorkerScope {
 
 declare const self: WorkerScope;
 
+// The first version takes the page it was installed from, so that a later one can take over from it on reload.
+clientsClaim();
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(

@@ -10,10 +10,23 @@ export const UPDATE_RELOAD_LABEL = 'تازه سازی';
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   void import('virtual:pwa-register').then(({ registerSW }) => {
+    // The worker announces itself as waiting more than once; the listener is asked once per page.
+    let offered = false;
     const update = registerSW({
       immediate: true,
       onNeedRefresh() {
-        showMessage(UPDATE_READY_TEXT, { label: UPDATE_RELOAD_LABEL, onClick: () => void update(true) });
+        if (offered) return;
+        offered = true;
+        showMessage(UPDATE_READY_TEXT, {
+          label: UPDATE_RELOAD_LABEL,
+          onClick: () => {
+            // A page the worker did not control when it loaded is not reloaded for it otherwise.
+            navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
+              once: true,
+            });
+            void update(true);
+          },
+        });
       },
     });
   });
