@@ -15,6 +15,7 @@ import { mountPush } from './http/pushHttp.ts';
 import { RestRouter, type Site } from './http/rest.ts';
 import { mountRest } from './http/restHttp.ts';
 import { mountShutdown } from './http/shutdown.ts';
+import { mountUploads } from './http/uploadsHttp.ts';
 import { WebPages } from './http/webPages.ts';
 import { routeModules, type RouteModule } from './routes/index.ts';
 import { runSeeds, type SeedArea } from './seed/index.ts';
@@ -45,6 +46,7 @@ async function mountSite(site: Site, ctx: SiteContext, options: BuildOptions): P
   mountRest(site, { router, faults: switches?.faults ?? null, counter: switches?.counter ?? null });
   mountMedia(site, ctx.media.dir, switches?.faults ?? null);
   mountPush(site, ctx.config.dataDir);
+  mountUploads(site, ctx);
   mountApp(site, ctx.config.appDir, pages);
 }
 

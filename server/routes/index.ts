@@ -7,6 +7,7 @@ import * as home from './home.ts';
 import * as likes from './likes.ts';
 import * as player from './player.ts';
 import * as posts from './posts.ts';
+import * as profile from './profile.ts';
 import * as site from './site.ts';
 
 /** One area of the site: its REST routes and, when it has any, its public HTML pages. */
@@ -16,4 +17,4 @@ export interface RouteModule {
 }
 
 /** Adding an area is one line here. */
-export const routeModules: RouteModule[] = [site, home, account, catalog, player, posts, likes];
+export const routeModules: RouteModule[] = [site, home, account, catalog, player, posts, likes, profile];

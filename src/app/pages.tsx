@@ -6,6 +6,7 @@ import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { newRouteId } from '../navigation/rootNavigator.ts';
 import { downloadManager } from '../downloads/downloadServices.ts';
 import type { PageDirectory, PageInputs, PageRoute } from '../navigation/types.ts';
+import { liveInputs } from '../navigation/liveInputs.ts';
 import { rememberedPageTitle, rememberPageTitle } from './pageTitles.ts';
 
 function route(
@@ -55,7 +56,10 @@ function categoryRoute(category: string, title: string | undefined): PageRoute {
   ));
 }
 
-const AccountPanelPlaceholder = lazyPage(() => import('../account/AccountPanelPlaceholder.tsx'));
+const AccountPanelPage = lazyPage(() => import('../profile/AccountPanelPage.tsx'));
+const PublicProfilePage = lazyPage(() => import('../profile/PublicProfilePage.tsx'));
+const ProfileEditPage = lazyPage(() => import('../profile/ProfileEditPage.tsx'));
+const PasswordChangePage = lazyPage(() => import('../profile/PasswordChangePage.tsx'));
 
 const TopsPage = lazyPage(() => import('../catalog/tops/TopsPage.tsx'));
 
@@ -74,6 +78,11 @@ function postRoute(prefix: string, address: string, title: string, inputs: PageI
   );
 }
 
+/** The session as it is now, for a page that acts after it was opened. */
+function liveSession(opened: PageInputs): PageInputs {
+  return liveInputs.current() ?? opened;
+}
+
 /** Builders of every pushed page, so that taps and addresses open the same routes. */
 export const pages: PageDirectory = {
   post: (inputs: PageInputs, postId: number) => postRoute('post', `/post/${postId}`, 'پست', inputs, postId),
@@ -86,10 +95,23 @@ export const pages: PageDirectory = {
   categories: (_inputs: PageInputs) => titleOnly('categories', '/categories', 'دسته بندی ها'),
   downloads: (_inputs: PageInputs) =>
     route('downloads', '/downloads', 'دانلودها', () => <DownloadsPage />, true),
-  profile: (_inputs: PageInputs, handle: string) =>
-    titleOnly('profile', `/profile/${encodeURIComponent(handle)}`, 'پروفایل'),
+  profile: (inputs: PageInputs, handle: string) =>
+    route('profile', `/profile/${encodeURIComponent(handle)}`, 'پروفایل کاربر', () => (
+      <PublicProfilePage inputs={inputs} handle={handle} />
+    )),
   accountPanel: (inputs: PageInputs) =>
-    route('account', '/me', 'پروفایل من', () => <AccountPanelPlaceholder inputs={inputs} />),
+    route('account', '/me', 'پروفایل من', () => <AccountPanelPage inputs={inputs} />),
+  profileEdit: (inputs: PageInputs, profile: Record<string, unknown> | null, onSaved?: () => void) =>
+    route('profile-edit', '/me/edit', 'ویرایش پروفایل', () => (
+      <ProfileEditPage inputs={inputs} profile={profile} onSaved={onSaved} />
+    )),
+  passwordChange: (inputs: PageInputs, onChanged?: () => void) =>
+    route('password', '/me/password', 'تغییر رمز عبور', () => (
+      <PasswordChangePage
+        inputs={inputs}
+        onChanged={onChanged ?? (() => liveSession(inputs).onSignOut?.())}
+      />
+    )),
   followedReleases: (_inputs: PageInputs) =>
     titleOnly('followed', '/followed-releases', 'تازه های هنرمندان دنبال شده'),
   playlists: (_inputs: PageInputs) => titleOnly('playlists', '/playlists', 'پلی لیست ها'),
@@ -145,6 +167,14 @@ const addressTable: AddressEntry[] = [
     },
   },
   { pattern: /^\/me$/, open: (_match, inputs) => (inputs.accessToken ? pages.accountPanel(inputs) : null) },
+  {
+    pattern: /^\/me\/edit$/,
+    open: (_match, inputs) => (inputs.accessToken ? pages.profileEdit(inputs, null) : null),
+  },
+  {
+    pattern: /^\/me\/password$/,
+    open: (_match, inputs) => (inputs.accessToken ? pages.passwordChange(inputs) : null),
+  },
   { pattern: /^\/followed-releases$/, open: (_match, inputs) => pages.followedReleases(inputs) },
   { pattern: /^\/playlists$/, open: (_match, inputs) => pages.playlists(inputs) },
   { pattern: /^\/tops$/, open: (_match, inputs) => pages.tops(inputs) },

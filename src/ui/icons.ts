@@ -49,3 +49,6 @@ export { default as AddIcon } from '@material-symbols/svg-400/outlined/add.svg?r
 export { default as ContentCopyIcon } from '@material-symbols/svg-400/outlined/content_copy.svg?react';
 export { default as ChevronRightIcon } from '@material-symbols/svg-400/outlined/chevron_right.svg?react';
 export { default as CheckIcon } from '@material-symbols/svg-400/outlined/check.svg?react';
+export { default as EditIcon } from '@material-symbols/svg-400/outlined/edit.svg?react';
+export { default as LogoutIcon } from '@material-symbols/svg-400/outlined/logout.svg?react';
+export { default as AddPhotoIcon } from '@material-symbols/svg-400/outlined/add_a_photo.svg?react';
