@@ -13,7 +13,11 @@ export interface LocalSiteMessagingOptions {
   openStream?: (address: string) => EventStreamPort;
   /** Whether the app is in front. */
   inFront?: () => boolean;
+  /** How long the site may take to answer the stream; start-up waits for it. */
+  openLimitMs?: number;
 }
+
+export const STREAM_OPEN_LIMIT_MS = 5_000;
 
 /**
  * The local site's side: the site sends a topic's messages over Server-Sent Events to the apps that are open.
@@ -42,17 +46,26 @@ export class LocalSiteMessagingClient extends WebMessagingClient implements Mess
     const stream = this.openStream(this.options.streamAddress(topic));
     this.stream = stream;
     return new Promise((resolve, reject) => {
-      let opened = false;
-      stream.addEventListener('open', () => {
-        opened = true;
-        resolve();
-      });
-      stream.addEventListener('error', () => {
-        if (opened) return;
+      let settled = false;
+      const fail = (why: string) => {
+        clearTimeout(limit);
+        if (settled) return;
+        settled = true;
         stream.close();
         if (this.stream === stream) this.stream = null;
-        reject(new Error(`The topic stream of ${topic} could not be opened`));
+        reject(new Error(`The topic stream of ${topic} ${why}`));
+      };
+      const limit = setTimeout(
+        () => fail('did not open in time'),
+        this.options.openLimitMs ?? STREAM_OPEN_LIMIT_MS,
+      );
+      stream.addEventListener('open', () => {
+        clearTimeout(limit);
+        if (settled) return;
+        settled = true;
+        resolve();
       });
+      stream.addEventListener('error', () => fail('could not be opened'));
       stream.addEventListener('message', (event) => this.deliver((event as MessageEvent<string>).data));
     });
   }

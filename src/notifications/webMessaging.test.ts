@@ -94,6 +94,22 @@ describe("the local site's topic stream", () => {
     expect(streams[0]!.stream.closed).toBe(true);
   });
 
+  it('fails when the site holds the stream without answering, so start-up goes on', async () => {
+    vi.useFakeTimers();
+    try {
+      const { client, streams } = localClient(true);
+      const subscribed = client.subscribeToTopic('avazon_general');
+      const failed = expect(subscribed).rejects.toThrow('did not open in time');
+      await vi.advanceTimersByTimeAsync(5_000);
+      await failed;
+      expect(streams[0]!.stream.closed).toBe(true);
+      // A late answer changes nothing.
+      streams[0]!.stream.emit('open');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('hands messages to the background handler while the app is not in front', async () => {
     const { client, streams } = localClient(false);
     const background = vi.fn(async () => undefined);
