@@ -14,6 +14,12 @@ try {
   const apps = await sendPush({ site, dataDir: config.dataDir }, command.message);
   console.error(`Sent to ${apps} open app(s).`);
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
+  if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+    console.error(`No local site has started from ${readConfig().dataDir} yet: start it with npm start.`);
+  } else if ((error as NodeJS.ErrnoException).code === 'ECONNREFUSED') {
+    console.error('The local site is not running: start it with npm start.');
+  } else {
+    console.error(error instanceof Error ? error.message : error);
+  }
   process.exit(1);
 }
