@@ -1,4 +1,5 @@
-import type { Messaging } from 'firebase/messaging';
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
+import type { GetTokenOptions, Messaging } from 'firebase/messaging';
 import type { MessagingClient, PushMessage, StreamListener, Unsubscribe } from './messagingClient.ts';
 import { foregroundServiceWorkerMessages, WebMessagingClient } from './webMessaging.ts';
 
@@ -12,15 +13,44 @@ export interface FirebaseMessagingSettings {
   topicEndpoint: string | null;
 }
 
+/** The parts of the Firebase SDK used here, fetched only when first needed. */
+export interface FirebaseModules {
+  getApps(): FirebaseApp[];
+  initializeApp(options: FirebaseOptions): FirebaseApp;
+  getMessaging(app: FirebaseApp): Messaging;
+  isSupported(): Promise<boolean>;
+  getToken(messaging: Messaging, options: GetTokenOptions): Promise<string>;
+}
+
+async function loadFirebase(): Promise<FirebaseModules> {
+  const [app, messaging] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
+  return {
+    getApps: app.getApps,
+    initializeApp: app.initializeApp,
+    getMessaging: messaging.getMessaging,
+    isSupported: messaging.isSupported,
+    getToken: messaging.getToken,
+  };
+}
+
 /**
  * Firebase Cloud Messaging, loaded only by builds that carry its options. The app's own service worker is the
  * messaging worker: it receives the pushes, hands those that arrive in front to the page and shows the others.
  */
 export class FirebaseMessagingClient extends WebMessagingClient implements MessagingClient {
   private messaging: Promise<Messaging> | null = null;
+  private modules: Promise<FirebaseModules> | null = null;
 
-  constructor(private readonly settings: FirebaseMessagingSettings) {
+  constructor(
+    private readonly settings: FirebaseMessagingSettings,
+    private readonly load: () => Promise<FirebaseModules> = loadFirebase,
+  ) {
     super();
+  }
+
+  private firebase(): Promise<FirebaseModules> {
+    this.modules ??= this.load();
+    return this.modules;
   }
 
   initialize(): Promise<void> {
@@ -29,10 +59,7 @@ export class FirebaseMessagingClient extends WebMessagingClient implements Messa
 
   private loadMessaging(): Promise<Messaging> {
     this.messaging ??= (async () => {
-      const [{ getApps, initializeApp }, { getMessaging, isSupported }] = await Promise.all([
-        import('firebase/app'),
-        import('firebase/messaging'),
-      ]);
+      const { getApps, initializeApp, getMessaging, isSupported } = await this.firebase();
       if (!(await isSupported())) throw new Error('This browser cannot receive Firebase messages');
       const app = getApps()[0] ?? initializeApp(this.settings.options);
       return getMessaging(app);
@@ -42,7 +69,7 @@ export class FirebaseMessagingClient extends WebMessagingClient implements Messa
 
   async getToken(): Promise<string | null> {
     const [{ getToken }, messaging, registration] = await Promise.all([
-      import('firebase/messaging'),
+      this.firebase(),
       this.loadMessaging(),
       navigator.serviceWorker.ready,
     ]);
