@@ -41,3 +41,15 @@ export function topPage(page: Page) {
 export function message(page: Page, text: string | RegExp) {
   return page.locator('[data-sonner-toast]').filter({ hasText: text });
 }
+
+/** The download list as the app stored it. */
+export function storedDownloadList(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    try {
+      const avazon = await (await navigator.storage.getDirectory()).getDirectoryHandle('Avazon');
+      return await (await (await avazon.getFileHandle('avazon.downloads.v1.json')).getFile()).text();
+    } catch {
+      return '';
+    }
+  });
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { openShellAsGuest } from './journeys.ts';
+import { openShellAsGuest, storedDownloadList } from './journeys.ts';
 
 // Posts of the seeded site: a single with two download links, a single without any, an album whose tracks are
 // only on its web page.
@@ -34,18 +34,6 @@ function downloadedFiles(page: Page): Promise<string[]> {
       return names;
     } catch {
       return [];
-    }
-  });
-}
-
-/** The download list as the app stored it. */
-function storedList(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    try {
-      const avazon = await (await navigator.storage.getDirectory()).getDirectoryHandle('Avazon');
-      return await (await (await avazon.getFileHandle('avazon.downloads.v1.json')).getFile()).text();
-    } catch {
-      return '';
     }
   });
 }
@@ -102,7 +90,7 @@ test.describe('post page and downloads', () => {
     await expect(long.locator('.post-download__status')).toHaveText('توقف موقت');
 
     // The list is written a moment after a change; the reload comes once it is.
-    await expect.poll(() => storedList(page)).toContain('"status":"paused"');
+    await expect.poll(() => storedDownloadList(page)).toContain('"status":"paused"');
     await page.reload();
     const kept = topPage(page).locator('.post-download').first();
     await expect(kept.locator('.post-download__status')).toHaveText('توقف موقت');

@@ -11,6 +11,7 @@ import { mountApp, precompressApp } from './http/appFiles.ts';
 import { loadOrCreateCertificate } from './http/certificate.ts';
 import { mountMedia } from './http/mediaHttp.ts';
 import { HTTP2_SETTINGS, mountPlumbing, plumbingOptions } from './http/plumbing.ts';
+import { mountPush } from './http/pushHttp.ts';
 import { RestRouter, type Site } from './http/rest.ts';
 import { mountRest } from './http/restHttp.ts';
 import { mountShutdown } from './http/shutdown.ts';
@@ -44,6 +45,7 @@ async function mountSite(site: Site, ctx: SiteContext, options: BuildOptions): P
   const switches = mountTestSwitches(site, ctx.config.faults);
   mountRest(site, { router, faults: switches?.faults ?? null, counter: switches?.counter ?? null });
   mountMedia(site, ctx.media.dir, switches?.faults ?? null);
+  mountPush(site, ctx.config.dataDir);
   mountUploads(site, ctx);
   mountApp(site, ctx.config.appDir, pages);
 }

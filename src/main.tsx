@@ -15,18 +15,41 @@ import { registerWebDownloadPublisher } from './native/downloadPublisherWeb.ts';
 import { downloadManager } from './downloads/downloadServices.ts';
 import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.ts';
 import { supportDirectory } from './native/supportDirectory.ts';
+import { FirebaseMessagingClient } from './notifications/firebaseMessagingClient.ts';
+import {
+  chooseMessagingClient,
+  notificationService,
+  registerBackgroundMessageHandler,
+} from './notifications/notificationServices.ts';
+import { rememberLaunchMessage } from './notifications/webMessaging.ts';
+import { registerServiceWorker } from './app/serviceWorker.ts';
+import { installPrompt } from './app/installPrompt.ts';
 
+rememberLaunchMessage(window.location, window.history);
 rememberInitialAddress(window.location.pathname);
 installUncaughtErrorHandlers(window);
+installPrompt.listen(window);
 registerSecureSessionStorage();
 registerWebAudioPlayer();
 registerWebDownloadPublisher();
 
 const themeStore = new ThemePreferenceStore(supportDirectory);
+const observability = observabilityConfigFromBuild();
+if (observability.firebaseOptions) {
+  chooseMessagingClient(
+    new FirebaseMessagingClient({
+      options: observability.firebaseOptions,
+      topicEndpoint: import.meta.env.VITE_PUSH_TOPIC_ENDPOINT?.trim() || null,
+    }),
+  );
+}
+registerServiceWorker();
 
 void runStartup({
+  registerBackgroundPushHandler: registerBackgroundMessageHandler,
   restoreDownloads: () => downloadManager().restore(),
-  setUpObservability: () => setUpObservability(observabilityConfigFromBuild()),
+  setUpObservability: () => setUpObservability(observability),
+  setUpPush: () => notificationService().setUp(),
   readThemeMode: () => themeStore.read(),
   showRootApp(themeMode) {
     applyThemeMode(themeMode, false);
@@ -34,7 +57,3 @@ void runStartup({
     createRoot(container).render(<RootApp initialThemeMode={themeMode} themeStore={themeStore} />);
   },
 });
-
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-}

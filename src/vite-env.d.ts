@@ -4,4 +4,6 @@ interface ImportMetaEnv {
   readonly VITE_DOWNLOAD_HOSTS?: string;
   readonly VITE_FIREBASE_OPTIONS?: string;
   readonly VITE_CRASH_ENDPOINT?: string;
+  /** Where a browser's messaging token is subscribed to the topic; Firebase builds only. */
+  readonly VITE_PUSH_TOPIC_ENDPOINT?: string;
 }

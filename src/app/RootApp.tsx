@@ -13,6 +13,8 @@ import { AppShell } from './shell/AppShell.tsx';
 import { ViewErrorBoundary } from './ViewErrorBoundary.tsx';
 import { MessageBar } from '../ui/MessageBar.tsx';
 import { placeMessages } from '../ui/messageClearance.ts';
+import { notificationService } from '../notifications/notificationServices.ts';
+import { useForegroundMessages } from '../notifications/useForegroundMessages.ts';
 
 interface GateInputsValue {
   themeToggle: () => void;
@@ -47,6 +49,8 @@ export function RootApp({ initialThemeMode, themeStore, history }: RootAppProps)
     setThemeMode(next);
     saveChain.save(next);
   }, [saveChain]);
+
+  useForegroundMessages(notificationService());
 
   const gateInputs = useMemo(() => ({ themeToggle, themeMode }), [themeToggle, themeMode]);
 

@@ -50,6 +50,11 @@ export type AudioPlayerBackCalls = {
   next: Method;
   previous: Method;
   stop: Method;
+  /**
+   * The sound started, stopped or moved without the app asking (the lock screen, a media key, a headset, another
+   * player taking the sound): the app reads "status" to catch up.
+   */
+  playbackChanged: Method;
 };
 
 const PLAY_FIELDS = ['url', 'title', 'artist', 'coverUrl'] as const;

@@ -15,6 +15,7 @@ class FakeAudio extends EventTarget {
   duration = Number.NaN;
   paused = true;
   ended = false;
+  playbackRate = 1;
   error: MediaError | null = null;
   playResult: () => Promise<void> = () => Promise.resolve();
 
@@ -216,6 +217,7 @@ describe('the web audio player', () => {
       next: async () => void calls.push('next'),
       previous: async () => void calls.push('previous'),
       stop: async () => void calls.push('stop'),
+      playbackChanged: async () => undefined,
     });
     await play('https://site.test/a.mp3');
     expect(session.metadata).toMatchObject({ title: 'عنوان', artist: 'هنرمند', artwork: [] });
@@ -231,5 +233,44 @@ describe('the web audio player', () => {
     expect(audio.paused).toBe(false);
     act('seekto', { seekTime: 42 });
     expect(audio.currentTime).toBe(42);
+  });
+
+  it('tells the app of every start, stop and move of the sound, and the lock screen where it is', async () => {
+    const { audio, session, act } = setup();
+    const positions: (MediaPositionState | undefined)[] = [];
+    session.setPositionState = (state) => void positions.push(state);
+    let changes = 0;
+    channel.setBackCallHandlers({
+      next: async () => undefined,
+      previous: async () => undefined,
+      stop: async () => undefined,
+      playbackChanged: async () => void (changes += 1),
+    });
+    await play('https://site.test/a.mp3');
+    audio.duration = 100;
+    audio.currentTime = 20;
+    audio.fire('loadedmetadata');
+    audio.fire('playing');
+    act('pause');
+    act('play');
+    audio.fire('playing');
+    act('seekforward', {});
+    audio.fire('seeked');
+    expect(audio.currentTime).toBe(30);
+    act('seekbackward', { seekOffset: 50 });
+    expect(audio.currentTime).toBe(0);
+    act('seekforward', { seekOffset: 500 });
+    expect(audio.currentTime).toBe(100);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // playing, pause, playing, seeked
+    expect(changes).toBe(4);
+    expect(positions.at(0)).toEqual({ duration: 100, position: 20, playbackRate: 1 });
+    expect(positions.at(-1)).toEqual({ duration: 100, position: 30, playbackRate: 1 });
+    await channel.invoke('stop');
+    expect(positions.at(-1)).toBeUndefined();
+    expect(session.playbackState).toBe('none');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Unloading says nothing more.
+    expect(changes).toBe(4);
   });
 });

@@ -10,6 +10,9 @@ import { pathOfFileAddress } from './fileAddress.ts';
 import type { FileSystemPort } from './fileSystem.ts';
 import { supportDirectory } from './supportDirectory.ts';
 
+/** How far the lock screen's and the headset's skip buttons move when they do not say. */
+const SEEK_STEP_SECONDS = 10;
+
 /** The part of an audio element the player uses; tests pass a scripted one. */
 export type AudioElementPort = Pick<
   HTMLAudioElement,
@@ -24,6 +27,7 @@ export type AudioElementPort = Pick<
   | 'load'
   | 'removeAttribute'
   | 'addEventListener'
+  | 'playbackRate'
 >;
 
 /** The part of the Media Session API the player uses. */
@@ -164,6 +168,11 @@ export class WebAudioPlayer {
     if (this.mediaSession) {
       this.mediaSession.metadata = null;
       this.mediaSession.playbackState = 'none';
+      try {
+        this.mediaSession.setPositionState?.();
+      } catch {
+        // Nothing is shown any more either way.
+      }
     }
   }
 
@@ -179,20 +188,30 @@ export class WebAudioPlayer {
       this.prepared = true;
       this.showPosition();
     });
+    audio.addEventListener('durationchange', () => this.showPosition());
+    audio.addEventListener('ratechange', () => this.showPosition());
     audio.addEventListener('playing', () => {
       this.audible = true;
       this.showPlayback('playing');
+      this.showPosition();
+      this.tellApp();
     });
     audio.addEventListener('waiting', () => (this.audible = false));
     audio.addEventListener('pause', () => {
       this.audible = false;
-      if (this.loaded) this.showPlayback('paused');
+      if (!this.loaded) return;
+      this.showPlayback('paused');
+      this.showPosition();
+      this.tellApp();
     });
     audio.addEventListener('ended', () => {
       this.audible = false;
       this.completed = true;
     });
-    audio.addEventListener('seeked', () => this.showPosition());
+    audio.addEventListener('seeked', () => {
+      this.showPosition();
+      if (this.loaded) this.tellApp();
+    });
     audio.addEventListener('error', () => {
       if (!this.loaded) return;
       this.audible = false;
@@ -208,6 +227,8 @@ export class WebAudioPlayer {
       ['play', () => this.resume()],
       ['pause', () => this.audio.pause()],
       ['seekto', (details) => this.seek((details.seekTime ?? 0) * 1000)],
+      ['seekbackward', (details) => this.seekBy(-(details.seekOffset ?? SEEK_STEP_SECONDS))],
+      ['seekforward', (details) => this.seekBy(details.seekOffset ?? SEEK_STEP_SECONDS)],
       ['nexttrack', () => this.callApp('next')],
       ['previoustrack', () => this.callApp('previous')],
       ['stop', () => this.callApp('stop')],
@@ -219,6 +240,21 @@ export class WebAudioPlayer {
         // This browser does not offer the action.
       }
     }
+  }
+
+  /** Seconds, clamped into the track. */
+  private seekBy(offset: number): void {
+    if (!this.loaded) return;
+    const duration = Number.isFinite(this.audio.duration) ? this.audio.duration : Infinity;
+    this.seek(Math.min(this.audio.currentTime + offset, duration) * 1000);
+  }
+
+  /**
+   * Every start, stop and move of the sound reaches the app, whoever caused it, so the controller, the mini
+   * player and the lock screen never disagree.
+   */
+  private tellApp(): void {
+    this.callApp('playbackChanged');
   }
 
   private callApp(method: keyof AudioPlayerBackCalls): void {
@@ -246,7 +282,7 @@ export class WebAudioPlayer {
       this.mediaSession.setPositionState({
         duration,
         position: Math.min(Math.max(this.audio.currentTime, 0), duration),
-        playbackRate: 1,
+        playbackRate: this.audio.playbackRate || 1,
       });
     } catch {
       // A position the browser refuses only leaves the lock screen's bar where it was.

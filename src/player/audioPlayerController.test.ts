@@ -665,3 +665,62 @@ describe('replaceQueue', () => {
     expect(s.channel.calls).toEqual([]);
   });
 });
+
+describe('sound started or stopped outside the app', () => {
+  const polls = (s: Setup) => s.channel.callsOf('status').length;
+
+  it('a media-key play after an in-app pause shows playing, polls again and counts the listening', async () => {
+    const s = setup();
+    s.channel.status = { prepared: true, playing: true, position: 0, duration: 200_000 };
+    await started(s, track(1));
+    await s.player.togglePlayPause();
+    expect(s.state().playing).toBe(false);
+    const before = polls(s);
+    await ticks(3);
+    expect(polls(s)).toBe(before);
+
+    // The lock screen resumed the sound itself.
+    s.channel.status = { prepared: true, playing: true, position: 400, duration: 200_000 };
+    await s.channel.callApp('playbackChanged');
+    expect(s.state()).toMatchObject({ playing: true, position: 400 });
+    for (const position of [1050, 1700]) {
+      s.channel.status = { prepared: true, playing: true, position, duration: 200_000 };
+      await ticks(1);
+    }
+    expect(s.state().position).toBe(1700);
+    expect(s.state().listenedSeconds).toBeCloseTo(1.3);
+    expect(s.sendPlayEvent).toHaveBeenCalledWith(1);
+  });
+
+  it.each<[string, AudioStatus]>([
+    ['a media-key pause', { prepared: true, playing: false, position: 5000, duration: 200_000 }],
+    [
+      'another player taking the sound',
+      { prepared: true, playing: false, position: 5000, duration: 200_000 },
+    ],
+  ])('%s shows paused and stops polling', async (_, status) => {
+    const s = setup();
+    await started(s, track(1));
+    s.channel.status = status;
+    await s.channel.callApp('playbackChanged');
+    expect(s.state()).toMatchObject({ playing: false, position: 5000 });
+    const before = polls(s);
+    await ticks(3);
+    expect(polls(s)).toBe(before);
+  });
+
+  it('a seek from the lock screen while paused moves the position', async () => {
+    const s = setup();
+    await started(s, track(1));
+    await s.player.togglePlayPause();
+    s.channel.status = { prepared: true, playing: false, position: 90_000, duration: 200_000 };
+    await s.channel.callApp('playbackChanged');
+    expect(s.state()).toMatchObject({ playing: false, position: 90_000 });
+  });
+
+  it('says nothing when no track was started', async () => {
+    const s = setup();
+    await s.channel.callApp('playbackChanged');
+    expect(s.channel.calls).toEqual([]);
+  });
+});

@@ -79,6 +79,7 @@ export class AudioPlayerController {
   private readonly completedDownloadPath: (url: string) => string | null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private pollInFlight = false;
+  private pollRunning: Promise<void> = Promise.resolve();
   private advancing = false;
   /** Changes whenever the current track is started, stopped or reset: status replies of older starts are dropped. */
   private startGeneration = 0;
@@ -98,6 +99,7 @@ export class AudioPlayerController {
       next: () => this.next(),
       previous: () => this.previous(),
       stop: () => this.stop(),
+      playbackChanged: () => this.followPlatform(),
     });
   }
 
@@ -268,8 +270,27 @@ export class AudioPlayerController {
     this.pollTimer = null;
   }
 
-  private async poll(): Promise<void> {
-    if (this.pollInFlight) return;
+  private poll(): Promise<void> {
+    if (this.pollInFlight) return this.pollRunning;
+    this.pollRunning = this.readStatus();
+    return this.pollRunning;
+  }
+
+  /** Polls only while sound comes out or is coming: after a change from outside the app, it reads where it is. */
+  private async followPlatform(): Promise<void> {
+    if (!this.state.started) return;
+    // A reply already on its way may have left before the change.
+    while (this.pollInFlight) await this.pollRunning;
+    await this.poll();
+    const { started, playing, preparing } = this.state;
+    if (started && (playing || preparing)) {
+      this.pollTimer ??= setInterval(() => void this.poll(), STATUS_POLL_INTERVAL_MS);
+    } else {
+      this.stopPolling();
+    }
+  }
+
+  private async readStatus(): Promise<void> {
     const before = this.state;
     if (before.current === null) return;
     const startGeneration = this.startGeneration;

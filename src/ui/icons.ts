@@ -21,6 +21,7 @@ export { default as SearchIcon } from '@material-symbols/svg-400/outlined/search
 export { default as OpenInNewIcon } from '@material-symbols/svg-400/outlined/open_in_new.svg?react';
 export { default as OfflineDownloadIcon } from '@material-symbols/svg-400/outlined/download_for_offline.svg?react';
 export { default as BellActiveIcon } from '@material-symbols/svg-400/outlined/notifications_active.svg?react';
+export { default as InstallIcon } from '@material-symbols/svg-400/outlined/install_desktop.svg?react';
 export { default as ChevronBackIcon } from '@material-symbols/svg-400/outlined/chevron_left.svg?react';
 export { default as ArrowBackIcon } from '@material-symbols/svg-400/outlined/arrow_forward.svg?react';
 export { default as SkipNextIcon } from '@material-symbols/svg-400/outlined/skip_next.svg?react';

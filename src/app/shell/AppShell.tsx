@@ -98,13 +98,19 @@ export function AppShell({ accessToken, themeToggle, onSignOut, onSignInRequeste
           break;
         case 'destination':
           setShellPage(pageForDestination(request.destination));
-          pageTrackRegistry().clearCurrent();
+          if (navigator.stack.length === 1) {
+            pageTrackRegistry().clearCurrent();
+            break;
+          }
+          // The page asked for is one of the shell's own: the pages above it make way, or nothing would show.
+          for (let above = navigator.stack.length - 1; above > 0; above -= 1) navigator.pop();
+          pageTrackRegistry().register(shellRoute, []);
           break;
       }
     };
     consume();
     return pendingPushNavigation.subscribe(consume);
-  }, [navigator]);
+  }, [navigator, shellRoute]);
 
   const signedIn = accessToken !== null && onSignOut !== undefined;
 

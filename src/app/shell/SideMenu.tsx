@@ -1,13 +1,15 @@
-import type { ComponentType, SVGProps } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ComponentType, type SVGProps } from 'react';
 import { Drawer } from 'vaul';
 import {
   AccountCircleIcon,
+  BellActiveIcon,
   CategoryIcon,
   ChevronBackIcon,
   CloseIcon,
   ExploreIcon,
   ForumIcon,
   HomeIcon,
+  InstallIcon,
   LoginIcon,
   MicIcon,
   OfflineDownloadIcon,
@@ -16,6 +18,9 @@ import { IconButton } from '../../ui/IconButton.tsx';
 import { Logo } from '../../ui/Logo.tsx';
 import { clearOfMessages } from '../../ui/messageClearance.ts';
 import { useOverlayFocus } from '../../ui/overlayFocus.ts';
+import { notificationService } from '../../notifications/notificationServices.ts';
+import { NOTIFICATION_ENTRY_LABEL, useNotificationEntry } from '../../notifications/useNotificationEntry.ts';
+import { INSTALL_ENTRY_LABEL, installPrompt } from '../installPrompt.ts';
 import type { ShellPage } from './shellRules.ts';
 
 interface SideMenuProps {
@@ -67,6 +72,12 @@ export function SideMenu(props: SideMenuProps) {
   };
   const selectedWhen = (page: ShellPage) => (shellPage === page ? 'selected' : undefined);
   const focus = useOverlayFocus();
+  const notifications = useNotificationEntry(notificationService());
+  const installable = useSyncExternalStore(installPrompt.subscribe, installPrompt.available);
+  const openRef = useRef(open);
+  useEffect(() => {
+    openRef.current = open;
+  }, [open]);
 
   return (
     // The keyboard moves into the menu as it opens, and stays in it until it closes.
@@ -111,6 +122,20 @@ export function SideMenu(props: SideMenuProps) {
                 label="دانلودهای من"
                 onClick={closeThen(props.onOpenDownloads)}
               />
+              {notifications.visible ? (
+                <MenuEntry
+                  icon={BellActiveIcon}
+                  label={NOTIFICATION_ENTRY_LABEL}
+                  onClick={() => void notifications.ask(() => openRef.current)}
+                />
+              ) : null}
+              {installable ? (
+                <MenuEntry
+                  icon={InstallIcon}
+                  label={INSTALL_ENTRY_LABEL}
+                  onClick={closeThen(() => void installPrompt.show())}
+                />
+              ) : null}
             </ul>
             <h2 className="side-menu__section side-menu__section--spaced">جامعه</h2>
             <ul>
