@@ -5,7 +5,7 @@ export type Site = FastifyInstance<Http2SecureServer>;
 export type SiteRequest = FastifyRequest<RouteGenericInterface, Http2SecureServer>;
 export type SiteReply = FastifyReply<RouteGenericInterface, Http2SecureServer>;
 
-export type RestMethod = 'GET' | 'POST' | 'DELETE';
+export type RestMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 export interface RestRequest {
   /** The matched route path, without leading or trailing "/" (`posts/12`, `avazon/v1/explore`). */
@@ -86,6 +86,10 @@ export class RestRouter {
 
   post(pattern: string, handler: RestHandler): this {
     return this.add('POST', pattern, handler);
+  }
+
+  patch(pattern: string, handler: RestHandler): this {
+    return this.add('PATCH', pattern, handler);
   }
 
   delete(pattern: string, handler: RestHandler): this {

@@ -8,6 +8,7 @@ import * as likes from './likes.ts';
 import * as player from './player.ts';
 import * as posts from './posts.ts';
 import * as site from './site.ts';
+import * as social from './social.ts';
 
 /** One area of the site: its REST routes and, when it has any, its public HTML pages. */
 export interface RouteModule {
@@ -16,4 +17,4 @@ export interface RouteModule {
 }
 
 /** Adding an area is one line here. */
-export const routeModules: RouteModule[] = [site, home, account, catalog, player, posts, likes];
+export const routeModules: RouteModule[] = [site, home, account, catalog, player, posts, likes, social];

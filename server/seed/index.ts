@@ -3,6 +3,7 @@ import * as account from './account.ts';
 import * as catalog from './catalog.ts';
 import * as posts from './posts.ts';
 import * as site from './site.ts';
+import * as social from './social.ts';
 
 /** One area of the seed: its rows (and media files) written once, on the first start that knows the area. */
 export interface SeedArea {
@@ -11,7 +12,7 @@ export interface SeedArea {
 }
 
 /** In order: an area may rely on the rows of the areas before it. Adding an area is one line here. */
-export const seedAreas: SeedArea[] = [site, account, catalog, posts];
+export const seedAreas: SeedArea[] = [site, account, catalog, posts, social];
 
 /**
  * Seeds every area not recorded yet, each in its own transaction together with its record, so that a failed seed
