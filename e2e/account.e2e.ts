@@ -118,6 +118,24 @@ test.describe('account', () => {
     await expect(loginHeading(page)).toHaveCount(0);
   });
 
+  test('a guest asked to sign in sees the login above the shell; back closes it, signing in returns signed in', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.locator('#guestButton').click();
+    await accountDestination(page, 'ورود').click();
+    await expect(loginHeading(page)).toBeVisible();
+    await page.goBack();
+    await expect(loginHeading(page)).toHaveCount(0);
+    await expect(accountDestination(page, 'ورود')).toBeVisible();
+
+    await accountDestination(page, 'ورود').click();
+    await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
+    await expect(loginHeading(page)).toHaveCount(0);
+    await expect(accountDestination(page, 'پنل کاربری')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+  });
+
   test('a full registration with the test code creates an account that can then sign in', async ({
     page,
     checkA11y,

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/apiClient.ts';
+import { liveInputs } from '../navigation/liveInputs.ts';
 import type { PageInputs } from '../navigation/types.ts';
 import { appChannel, setNativeHandler } from '../native/channel.ts';
 import { sessionStoreChannel } from '../native/sessionStoreChannel.ts';
@@ -93,10 +94,10 @@ function setup({
     createClient: () => fake.client,
     clearCurrentTracks: vi.fn(),
   };
-  renderAsRootPage(() => (
+  const { navigator } = renderAsRootPage(() => (
     <SessionGate themeToggle={() => undefined} themeMode="dark" Shell={ShellStandIn} services={services} />
   ));
-  return { ...fake, services, nativeCalls, marker: () => marked, native: () => native };
+  return { ...fake, services, navigator, nativeCalls, marker: () => marked, native: () => native };
 }
 
 const shell = () => screen.findByRole('region', { name: 'shell' });
@@ -190,17 +191,51 @@ describe('the gate callbacks', () => {
     expect(gate.marker()).toBe(false);
   });
 
-  it('lets a guest in and back to the login screen, touching neither tokens nor marker', async () => {
+  it('lets a guest in, touching neither tokens nor marker', async () => {
     const gate = setup();
     await loginScreen();
     await userEvent.click(screen.getByTestId('guestButton'));
     expect(await shell()).toHaveTextContent('token: none');
     expect(gate.marker()).toBe(true);
-    await userEvent.click(screen.getByRole('button', { name: 'sign in please' }));
-    await loginScreen();
-    expect(gate.marker()).toBe(true);
-    expect(gate.services.clearCurrentTracks).toHaveBeenCalledTimes(2);
     expect(gate.paths()).toEqual([]);
+    expect(liveInputs.current()?.accessToken).toBeNull();
+  });
+
+  it('shows a requested sign-in above the page that asked, and a guest closes it with nothing changed', async () => {
+    const gate = setup({ marker: true });
+    await shell();
+    await userEvent.click(screen.getByRole('button', { name: 'sign in please' }));
+    await userEvent.click(screen.getByRole('button', { name: 'sign in please', hidden: true }));
+    await loginScreen();
+    expect(gate.navigator.stack.map((route) => route.address)).toEqual(['/', '/login']);
+    await userEvent.click(screen.getByTestId('guestButton'));
+    await waitFor(() => expect(gate.navigator.stack).toHaveLength(1));
+    expect(await shell()).toHaveTextContent('token: none');
+    expect(shellMounts.count).toBe(1);
+    expect(gate.paths()).toEqual([]);
+  });
+
+  it('after a requested sign-in the same shell and the pages below act with the new session', async () => {
+    const gate = setup({ marker: true });
+    await shell();
+    await userEvent.click(screen.getByRole('button', { name: 'sign in please' }));
+    await signInFromLogin();
+    await waitFor(() => expect(gate.navigator.stack).toHaveLength(1));
+    expect(await shell()).toHaveTextContent('token: new-access');
+    expect(shellMounts.count).toBe(1);
+    expect(liveInputs.current()?.accessToken).toBe('new-access');
+    expect(liveInputs.current()?.onSignOut).toBeDefined();
+    expect(gate.native()).toEqual({ accessToken: 'new-access', refreshToken: 'new-refresh' });
+  });
+
+  it('keeps a requested login open with the message when the secure store fails', async () => {
+    const gate = setup({ marker: true, failNativeWrite: true });
+    await shell();
+    await userEvent.click(screen.getByRole('button', { name: 'sign in please' }));
+    await signInFromLogin();
+    await waitFor(() => expect(showMessage).toHaveBeenCalledWith('ذخیره امن نشست انجام نشد.'));
+    expect(gate.navigator.stack.map((route) => route.address)).toEqual(['/', '/login']);
+    expect(liveInputs.current()?.accessToken).toBeNull();
   });
 
   it('signs out: tells the site, clears the store and keeps the same shell as a guest', async () => {

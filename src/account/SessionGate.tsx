@@ -1,10 +1,24 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
+import { ListenerSet } from '../base/listenerSet.ts';
 import { ApiClient } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
 import { EntryMarkerStore } from '../preferences/preferences.ts';
 import type { ThemeMode } from '../preferences/theme.ts';
 import { supportDirectory } from '../native/supportDirectory.ts';
-import type { PageInputs } from '../navigation/types.ts';
+import { liveInputs } from '../navigation/liveInputs.ts';
+import { useNavigator } from '../navigation/NavigatorView.tsx';
+import { newRouteId } from '../navigation/rootNavigator.ts';
+import type { PageInputs, PageRoute } from '../navigation/types.ts';
 import { pageTrackRegistry } from '../player/playerServices.ts';
 import { CentredProgress } from '../ui/ProgressIndicator.tsx';
 import { SplashEnd } from '../ui/splash.ts';
@@ -56,6 +70,52 @@ function viewFor(state: SessionState): GateView {
   return state.tokens || state.entryCompleted ? { kind: 'shell', tokens: state.tokens } : { kind: 'login' };
 }
 
+/** The theme mode as it is now, for the login page that a pushed page asked for. */
+class ThemeModeCell {
+  private readonly listeners = new ListenerSet();
+  readonly subscribe = this.listeners.subscribe;
+
+  constructor(private mode: ThemeMode) {}
+
+  readonly current = (): ThemeMode => this.mode;
+
+  set(mode: ThemeMode): void {
+    if (mode === this.mode) return;
+    this.mode = mode;
+    this.listeners.notify();
+  }
+}
+
+interface RequestedLoginProps {
+  themeToggle: () => void;
+  themeMode: ThemeModeCell;
+  onAuthenticated: (reply: JsonObject) => Promise<void>;
+  onClose: () => void;
+  createClient: () => ApiClientPort;
+}
+
+/** The login screen as a page above the one that asked; "continue as guest" closes it. */
+function RequestedLogin({
+  themeToggle,
+  themeMode,
+  onAuthenticated,
+  onClose,
+  createClient,
+}: RequestedLoginProps) {
+  const mode = useSyncExternalStore(themeMode.subscribe, themeMode.current);
+  return (
+    <Suspense fallback={<CentredProgress />}>
+      <LoginScreen
+        themeToggle={themeToggle}
+        themeMode={mode}
+        onAuthenticated={onAuthenticated}
+        onContinueAsGuest={onClose}
+        createClient={createClient}
+      />
+    </Suspense>
+  );
+}
+
 /**
  * The only owner of the session: restores it at start, and decides between the login screen and the shell. The
  * shell stays at one place in the tree, so its state survives signing in and out.
@@ -67,6 +127,9 @@ export function SessionGate({ themeToggle, themeMode, Shell, services: given }: 
     entryMarker: services.entryMarker,
     client: services.createClient(),
   }));
+  const navigator = useNavigator();
+  const [themeModeCell] = useState(() => new ThemeModeCell(themeMode));
+  const loginRoute = useRef<PageRoute | null>(null);
   const [view, setView] = useState<GateView>({ kind: 'progress' });
   const viewRef = useRef(view);
   const loadNumber = useRef(0);
@@ -124,9 +187,46 @@ export function SessionGate({ themeToggle, themeMode, Shell, services: given }: 
       });
   }, [session, finishedLoad]);
 
+  useEffect(() => themeModeCell.set(themeMode), [themeModeCell, themeMode]);
+
+  const closeRequestedLogin = useCallback(() => {
+    const route = loginRoute.current;
+    loginRoute.current = null;
+    if (route) navigator.remove(route);
+  }, [navigator]);
+
+  /** A sign-in that a page asked for: the page stays below, and acts with the new session once it is back on top. */
+  const onRequestedAuthenticated = useCallback(
+    async (reply: JsonObject) => {
+      const state = await authenticate(session, reply);
+      if (!mounted.current || !state.tokens) return;
+      loadNumber.current += 1;
+      show({ kind: 'shell', tokens: state.tokens });
+      closeRequestedLogin();
+    },
+    [session, show, closeRequestedLogin],
+  );
+
   const onSignInRequested = useCallback(() => {
-    finishedLoad({ kind: 'login' });
-  }, [finishedLoad]);
+    const open = loginRoute.current;
+    if (open && navigator.stack.includes(open)) return;
+    const route: PageRoute = {
+      id: newRouteId('login'),
+      address: '/login',
+      title: 'ورود',
+      render: () => (
+        <RequestedLogin
+          themeToggle={themeToggle}
+          themeMode={themeModeCell}
+          onAuthenticated={onRequestedAuthenticated}
+          onClose={closeRequestedLogin}
+          createClient={services.createClient}
+        />
+      ),
+    };
+    loginRoute.current = route;
+    navigator.push(route);
+  }, [navigator, themeToggle, themeModeCell, onRequestedAuthenticated, closeRequestedLogin, services]);
 
   const onSignOut = useCallback(async () => {
     const current = viewRef.current;
@@ -137,6 +237,23 @@ export function SessionGate({ themeToggle, themeMode, Shell, services: given }: 
     if (viewRef.current.kind === 'shell') show({ kind: 'shell', tokens: null });
     startRestore();
   }, [session, services, show, startRestore]);
+
+  const signOutOfShell = useCallback(() => void onSignOut(), [onSignOut]);
+  const shellTokens = view.kind === 'shell' ? view.tokens : undefined;
+  const shellInputs = useMemo<PageInputs | null>(
+    () =>
+      shellTokens === undefined
+        ? null
+        : {
+            accessToken: shellTokens?.accessToken ?? null,
+            themeToggle,
+            onSignOut: shellTokens ? signOutOfShell : undefined,
+            onSignInRequested,
+          },
+    [shellTokens, themeToggle, signOutOfShell, onSignInRequested],
+  );
+  useEffect(() => liveInputs.publish(shellInputs), [shellInputs]);
+  useEffect(() => () => liveInputs.publish(null), []);
 
   // The start screen stays until the login screen or the shell is drawn: the start shows no progress of its own.
   if (view.kind === 'progress') return null;
@@ -159,7 +276,7 @@ export function SessionGate({ themeToggle, themeMode, Shell, services: given }: 
       <Shell
         accessToken={view.tokens?.accessToken ?? null}
         themeToggle={themeToggle}
-        onSignOut={view.tokens ? () => void onSignOut() : undefined}
+        onSignOut={view.tokens ? signOutOfShell : undefined}
         onSignInRequested={onSignInRequested}
       />
       <SplashEnd />
