@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { openExternally } from '../../base/openExternally.ts';
 import { useWindowWidth } from '../../base/useWindowWidth.ts';
 import { HomePage } from '../../catalog/home/HomePage.tsx';
+import { LazyCommunityPage } from '../../community/LazyCommunityPage.tsx';
 import { pendingPushNavigation } from '../../notifications/pushNavigation.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
 import { pageTrackRegistry } from '../../player/playerServices.ts';
@@ -117,7 +118,7 @@ export function AppShell({ accessToken, themeToggle, onSignOut, onSignInRequeste
           <HomePage inputs={inputs} shown={shellPage === 2} />
         </div>
         {shellPage === 1 ? <BodyTitlePage title="اکسپلور" /> : null}
-        {shellPage === 3 ? <BodyTitlePage title="اجتماعی" /> : null}
+        {shellPage === 3 ? <LazyCommunityPage inputs={inputs} shown /> : null}
         {shellPage === 4 ? <BodyTitlePage title="هنرمندان" /> : null}
       </main>
       <div className="shell__bottom">
