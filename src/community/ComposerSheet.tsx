@@ -79,18 +79,7 @@ function Composer({ token, post, onClose }: Omit<ComposerSheetProps, 'open'>) {
     }
     const files = await pickFiles('image/*', true);
     if (files === null || files.length === 0 || store.isClosed) return;
-    const room = MAX_ATTACHMENTS - store.current().attachments.length;
-    for (const file of files.slice(0, Math.max(0, room))) {
-      const bytes = await store.readUnderLimit(file, 'تصویر');
-      if (bytes === null) continue;
-      await store.runUpload({
-        status: 'در حال بارگذاری تصویر…',
-        bytes,
-        field: 'image',
-        fileName: file.name,
-        route: 'social/uploads',
-      });
-    }
+    await store.addImages(files);
   };
 
   const addVideo = async () => {

@@ -6,6 +6,7 @@ import {
   addRefusal,
   canPublish,
   composerMessages,
+  MAX_ATTACHMENTS,
   newRequestKey,
   SIZE_LIMITS,
   tooLargeMessage,
@@ -119,6 +120,23 @@ export class ComposerStore {
       return null;
     }
     return bytes;
+  }
+
+  /** Uploads picked images one after another, as many as there is still room for, in the picker's order. */
+  async addImages(files: readonly PickedFile[]): Promise<void> {
+    const room = Math.max(0, MAX_ATTACHMENTS - this.state.attachments.length);
+    for (const file of files.slice(0, room)) {
+      const bytes = await this.readUnderLimit(file, 'تصویر');
+      if (bytes === null) continue;
+      await this.runUpload({
+        status: 'در حال بارگذاری تصویر…',
+        bytes,
+        field: 'image',
+        fileName: file.name,
+        route: 'social/uploads',
+      });
+      if (this.closed) return;
+    }
   }
 
   /** One upload at a time: a second start while one runs does nothing. */
