@@ -129,6 +129,52 @@ test.describe('community', () => {
     await expect(page.getByRole('button', { name: 'دنبال می کنید مهسا' })).toBeVisible();
   });
 
+  test('the composer refuses a wrong ending and a file the site refuses, and takes music of the catalogue', async ({
+    page,
+    checkA11y,
+  }) => {
+    await page.goto('/');
+    await signIn(page);
+    await openCommunity(page);
+    await checkA11y(page);
+    await page.getByRole('button', { name: 'پست جدید' }).click();
+    const composer = sheet(page, 'پست جدید');
+    const message = page.locator('[data-sonner-toast][data-front="true"]');
+
+    await pick(page, composer.getByRole('button', { name: 'ویدیو' }), [
+      { name: 'clip.avi', mimeType: 'video/x-msvideo', buffer: Buffer.from('RIFF') },
+    ]);
+    await expect(message).toContainText('فقط ویدیوی MP4 یا WebM مجاز است.');
+
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+    await pick(page, composer.getByRole('button', { name: 'تصویر' }), [
+      { name: 'picture.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(svg) },
+    ]);
+    await expect(message).toContainText('فایل‌های SVG و HTML پذیرفته نمی‌شوند.');
+    await expect(composer.getByRole('list', { name: 'پیوست ها' })).toHaveCount(0);
+    await expect(composer.getByRole('button', { name: 'انتشار' })).toBeDisabled();
+
+    await composer.getByRole('button', { name: 'موسیقی' }).click();
+    await sheet(page, 'افزودن موسیقی')
+      .getByRole('button', { name: /انتخاب از موسیقی های سایت/ })
+      .click();
+    const library = sheet(page, 'انتخاب موسیقی یا موزیک ویدیو');
+    await expect(library.getByText('برای انتخاب، جست و جو کنید.')).toBeVisible();
+    await library.getByRole('searchbox').fill('د');
+    await library.getByRole('button', { name: 'جست و جو' }).click();
+    await expect(message).toContainText('حداقل دو کاراکتر وارد کنید.');
+    await library.getByRole('searchbox').fill('دل');
+    await library.getByRole('searchbox').press('Enter');
+    const found = library.getByRole('listitem').first();
+    const title = (await found.locator('.social-list__title').textContent()) ?? '';
+    await found.getByRole('button').click();
+    await expect(library).toHaveCount(0);
+    await expect(composer.getByRole('list', { name: 'پیوست ها' })).toContainText(title);
+    await checkA11y(page);
+    await composer.getByRole('button', { name: 'انتشار' }).click();
+    await expect(card(page, title)).toBeVisible();
+  });
+
   test('another user’s post offers no edit, and their comment no delete; markup shows as text', async ({
     page,
   }) => {
@@ -148,7 +194,9 @@ test.describe('community', () => {
     await expect(comments.getByRole('button', { name: 'گزینه های دیدگاه' })).toHaveCount(0);
   });
 
-  test('a guest reads and is sent to sign-in by each write, and comes back to the page', async ({ page }) => {
+  test('a guest reads and is sent to sign-in by each write, and comes back to the page @tablet', async ({
+    page,
+  }) => {
     await openShellAsGuest(page);
     await openCommunity(page);
     const theirs = card(page, 'قطعه تازه ام');

@@ -244,10 +244,15 @@ function Composer({ token, post, onClose }: Omit<ComposerSheetProps, 'open'>) {
           {state.submitting ? <ProgressIndicator size={18} /> : post === null ? 'انتشار' : 'ذخیره تغییرات'}
         </button>
       </div>
-      <MusicSourceSheet
-        open={sub?.kind === 'source'}
+      <MusicSheet
+        mode={sub?.kind === 'source' || sub?.kind === 'library' ? sub.kind : null}
+        token={token}
         onChoose={chooseSource}
-        onDismiss={() => setSub(null)}
+        onPick={(item) => {
+          setSub(null);
+          store.add(item);
+        }}
+        onDismiss={() => setSub((now) => (now?.kind === 'source' || now?.kind === 'library' ? null : now))}
       />
       <MusicDetailsSheet
         request={sub?.kind === 'details' ? sub : null}
@@ -255,15 +260,6 @@ function Composer({ token, post, onClose }: Omit<ComposerSheetProps, 'open'>) {
           if (sub?.kind === 'details') sub.resolve(details);
           setSub(null);
         }}
-      />
-      <LibrarySheet
-        open={sub?.kind === 'library'}
-        token={token}
-        onPick={(item) => {
-          setSub(null);
-          store.add(item);
-        }}
-        onDismiss={() => setSub(null)}
       />
     </div>
   );
@@ -298,37 +294,53 @@ function AttachmentTile({
   );
 }
 
-function MusicSourceSheet({
-  open,
+/** The music chooser, which turns into the catalogue search in place when the user picks the site's music. */
+function MusicSheet({
+  mode,
+  token,
   onChoose,
+  onPick,
   onDismiss,
 }: {
-  open: boolean;
+  mode: 'source' | 'library' | null;
+  token: string;
   onChoose: (source: 'device' | 'library') => void;
+  onPick: (item: JsonObject) => void;
   onDismiss: () => void;
 }) {
+  const library = mode === 'library';
   return (
-    <SocialSheet open={open} onDismiss={onDismiss} title="افزودن موسیقی" nested>
-      <ul className="social-list">
-        <li>
-          <button type="button" className="social-list__entry" onClick={() => onChoose('library')}>
-            <LibraryMusicIcon className="icon" aria-hidden="true" />
-            <span className="social-list__text">
-              <span className="social-list__title">انتخاب از موسیقی های سایت</span>
-              <span className="social-list__subtitle">جست و جو در آرشیو آوازون</span>
-            </span>
-          </button>
-        </li>
-        <li>
-          <button type="button" className="social-list__entry" onClick={() => onChoose('device')}>
-            <FolderIcon className="icon" aria-hidden="true" />
-            <span className="social-list__text">
-              <span className="social-list__title">افزودن از دستگاه</span>
-              <span className="social-list__subtitle">نام خواننده و کاور را هم اضافه کنید</span>
-            </span>
-          </button>
-        </li>
-      </ul>
+    <SocialSheet
+      open={mode !== null}
+      onDismiss={onDismiss}
+      title={library ? 'انتخاب موسیقی یا موزیک ویدیو' : 'افزودن موسیقی'}
+      height={library ? 0.72 : undefined}
+      nested
+    >
+      {library ? (
+        <LibrarySearch token={token} onPick={onPick} />
+      ) : (
+        <ul className="social-list">
+          <li>
+            <button type="button" className="social-list__entry" onClick={() => onChoose('library')}>
+              <LibraryMusicIcon className="icon" aria-hidden="true" />
+              <span className="social-list__text">
+                <span className="social-list__title">انتخاب از موسیقی های سایت</span>
+                <span className="social-list__subtitle">جست و جو در آرشیو آوازون</span>
+              </span>
+            </button>
+          </li>
+          <li>
+            <button type="button" className="social-list__entry" onClick={() => onChoose('device')}>
+              <FolderIcon className="icon" aria-hidden="true" />
+              <span className="social-list__text">
+                <span className="social-list__title">افزودن از دستگاه</span>
+                <span className="social-list__subtitle">نام خواننده و کاور را هم اضافه کنید</span>
+              </span>
+            </button>
+          </li>
+        </ul>
+      )}
     </SocialSheet>
   );
 }
@@ -411,24 +423,6 @@ type SearchState =
   | { status: 'loading' }
   | { status: 'failed'; message: string }
   | { status: 'loaded'; items: JsonObject[] };
-
-function LibrarySheet({
-  open,
-  token,
-  onPick,
-  onDismiss,
-}: {
-  open: boolean;
-  token: string;
-  onPick: (item: JsonObject) => void;
-  onDismiss: () => void;
-}) {
-  return (
-    <SocialSheet open={open} onDismiss={onDismiss} title="انتخاب موسیقی یا موزیک ویدیو" height={0.72} nested>
-      <LibrarySearch token={token} onPick={onPick} />
-    </SocialSheet>
-  );
-}
 
 function LibrarySearch({ token, onPick }: { token: string; onPick: (item: JsonObject) => void }) {
   const [client] = useState(() => new ApiClient());
