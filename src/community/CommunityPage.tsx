@@ -69,10 +69,13 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
     refreshRef.current = refresh;
   });
 
+  useEffect(() => loader.attach(), [loader]);
+
+  // What the viewer may do (edit, delete, liked, following) depends on who they are: a new session reloads.
+  const token = live.accessToken;
   useEffect(() => {
-    void loader.refresh(liveRef.current.accessToken);
-    return () => loader.close();
-  }, [loader]);
+    void loader.refresh(token);
+  }, [loader, token]);
 
   useEffect(() => {
     if (shown) pageTrackRegistry().register(shellRoute, tab === 'feed' ? tracks : []);

@@ -30,8 +30,12 @@ export class CommunityLoader {
 
   readonly current = (): CommunityState => this.state;
 
-  close(): void {
-    this.closed = true;
+  /** While the page is on screen; answers that arrive after it closed are dropped. Returns the close. */
+  attach(): () => void {
+    this.closed = false;
+    return () => {
+      this.closed = true;
+    };
   }
 
   /** Both requests again, from their loading state; finishes when both have finished. */

@@ -118,7 +118,9 @@ export function AppShell({ accessToken, themeToggle, onSignOut, onSignInRequeste
           <HomePage inputs={inputs} shown={shellPage === 2} />
         </div>
         {shellPage === 1 ? <BodyTitlePage title="اکسپلور" /> : null}
-        {shellPage === 3 ? <LazyCommunityPage inputs={inputs} shown /> : null}
+        <div className="shell__body-page" hidden={shellPage !== 3}>
+          <LazyCommunityPage inputs={inputs} shown={shellPage === 3} />
+        </div>
         {shellPage === 4 ? <BodyTitlePage title="هنرمندان" /> : null}
       </main>
       <div className="shell__bottom">
