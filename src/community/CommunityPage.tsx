@@ -13,6 +13,7 @@ import { CentredProgress } from '../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { useMountedRef } from '../ui/useMountedRef.ts';
 import { CommunityLoader, type ListLoad } from './communityLoader.ts';
+import { swipedTab, type Tab } from './communityTabs.ts';
 import { EditIcon, PeopleIcon } from './communityIcons.ts';
 import { feedTracks, socialPerson } from './socialPost.ts';
 import { setFollowing, togglePostLike, togglePostRepost } from './socialRequests.ts';
@@ -27,7 +28,6 @@ const HistorySheet = lazyOverlay(() => import('./HistorySheet.tsx').then((module
 export const EMPTY_TITLE = 'هنوز چیزی برای نمایش نیست.';
 export const EMPTY_TEXT = 'اولین پست ها به زودی اینجا دیده می شوند.';
 
-type Tab = 'feed' | 'people';
 type Sheet =
   | { kind: 'composer'; post: JsonObject | null }
   | { kind: 'comments'; uuid: string }
@@ -56,6 +56,7 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
   const [tab, setTab] = useState<Tab>('feed');
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
   const posts = state.timeline.status === 'loaded' ? state.timeline.items : null;
   const tracks = useMemo(() => (posts === null ? [] : feedTracks(posts)), [posts]);
@@ -173,6 +174,19 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
       </div>
       <div
         className="community__panel"
+        onTouchStart={(event) => {
+          const touch = event.touches[0];
+          swipeStart.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
+        }}
+        onTouchEnd={(event) => {
+          const start = swipeStart.current;
+          const touch = event.changedTouches[0];
+          swipeStart.current = null;
+          if (start && touch) {
+            const next = swipedTab(tab, touch.clientX - start.x, touch.clientY - start.y);
+            if (next !== tab) setTab(next);
+          }
+        }}
         role="tabpanel"
         id={`community-panel-${tab}`}
         aria-labelledby={`community-tab-${tab}`}
