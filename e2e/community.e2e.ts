@@ -192,6 +192,13 @@ test.describe('community', () => {
     await expect(comments.getByText('خیلی قشنگه! ادامه بده')).toBeVisible();
     await expect(comments.getByText('ریتمش عالیه <i>واقعا</i>')).toBeVisible();
     await expect(comments.getByRole('button', { name: 'گزینه های دیدگاه' })).toHaveCount(0);
+
+    await comments.getByRole('button', { name: 'نوا' }).click();
+    await expect(comments).toHaveCount(0);
+    await expect(page).toHaveURL(/\/profile\/nava_sings$/);
+    await page.goBack();
+    await theirs.getByRole('button', { name: /رضا Beats/ }).click();
+    await expect(page).toHaveURL(/\/profile\/reza_beats$/);
   });
 
   test('a guest reads and is sent to sign-in by each write, and comes back to the page @tablet', async ({

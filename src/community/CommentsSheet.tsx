@@ -22,6 +22,8 @@ export interface CommentsSheetProps {
   postUuid: string;
   token: string | null;
   onSignInRequested: () => void;
+  /** Opens a commenter's profile above the page. */
+  onOpenProfile: (handle: string) => void;
   /** True when a comment was sent or deleted while the sheet was open. */
   onClose: (changed: boolean) => void;
 }
@@ -44,7 +46,7 @@ export function CommentsSheet(props: CommentsSheetProps) {
   );
 }
 
-function Comments({ postUuid, token, onSignInRequested, onClose }: CommentsSheetProps) {
+function Comments({ postUuid, token, onSignInRequested, onOpenProfile, onClose }: CommentsSheetProps) {
   const [client] = useState(() => new ApiClient());
   const [load, setLoad] = useState<CommentsLoad>({ status: 'loading' });
   const [input, setInput] = useState('');
@@ -182,6 +184,10 @@ function Comments({ postUuid, token, onSignInRequested, onClose }: CommentsSheet
                 comment={comment}
                 depth={depth}
                 parentName={answeredName(comment, comments)}
+                onOpenProfile={(handle) => {
+                  onClose(changed.current);
+                  onOpenProfile(handle);
+                }}
                 onAnswer={() => answer(comment)}
                 onLike={() => like(comment)}
                 onDelete={() => {
@@ -242,12 +248,21 @@ interface CommentEntryProps {
   comment: JsonObject;
   depth: number;
   parentName: string | null;
+  onOpenProfile: (handle: string) => void;
   onAnswer: () => void;
   onLike: () => void;
   onDelete: () => void;
 }
 
-function CommentEntry({ comment, depth, parentName, onAnswer, onLike, onDelete }: CommentEntryProps) {
+function CommentEntry({
+  comment,
+  depth,
+  parentName,
+  onOpenProfile,
+  onAnswer,
+  onLike,
+  onDelete,
+}: CommentEntryProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const name = readText(comment, 'display_name') || 'کاربر';
   const liked = isExactlyTrue(comment, 'viewer_liked');
@@ -257,7 +272,17 @@ function CommentEntry({ comment, depth, parentName, onAnswer, onLike, onDelete }
       <Avatar address={normalizeMediaUrl(readText(comment, 'avatar_url'))} size={36} />
       <div className="comment__main">
         <div className="comment__head">
-          <bdi className="comment__name">{name}</bdi>
+          {readText(comment, 'handle') === '' ? (
+            <bdi className="comment__name">{name}</bdi>
+          ) : (
+            <button
+              type="button"
+              className="comment__name"
+              onClick={() => onOpenProfile(readText(comment, 'handle'))}
+            >
+              <bdi>{name}</bdi>
+            </button>
+          )}
           {isExactlyTrue(comment, 'can_delete') ? (
             <span className="comment__menu">
               <IconButton

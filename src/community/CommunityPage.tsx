@@ -231,6 +231,7 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
         postUuid={sheet?.kind === 'comments' ? sheet.uuid : ''}
         token={live.accessToken}
         onSignInRequested={() => liveRef.current.onSignInRequested?.()}
+        onOpenProfile={openProfile}
         onClose={closeSheet}
       />
       <HistorySheet
