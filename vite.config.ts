@@ -81,6 +81,7 @@ export default defineConfig({
     setupFiles: ['src/testSetup.ts'],
     // Component walks through whole flows and tests that seed a site take seconds on a loaded machine.
     testTimeout: 15_000,
+    hookTimeout: 30_000,
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

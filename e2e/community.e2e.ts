@@ -125,8 +125,8 @@ test.describe('community', () => {
     await expect(edited.getByRole('button', { name: 'برداشتن بازنشر' })).toBeVisible();
 
     await page.getByRole('tab', { name: 'کشف کاربران' }).click();
-    await page.getByRole('button', { name: 'دنبال کردن مهسا' }).click();
-    await expect(page.getByRole('button', { name: 'دنبال می کنید مهسا' })).toBeVisible();
+    await page.getByRole('button', { name: 'دنبال کردن رضا Beats' }).click();
+    await expect(page.getByRole('button', { name: 'دنبال می کنید رضا Beats' })).toBeVisible();
   });
 
   test('the composer refuses a wrong ending and a file the site refuses, and takes music of the catalogue', async ({

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
+import Database from 'better-sqlite3';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FaultSettings } from '../server/testing/faults.ts';
 import { startSite, type TestSiteOptions } from '../server/testing/testSite.ts';
@@ -28,6 +29,18 @@ async function siteCall(url: string, path: string, init: RequestInit = {}): Prom
 export function startTestSite(options: TestSiteOptions = {}) {
   const appDir = resolve(process.env.AVAZON_E2E_APP_DIR ?? 'dist');
   return startSite({ faults: true, ...options, config: { appDir, ...options.config } });
+}
+
+/** The id of a seeded post, by its slug. */
+export function postIdOf(site: TestSite, slug: string): number {
+  const db = new Database(join(site.dataDir, 'site.db'), { readonly: true });
+  try {
+    const id = db.prepare<[string], number>('SELECT id FROM posts WHERE slug = ?').pluck().get(slug);
+    if (id === undefined) throw new Error(`no seeded post ${slug}`);
+    return id;
+  } finally {
+    db.close();
+  }
 }
 
 // The local site's certificate is self-signed; only this test process talks to it.

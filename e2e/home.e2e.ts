@@ -272,8 +272,8 @@ test.describe('home page', () => {
     const more = tops.getByRole('button', { name: 'نمایش بیشتر' });
     await more.scrollIntoViewIfNeeded();
     await more.click();
-    await expect(cells).toHaveCount(24);
-    await expect(more).toHaveCount(0);
+    await expect(cells).toHaveCount(40);
+    await expect(more).toBeVisible();
     await page.screenshot({ path: `test-results/tops-${page.viewportSize()?.width}.png` });
     const columns = await tops
       .locator('.tops__grid')

@@ -13,3 +13,31 @@ export async function openShellAsGuest(page: Page): Promise<void> {
 export function bottomBar(page: Page) {
   return page.getByRole('navigation', { name: 'بخش های اصلی' });
 }
+
+// The local site's demo account when no setting overrides it.
+export const DEMO_PHONE = '09120000000';
+export const DEMO_PASSWORD = 'avazon-demo';
+
+/** Fills the login screen that is shown with the demo account and signs in. */
+export async function signInOnLoginScreen(page: Page): Promise<void> {
+  await page.locator('#phoneField').fill(DEMO_PHONE);
+  await page.locator('#passwordField').fill(DEMO_PASSWORD);
+  await page.locator('#loginButton').click();
+}
+
+/** Opens the app and signs in with the demo account, landing in the shell. */
+export async function openShellSignedIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await signInOnLoginScreen(page);
+  await expect(bottomBar(page)).toBeVisible();
+}
+
+/** The page on top of the navigator. */
+export function topPage(page: Page) {
+  return page.locator('.page-layer[data-on-top="true"]');
+}
+
+/** The message bar's message with this text. */
+export function message(page: Page, text: string | RegExp) {
+  return page.locator('[data-sonner-toast]').filter({ hasText: text });
+}

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startSite } from '../server/testing/testSite.ts';
 import { firstScreenChunks } from './bench/firstScreen.ts';
 import { measureDownloadEngine } from './bench/downloads.ts';
+import { FRAME_GOAL_MS, measureExplore } from './bench/explore.ts';
 import { measureGestures, type GestureFigures } from './bench/gestures.ts';
 import type { PageLoad } from './bench/lighthouse.ts';
 import { measurePageLoads } from './bench/pageLoads.ts';
@@ -77,6 +78,21 @@ try {
     ),
   );
 
+  const explore = await measureExplore(site.url);
+  console.log(
+    `\nExplore with ${explore.tiles.toLocaleString('en')} loaded tiles at 390×844 with touch, ` +
+      `${explore.flings} flings, CPU ${explore.cpuSlowdown}× slower`,
+  );
+  console.log(
+    '| elements in the page | tiles drawn | longest task | longest animation frame | frames over 50 ms | goal |\n' +
+      '|---|---|---|---|---|---|',
+  );
+  console.log(
+    `| ${explore.elements} | ${explore.drawnTiles} | ${ms(explore.longestTaskMs)} | ${ms(explore.longestFrameMs)} | ` +
+      `${explore.framesOver50Ms} | tiles drawn bounded, no frame over ${FRAME_GOAL_MS} ms: ` +
+      `${verdict(explore.drawnTiles < 100 && explore.longestFrameMs <= FRAME_GOAL_MS)} |`,
+  );
+
   const downloads = await measureDownloadEngine(site.url);
   const runs = downloads.engine.runs.length;
   console.log(
@@ -132,6 +148,7 @@ try {
     chunks,
     pageLoads: loads,
     gestures,
+    explore,
     downloads,
     player,
   };

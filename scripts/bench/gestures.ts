@@ -73,7 +73,13 @@ interface Point {
  * fewer moves, not a slower finger. Input.synthesizeScrollGesture would be the natural tool, but its touch
  * gestures deliver no touch events in headless Chromium.
  */
-async function drag(cdp: CDPSession, from: Point, to: Point, speed: number, holdMs = 0): Promise<void> {
+export async function drag(
+  cdp: CDPSession,
+  from: Point,
+  to: Point,
+  speed: number,
+  holdMs = 0,
+): Promise<void> {
   const length = Math.hypot(to.x - from.x, to.y - from.y);
   const durationMs = (length / speed) * 1000;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
@@ -182,6 +188,27 @@ async function expectHomeShown(page: Page, after: string): Promise<void> {
     throw new Error(`Gestures: ${after} left the home page (${path})`);
 }
 
+/** Keeps the page's long tasks and long animation frames in `window.benchEntries`, from now on. */
+export async function observeLongFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const entries: unknown[] = [];
+    (window as unknown as { benchEntries: unknown[] }).benchEntries = entries;
+    for (const type of ['longtask', 'long-animation-frame']) {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          entries.push({
+            type: entry.entryType,
+            startTime: entry.startTime,
+            duration: entry.duration,
+            blockingDuration:
+              (entry as PerformanceEntry & { blockingDuration?: number }).blockingDuration ?? 0,
+          });
+        }
+      }).observe({ type, buffered: true });
+    }
+  });
+}
+
 export async function measureGestures(siteUrl: string): Promise<GestureResults> {
   return withReturningListener(
     siteUrl,
@@ -203,23 +230,7 @@ export async function measureGestures(siteUrl: string): Promise<GestureResults> 
 
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.evaluate(() => {
-        const entries: unknown[] = [];
-        (window as unknown as { benchEntries: unknown[] }).benchEntries = entries;
-        for (const type of ['longtask', 'long-animation-frame']) {
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries()) {
-              entries.push({
-                type: entry.entryType,
-                startTime: entry.startTime,
-                duration: entry.duration,
-                blockingDuration:
-                  (entry as PerformanceEntry & { blockingDuration?: number }).blockingDuration ?? 0,
-              });
-            }
-          }).observe({ type, buffered: true });
-        }
-      });
+      await observeLongFrames(page);
 
       const scrollFrom = await pageNow(page);
       const scroller = await findScroller(page);

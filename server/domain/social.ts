@@ -65,7 +65,10 @@ interface CatalogRow {
   audio_url: string | null;
 }
 
-const CATALOG_SELECT = `SELECT p.id, p.kind, p.title, p.cover, p.video_url, a.name_fa AS artist,
+// A music video without its own stream address plays its video download.
+const CATALOG_SELECT = `SELECT p.id, p.kind, p.title, p.cover, a.name_fa AS artist,
+    COALESCE(NULLIF(p.video_url, ''), (SELECT d.url FROM post_downloads d WHERE d.post_id = p.id
+      AND d.download_id LIKE 'video%' ORDER BY d.position LIMIT 1), '') AS video_url,
     (SELECT t.audio_url FROM tracks t WHERE t.post_id = p.id ORDER BY t.position LIMIT 1) AS audio_url
   FROM posts p LEFT JOIN artists a ON a.id = p.artist_id`;
 

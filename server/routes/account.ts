@@ -3,6 +3,7 @@ import { gregorianToJalali } from '../../src/shared/jalaliCalendar.ts';
 import type { SiteContext } from '../context/siteContext.ts';
 import { AccountLimits, retryAfter } from '../domain/accountLimits.ts';
 import { hashPassword, verifyPassword } from '../domain/passwords.ts';
+import { profileImageUrl } from '../domain/profileImages.ts';
 import {
   endSession,
   newSecret,
@@ -24,7 +25,7 @@ const MAX_GENRES = 30;
 const MAX_NAME_LENGTH = 100;
 const MAX_GENRE_LENGTH = 50;
 const MOBILE_NUMBER = /^09\d{9}$/;
-const HANDLE = /^[a-z][a-z0-9_]{2,29}$/;
+export const HANDLE = /^[a-z][a-z0-9_]{2,29}$/;
 const BIRTH_DATE = /^(\d{4})\/(\d{2})\/(\d{2})$/;
 const GENDERS = new Set(['male', 'female', 'other']);
 
@@ -51,7 +52,7 @@ export const accountMessages = {
   userMissing: 'حساب کاربری پیدا نشد.',
 } as const;
 
-interface UserRow {
+export interface UserRow {
   id: number;
   phone: string;
   handle: string;
@@ -99,7 +100,7 @@ function textField(body: unknown, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-function parseJson<T>(text: string, fallback: T): T {
+export function parseJson<T>(text: string, fallback: T): T {
   try {
     return JSON.parse(text) as T;
   } catch {
@@ -129,13 +130,13 @@ export function birthDateProblem(text: string, now: Date): string | null {
     : null;
 }
 
-function nameProblem(name: string): string | null {
+export function nameProblem(name: string): string | null {
   const problem = freeTextProblem(name);
   if (problem === 'forbidden') return accountMessages.nameInvalid;
   return problem === 'invisible' || name.length > MAX_NAME_LENGTH ? accountMessages.nameMissing : null;
 }
 
-function genresOf(value: unknown): string[] | null {
+export function genresOf(value: unknown): string[] | null {
   if (!Array.isArray(value) || value.length < MIN_GENRES || value.length > MAX_GENRES) return null;
   const labels = value.map((entry) => (typeof entry === 'string' ? entry.trim() : ''));
   if (labels.some((label) => label.length > MAX_GENRE_LENGTH || freeTextProblem(label) !== null)) return null;
@@ -310,8 +311,8 @@ export function ownProfile(ctx: SiteContext, user: UserRow): Record<string, unkn
     display_name: user.display_name,
     handle: user.handle,
     bio: user.bio,
-    avatar_url: user.avatar_path === '' ? '' : ctx.media.url(user.avatar_path),
-    cover_url: user.cover_path === '' ? '' : ctx.media.url(user.cover_path),
+    avatar_url: profileImageUrl(ctx, user.avatar_path),
+    cover_url: profileImageUrl(ctx, user.cover_path),
     genres: parseJson<unknown[]>(user.genres, []),
     province: user.province,
     city: user.city,

@@ -179,8 +179,9 @@ describe('homepage/tops', () => {
   it('pages through every single by plays', async () => {
     const first = await get('homepage/tops?page=1&per_page=20');
     const second = await get('homepage/tops?page=2&per_page=20');
-    expect(first.body).toMatchObject({ page: 1, pages: 2 });
-    expect(second.body).toMatchObject({ page: 2, pages: 2 });
+    const pages = Number(first.body.pages);
+    expect(pages).toBeGreaterThan(2);
+    expect(second.body).toMatchObject({ page: 2, pages });
     const items = [...list(first.body.items), ...list(second.body.items)];
     expect(list(first.body.items)).toHaveLength(20);
     expect(new Set(items.map((item) => item.post_id)).size).toBe(items.length);
@@ -193,7 +194,7 @@ describe('homepage/tops', () => {
     ['page=0&per_page=20', 1, 20],
     ['page=abc', 1, 20],
     ['page=99&per_page=20', 99, 0],
-    ['page=1&per_page=500', 1, 24],
+    ['page=1&per_page=500', 1, 50],
   ])('%s answers page %i with %i items', async (query, page, count) => {
     const reply = await get(`homepage/tops?${query}`);
     expect(reply.body.page).toBe(page);
@@ -211,7 +212,7 @@ describe('catalog lists', () => {
     const reply = await get('catalog/playlists?page=1&per_page=12');
     const playlists = list(reply.body.playlists);
     expect(playlists.length).toBeGreaterThan(2);
-    expect(reply.body).toMatchObject({ page: 1, pages: 1 });
+    expect(reply.body).toMatchObject({ page: 1, pages: 2 });
     for (const playlist of playlists) {
       expect(playlist).toMatchObject({
         id: expect.any(Number),

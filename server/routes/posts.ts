@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { DOWNLOAD_HOSTS } from '../context/media.ts';
 import type { SiteContext } from '../context/siteContext.ts';
 import { mediaAddress } from '../domain/catalog.ts';
+import { postComments } from '../domain/comments.ts';
 import { likeState } from '../domain/likes.ts';
 import { userIdForToken } from '../domain/sessions.ts';
 import { escapeHtml } from '../http/html.ts';
@@ -23,7 +24,6 @@ const PAGE_FOLDERS: Record<string, string> = {
 
 const RELATED_LIMIT = 10;
 const RELATED_LIST_LIMIT = 8;
-const COMMENT_LIMIT = 100;
 
 interface PostPageRow {
   id: number;
@@ -52,19 +52,6 @@ interface RelatedRow {
   cover: string;
   artist: string;
   audio_url: string | null;
-}
-
-interface CommentRow {
-  id: number;
-  parent_id: number;
-  uuid: string;
-  display_name: string;
-  avatar: string;
-  is_guest: number;
-  content: string;
-  like_count: number;
-  created_at: string;
-  vote: string | null;
 }
 
 interface PageItem {
@@ -168,12 +155,6 @@ export function register(router: RestRouter, ctx: SiteContext): void {
   const latest = ctx.db.prepare<[number, number], RelatedRow>(
     `${RELATED_SELECT} WHERE p.id != ? ORDER BY p.published_at DESC, p.id DESC LIMIT ?`,
   );
-  const commentsOf = ctx.db.prepare<[number, number, number], CommentRow>(
-    `SELECT c.id, c.parent_id, c.uuid, c.display_name, c.avatar, c.is_guest, c.content, c.like_count, c.created_at,
-       v.vote
-     FROM post_comments c LEFT JOIN comment_votes v ON v.comment_id = c.id AND v.user_id = ?
-     WHERE c.post_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
-  );
   const commentCount = ctx.db
     .prepare<[number], number>('SELECT COUNT(*) FROM post_comments WHERE post_id = ?')
     .pluck();
@@ -228,22 +209,6 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     };
   }
 
-  function comment(row: CommentRow, postId: number): Record<string, unknown> {
-    return {
-      comment_id: row.id,
-      parent_comment: row.parent_id,
-      uuid: row.uuid,
-      post_id: postId,
-      display_name: row.display_name,
-      avatar_url: mediaAddress(ctx, row.avatar),
-      is_guest: row.is_guest === 1,
-      created_at: row.created_at,
-      content: row.content,
-      like_count: row.like_count,
-      viewer_vote: row.vote ?? '',
-    };
-  }
-
   router.get('posts/:id', ({ params, token }) => {
     const post = postById.get(postIdParam(params.id));
     if (!post) throw new RestError(404, 'rest_post_invalid_id', postMessages.noSuchPost);
@@ -276,7 +241,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
       lyrics: post.lyrics,
       comments_open: post.comments_open === 1,
       comment_count: commentCount.get(post.id) ?? 0,
-      comments: commentsOf.all(userId ?? 0, post.id, COMMENT_LIMIT).map((row) => comment(row, post.id)),
+      comments: postComments(ctx, post.id, userId),
       // Entries that are not type names are sent as stored, as a careless site might.
       related_sections: related.map((entry) =>
         typeof entry === 'string' ? relatedSection(post, entry) : entry,

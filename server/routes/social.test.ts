@@ -20,6 +20,7 @@ let dataDir: string;
 let ctx: SiteContext;
 let demo: string;
 let mahsa: string;
+let reza: string;
 
 const capture: RouteModule = {
   register(_router, context) {
@@ -37,6 +38,7 @@ beforeAll(async () => {
   site = await buildSite({ ...readConfig({}), dataDir, port: 0 }, { modules: [...routeModules, capture] });
   demo = tokenOf(DEMO_HANDLE);
   mahsa = tokenOf('mahsa_music');
+  reza = tokenOf('reza_beats');
 }, 60_000);
 
 afterAll(async () => {
@@ -106,12 +108,12 @@ describe('the timeline', () => {
   });
 
   it('keeps followers-only posts from people who do not follow the author', async () => {
-    await call('POST', 'social/posts', mahsa, { content: 'برای دنبال کنندگان', visibility: 'followers' });
+    await call('POST', 'social/posts', reza, { content: 'برای دنبال کنندگان', visibility: 'followers' });
     expect(await byContent('برای دنبال کنندگان')).toBeUndefined();
     expect(await byContent('برای دنبال کنندگان', demo)).toBeUndefined();
-    expect((await call('POST', 'social/mahsa_music/follow', demo, { enabled: true })).status).toBe(200);
+    expect((await call('POST', 'social/reza_beats/follow', demo, { enabled: true })).status).toBe(200);
     expect(await byContent('برای دنبال کنندگان', demo)).toBeDefined();
-    await call('POST', 'social/mahsa_music/follow', demo, { enabled: false });
+    await call('POST', 'social/reza_beats/follow', demo, { enabled: false });
     expect(await byContent('برای دنبال کنندگان', demo)).toBeUndefined();
   });
 });

@@ -1,9 +1,13 @@
 import type { SiteContext } from '../context/siteContext.ts';
 import * as account from './account.ts';
+import * as browse from './browse.ts';
 import * as catalog from './catalog.ts';
+import * as playlists from './playlists.ts';
 import * as posts from './posts.ts';
+import * as profile from './profile.ts';
 import * as site from './site.ts';
 import * as social from './social.ts';
+import * as videos from './videos.ts';
 
 /** One area of the seed: its rows (and media files) written once, on the first start that knows the area. */
 export interface SeedArea {
@@ -12,7 +16,17 @@ export interface SeedArea {
 }
 
 /** In order: an area may rely on the rows of the areas before it. Adding an area is one line here. */
-export const seedAreas: SeedArea[] = [site, account, catalog, posts, social];
+export const seedAreas: SeedArea[] = [
+  site,
+  account,
+  catalog,
+  posts,
+  browse,
+  profile,
+  videos,
+  playlists,
+  social,
+];
 
 /**
  * Seeds every area not recorded yet, each in its own transaction together with its record, so that a failed seed

@@ -5,6 +5,7 @@ import { insertPost, keepMedia, type Attachment } from '../domain/social.ts';
 import { storeUpload } from '../domain/uploads.ts';
 import { DEMO_HANDLE } from './account.ts';
 import { artwork, tune } from './artwork.ts';
+import { musicVideo } from './videos.ts';
 
 export const name = 'social';
 
@@ -34,8 +35,15 @@ export async function seed(ctx: SiteContext): Promise<void> {
     `INSERT INTO users (phone, handle, display_name, password_hash, avatar_path, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  const idOf = db.prepare<[string], number>('SELECT id FROM users WHERE handle = ?').pluck();
   const ids: Record<string, number> = {};
   for (const [index, person] of SOCIAL_PEOPLE.entries()) {
+    // The profiles' seed may have written the same person already: that row stays as it is.
+    const known = idOf.get(person.handle);
+    if (known !== undefined) {
+      ids[person.handle] = known;
+      continue;
+    }
     const avatar = `avatars/users/${person.handle}.jpg`;
     ctx.media.write(avatar, artwork({ width: 96, height: 96, seed: 700 + index, motif: 'person' }));
     const hash = await hashPassword(crypto.randomBytes(18).toString('base64url'));
@@ -43,7 +51,7 @@ export async function seed(ctx: SiteContext): Promise<void> {
       addUser.run(person.phone, person.handle, person.name, hash, avatar, ago(24 * 40)).lastInsertRowid,
     );
   }
-  const demo = db.prepare<[string], number>('SELECT id FROM users WHERE handle = ?').pluck().get(DEMO_HANDLE);
+  const demo = idOf.get(DEMO_HANDLE);
   const mahsa = ids.mahsa_music!;
   const reza = ids.reza_beats!;
   const nava = ids.nava_sings!;
@@ -63,7 +71,7 @@ export async function seed(ctx: SiteContext): Promise<void> {
     return keepMedia(ctx, owner, { type: 'music', title, artist, cover: cover.url, audio_url: sound.url });
   };
   const video = (owner: number): Attachment => {
-    const stored = storeUpload(ctx, { kind: 'video', bytes: VIDEO_STUB, ownerId: owner });
+    const stored = storeUpload(ctx, { kind: 'video', bytes: musicVideo(), ownerId: owner });
     return keepMedia(ctx, owner, {
       type: 'video',
       title: 'تمرین گیتار',

@@ -14,7 +14,7 @@ interface AccountTextFieldProps {
   icon?: Icon;
   trailing?: ReactNode;
   type?: 'text' | 'tel' | 'password';
-  inputMode?: 'text' | 'numeric' | 'tel';
+  inputMode?: 'text' | 'numeric' | 'tel' | 'url';
   autoComplete?: string;
   placeholder?: string;
   enterKeyHint?: 'next' | 'done' | 'send';

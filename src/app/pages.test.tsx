@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
 import { PageStackNavigator, type HistoryPort } from '../navigation/rootNavigator.ts';
@@ -51,6 +52,9 @@ function reloadAt(address: string) {
 
 const title = () => screen.getByRole('heading', { level: 1 });
 
+// The page's code is fetched when it first opens; fetched once here, so that no test waits on a loaded machine.
+beforeAll(() => import('../catalog/categories/CategoryPostsPage.tsx'));
+
 beforeEach(() => {
   site.categories = CATEGORIES;
   site.calls = [];
@@ -66,11 +70,11 @@ describe('a category page reloaded at its address', () => {
   ])('%s is named %s by the site', async (address, name) => {
     reloadAt(address);
     expect(await screen.findByRole('heading', { level: 1, name })).toBeInTheDocument();
-    expect(site.calls).toEqual(['categories']);
+    expect(site.calls[0]).toBe('categories');
   });
 
   it('is named "دسته بندی" when the site cannot be asked', async () => {
-    site.categories = new Error('offline');
+    site.categories = new ApiError('offline');
     reloadAt('/category/7');
     expect(await screen.findByRole('heading', { level: 1, name: 'دسته بندی' })).toBeInTheDocument();
   });
@@ -79,6 +83,6 @@ describe('a category page reloaded at its address', () => {
     pages.categoryPosts(inputs, '3', 'تازه های پاپ');
     reloadAt('/category/3');
     expect(title()).toHaveTextContent('تازه های پاپ');
-    expect(site.calls).toEqual([]);
+    expect(site.calls).not.toContain('categories');
   });
 });

@@ -1,11 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { ApiClient } from '../api/apiClient.ts';
-import { categoryNameFor, DEFAULT_CATEGORY_TITLE } from '../catalog/home/homeSections.ts';
+import type { ReactNode } from 'react';
+import { DEFAULT_CATEGORY_TITLE } from '../catalog/home/homeSections.ts';
 import { lazyPage } from '../navigation/lazyPage.tsx';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { newRouteId } from '../navigation/rootNavigator.ts';
 import { downloadManager } from '../downloads/downloadServices.ts';
+import { videoPageRoute } from '../player/videoRoute.tsx';
 import type { PageDirectory, PageInputs, PageRoute } from '../navigation/types.ts';
+import { liveInputs } from '../navigation/liveInputs.ts';
 import { rememberedPageTitle, rememberPageTitle } from './pageTitles.ts';
 
 function route(
@@ -18,81 +18,111 @@ function route(
   return { id: newRouteId(prefix), address, title, render, showsMiniPlayer } satisfies PageRoute;
 }
 
-/** A page that a later release fills in: the frame and its title. */
-function TitleOnlyPage({ title }: { title: string }) {
-  return <PageScaffold title={title} />;
-}
-
-function titleOnly(prefix: string, address: string, title: string): PageRoute {
-  return route(prefix, address, title, () => <TitleOnlyPage title={title} />);
-}
-
-/** A page opened by its address alone: its title is the site's name for what it shows, once that has come. */
-function NamedPage({ name, fallback }: { name: () => Promise<string>; fallback: string }) {
-  const [title, setTitle] = useState('');
-  useEffect(() => {
-    let shown = true;
-    name().then(
-      (named) => shown && setTitle(named || fallback),
-      () => shown && setTitle(fallback),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [name, fallback]);
-  return <PageScaffold title={title} />;
-}
-
 /** A category page keeps the title it was opened with over a reload; a link alone asks the site for the name. */
-function categoryRoute(category: string, title: string | undefined): PageRoute {
+function categoryRoute(inputs: PageInputs, category: string, title: string | undefined): PageRoute {
   const address = `/category/${encodeURIComponent(category)}`;
   if (title !== undefined) rememberPageTitle(address, title);
   const known = title ?? rememberedPageTitle(address);
-  if (known !== null) return titleOnly('category', address, known);
-  const name = async () => categoryNameFor(await new ApiClient().call('categories', 'GET'), category);
-  return route('category', address, DEFAULT_CATEGORY_TITLE, () => (
-    <NamedPage name={name} fallback={DEFAULT_CATEGORY_TITLE} />
-  ));
+  return route(
+    'category',
+    address,
+    known ?? DEFAULT_CATEGORY_TITLE,
+    () => <CategoryPostsPage inputs={inputs} category={category} title={known} />,
+    true,
+  );
 }
 
-const AccountPanelPlaceholder = lazyPage(() => import('../account/AccountPanelPlaceholder.tsx'));
+const AccountPanelPage = lazyPage(() => import('../profile/AccountPanelPage.tsx'));
+const PublicProfilePage = lazyPage(() => import('../profile/PublicProfilePage.tsx'));
+const ProfileEditPage = lazyPage(() => import('../profile/ProfileEditPage.tsx'));
+const PasswordChangePage = lazyPage(() => import('../profile/PasswordChangePage.tsx'));
 
 const TopsPage = lazyPage(() => import('../catalog/tops/TopsPage.tsx'));
 
 const PostPage = lazyPage(() => import('../player/PostPage.tsx'));
 
+const ArtistPage = lazyPage(() => import('../catalog/artists/ArtistPage.tsx'));
+
+const FollowedReleasesPage = lazyPage(() => import('../catalog/artists/FollowedReleasesPage.tsx'));
+
+const CategoriesPage = lazyPage(() => import('../catalog/categories/CategoriesPage.tsx'));
+
+const CategoryPostsPage = lazyPage(() => import('../catalog/categories/CategoryPostsPage.tsx'));
+
+const CatalogPlaylistsPage = lazyPage(() => import('../catalog/playlists/CatalogPlaylistsPage.tsx'));
+
+const CatalogPlaylistPage = lazyPage(() => import('../catalog/playlists/CatalogPlaylistPage.tsx'));
+
 const DownloadsPage = lazyPage(() => import('../downloads/DownloadsPage.tsx'));
 
-/** Video posts have the same page as tracks and albums; only their address and title differ. */
-function postRoute(prefix: string, address: string, title: string, inputs: PageInputs, postId: number) {
+function postRoute(inputs: PageInputs, postId: number) {
   return route(
-    prefix,
-    address,
-    title,
+    'post',
+    `/post/${postId}`,
+    'پست',
     () => <PostPage inputs={inputs} postId={postId} downloads={downloadManager()} />,
     true,
   );
 }
 
+/** The session as it is now, for a page that acts after it was opened. */
+function liveSession(opened: PageInputs): PageInputs {
+  return liveInputs.current() ?? opened;
+}
+
 /** Builders of every pushed page, so that taps and addresses open the same routes. */
 export const pages: PageDirectory = {
-  post: (inputs: PageInputs, postId: number) => postRoute('post', `/post/${postId}`, 'پست', inputs, postId),
-  video: (inputs: PageInputs, postId: number) =>
-    postRoute('video', `/video/${postId}`, 'ویدیو', inputs, postId),
-  artist: (_inputs: PageInputs, artistId: number) => titleOnly('artist', `/artist/${artistId}`, 'هنرمند'),
-  playlist: (_inputs: PageInputs, playlistId: number) =>
-    titleOnly('playlist', `/playlist/${playlistId}`, 'پلی لیست'),
-  categoryPosts: (_inputs: PageInputs, category: string, title?: string) => categoryRoute(category, title),
-  categories: (_inputs: PageInputs) => titleOnly('categories', '/categories', 'دسته بندی ها'),
+  post: (inputs: PageInputs, postId: number) => postRoute(inputs, postId),
+  video: (inputs: PageInputs, postId: number) => videoPageRoute(inputs, postId),
+  artist: (inputs: PageInputs, artistId: number) =>
+    route(
+      'artist',
+      `/artist/${artistId}`,
+      'صفحه هنرمند',
+      () => <ArtistPage inputs={inputs} artistId={artistId} />,
+      true,
+    ),
+  playlist: (inputs: PageInputs, playlistId: number) =>
+    route(
+      'playlist',
+      `/playlist/${playlistId}`,
+      'پلی لیست',
+      () => <CatalogPlaylistPage inputs={inputs} playlistId={playlistId} downloads={downloadManager()} />,
+      true,
+    ),
+  categoryPosts: (inputs: PageInputs, category: string, title?: string) =>
+    categoryRoute(inputs, category, title),
+  categories: (inputs: PageInputs) =>
+    route('categories', '/categories', 'دسته بندی ها', () => <CategoriesPage inputs={inputs} />),
   downloads: (_inputs: PageInputs) =>
     route('downloads', '/downloads', 'دانلودها', () => <DownloadsPage />, true),
-  profile: (_inputs: PageInputs, handle: string) =>
-    titleOnly('profile', `/profile/${encodeURIComponent(handle)}`, 'پروفایل'),
+  profile: (inputs: PageInputs, handle: string) =>
+    route('profile', `/profile/${encodeURIComponent(handle)}`, 'پروفایل کاربر', () => (
+      <PublicProfilePage inputs={inputs} handle={handle} />
+    )),
   accountPanel: (inputs: PageInputs) =>
-    route('account', '/me', 'پروفایل من', () => <AccountPanelPlaceholder inputs={inputs} />),
-  followedReleases: (_inputs: PageInputs) =>
-    titleOnly('followed', '/followed-releases', 'تازه های هنرمندان دنبال شده'),
-  playlists: (_inputs: PageInputs) => titleOnly('playlists', '/playlists', 'پلی لیست ها'),
+    route('account', '/me', 'پروفایل من', () => <AccountPanelPage inputs={inputs} />),
+  profileEdit: (inputs: PageInputs, profile: Record<string, unknown> | null, onSaved?: () => void) =>
+    route('profile-edit', '/me/edit', 'ویرایش پروفایل', () => (
+      <ProfileEditPage inputs={inputs} profile={profile} onSaved={onSaved} />
+    )),
+  passwordChange: (inputs: PageInputs, onChanged?: () => void) =>
+    route('password', '/me/password', 'تغییر رمز عبور', () => (
+      <PasswordChangePage
+        inputs={inputs}
+        onChanged={onChanged ?? (() => liveSession(inputs).onSignOut?.())}
+      />
+    )),
+  followedReleases: (inputs: PageInputs) =>
+    route(
+      'followed',
+      '/followed-releases',
+      'آثار هنرمندان دنبال شده',
+      () => <FollowedReleasesPage inputs={inputs} />,
+      true,
+    ),
+  playlists: (inputs: PageInputs) =>
+    route('playlists', '/playlists', 'پلی لیست ها', () => <CatalogPlaylistsPage inputs={inputs} />, true),
   tops: (_inputs: PageInputs) => route('tops', '/tops', 'برترین ها', () => <TopsPage />, true),
 };
 
@@ -145,6 +175,14 @@ const addressTable: AddressEntry[] = [
     },
   },
   { pattern: /^\/me$/, open: (_match, inputs) => (inputs.accessToken ? pages.accountPanel(inputs) : null) },
+  {
+    pattern: /^\/me\/edit$/,
+    open: (_match, inputs) => (inputs.accessToken ? pages.profileEdit(inputs, null) : null),
+  },
+  {
+    pattern: /^\/me\/password$/,
+    open: (_match, inputs) => (inputs.accessToken ? pages.passwordChange(inputs) : null),
+  },
   { pattern: /^\/followed-releases$/, open: (_match, inputs) => pages.followedReleases(inputs) },
   { pattern: /^\/playlists$/, open: (_match, inputs) => pages.playlists(inputs) },
   { pattern: /^\/tops$/, open: (_match, inputs) => pages.tops(inputs) },

@@ -107,6 +107,59 @@ describe('PageStackNavigator', () => {
     expect(calls).toEqual(['remove a above shell', 'replace b with c']);
   });
 
+  it.each([
+    ['one page below the top', ['a'], ['shell', 'b', 'c'], ['shell', 'b'], ['shell']],
+    ['two pages below the top', ['a', 'b'], ['shell', 'c'], ['shell'], ['shell']],
+  ])(
+    'after removing %s, each back still pops one page',
+    (_case, removed, afterRemoval, afterOneBack, afterTwoBacks) => {
+      const fake = fakeHistory();
+      const navigator = new PageStackNavigator(page('shell'), fake.history);
+      const routes = ['a', 'b', 'c'].map(page);
+      for (const route of routes) navigator.push(route);
+      for (const id of removed) navigator.remove(routes.find((route) => route.id === id)!);
+      expect(navigator.stack.map((r) => r.id)).toEqual(afterRemoval);
+
+      fake.history.back();
+      expect(navigator.stack.map((r) => r.id)).toEqual(afterOneBack);
+      fake.history.back();
+      expect(navigator.stack.map((r) => r.id)).toEqual(afterTwoBacks);
+      expect(fake.url()).toBe('/shell');
+    },
+  );
+
+  it('a page removed while a back is unanswered is removed once the browser answers', () => {
+    const entries: unknown[] = [];
+    let answer: (() => void) | null = null;
+    let listener: ((state: unknown) => void) | null = null;
+    const history: HistoryPort = {
+      pushState: (state) => void entries.push(state),
+      replaceState: (state) => {
+        entries[Math.max(entries.length - 1, 0)] = state;
+      },
+      back: () => {
+        entries.pop();
+        answer = () => listener?.(entries[entries.length - 1]);
+      },
+      onPopState: (registered) => {
+        listener = registered;
+        return () => undefined;
+      },
+    };
+    const navigator = new PageStackNavigator(page('shell'), history);
+    const login = page('login');
+    navigator.push(page('post'));
+    navigator.push(login);
+    navigator.push(page('register'));
+    navigator.pop();
+    navigator.remove(login);
+    expect(navigator.stack.map((r) => r.id)).toEqual(['shell', 'post', 'login', 'register']);
+    answer!();
+    expect(navigator.stack.map((r) => r.id)).toEqual(['shell', 'post', 'login']);
+    answer!();
+    expect(navigator.stack.map((r) => r.id)).toEqual(['shell', 'post']);
+  });
+
   it('tells subscribers of every change and stops after unsubscribe', () => {
     const navigator = new PageStackNavigator(page('shell'), fakeHistory().history);
     const listener = vi.fn();

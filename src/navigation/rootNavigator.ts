@@ -3,6 +3,8 @@ import { ListenerSet } from '../base/listenerSet.ts';
 
 interface HistoryState {
   avazonDepth: number;
+  /** The page the entry shows, so that entries above a page removed from the middle still find theirs. */
+  avazonRoute?: string;
   /** How many overlays (side menu, sheets) were open at this entry. */
   avazonOverlays?: number;
 }
@@ -29,12 +31,20 @@ export function browserHistory(): HistoryPort {
   };
 }
 
-function counter(state: unknown, key: keyof HistoryState): number {
+function counter(state: unknown, key: 'avazonDepth' | 'avazonOverlays'): number {
   if (state && typeof state === 'object' && key in state) {
     const value = (state as HistoryState)[key];
     if (Number.isInteger(value) && value! >= 0) return value!;
   }
   return 0;
+}
+
+function routeOf(state: unknown): string | null {
+  if (state && typeof state === 'object' && 'avazonRoute' in state) {
+    const value = (state as HistoryState).avazonRoute;
+    if (typeof value === 'string') return value;
+  }
+  return null;
 }
 
 /** If the browser never answers a back (nothing to go back to), queued changes still run. */
@@ -53,6 +63,8 @@ export class PageStackNavigator implements RootNavigator {
   private overlays: (() => void)[] = [];
   private backPending: ReturnType<typeof setTimeout> | null = null;
   private queued: (() => void)[] = [];
+  /** Pages taken out from under the top: their history entries remain, and back passes over them. */
+  private readonly removedIds = new Set<string>();
 
   constructor(root: PageRoute, history: HistoryPort) {
     this.routes = [root];
@@ -76,7 +88,7 @@ export class PageStackNavigator implements RootNavigator {
     }
     const previous = this.current;
     this.routes = [...this.routes, route];
-    const entry = { avazonDepth: this.routes.length - 1 };
+    const entry = { avazonDepth: this.routes.length - 1, avazonRoute: route.id };
     if (this.overlays.length > 0) {
       // A page opened from an overlay closes it and takes over the overlay's history entry.
       const closing = this.overlays;
@@ -105,7 +117,11 @@ export class PageStackNavigator implements RootNavigator {
   openOverlay(onBack: () => void): () => void {
     this.overlays = [...this.overlays, onBack];
     this.history.pushState(
-      { avazonDepth: this.routes.length - 1, avazonOverlays: this.overlays.length },
+      {
+        avazonDepth: this.routes.length - 1,
+        avazonRoute: this.current.id,
+        avazonOverlays: this.overlays.length,
+      },
       this.current.address,
     );
     return () => {
@@ -116,6 +132,10 @@ export class PageStackNavigator implements RootNavigator {
   }
 
   remove(route: PageRoute): void {
+    if (this.backPending) {
+      this.queued.push(() => this.remove(route));
+      return;
+    }
     const index = this.routes.indexOf(route);
     if (index <= 0) return;
     if (index === this.routes.length - 1) {
@@ -124,6 +144,7 @@ export class PageStackNavigator implements RootNavigator {
     }
     const previous = this.routes[index - 1] ?? null;
     this.routes = this.routes.filter((candidate) => candidate !== route);
+    this.removedIds.add(route.id);
     this.announce((observer) => observer.didRemove?.(route, previous));
   }
 
@@ -132,7 +153,7 @@ export class PageStackNavigator implements RootNavigator {
     if (index <= 0) return;
     this.routes = this.routes.map((candidate) => (candidate === oldRoute ? newRoute : candidate));
     if (index === this.routes.length - 1) {
-      this.history.replaceState({ avazonDepth: index }, newRoute.address);
+      this.history.replaceState({ avazonDepth: index, avazonRoute: newRoute.id }, newRoute.address);
     }
     this.announce((observer) => observer.didReplace?.(newRoute, oldRoute));
   }
@@ -171,7 +192,14 @@ export class PageStackNavigator implements RootNavigator {
       this.overlays = this.overlays.slice(0, -1);
       onBack();
     }
-    this.popTo(counter(state, 'avazonDepth'));
+    const routeId = routeOf(state);
+    if (routeId !== null && this.removedIds.has(routeId)) {
+      // The entry of a page that is gone: one back press goes on to the page below it.
+      this.history.back();
+      return;
+    }
+    const shown = routeId === null ? -1 : this.routes.findIndex((route) => route.id === routeId);
+    this.popTo(shown >= 0 ? shown : counter(state, 'avazonDepth'));
     if (this.backPending) this.backAnswered();
   }
 

@@ -8,6 +8,7 @@ import { useElementWidth } from '../base/useElementWidth.ts';
 import { CoverImageView } from '../downloads/CoverImageView.tsx';
 import { suggestedFileName } from '../downloads/downloadFiles.ts';
 import type { EnqueuingPage } from '../downloads/downloadManager.ts';
+import { liveInputs, useLiveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../navigation/types.ts';
 import { ErrorView } from '../ui/ErrorView.tsx';
@@ -42,7 +43,7 @@ import {
   singleTrackQueue,
   videoAddress,
 } from './postPageRules.ts';
-import { openAddToPlaylist, PostComments, videoPageRoute } from './postPageSeams.tsx';
+import { AddToPlaylist, PostComments, videoPageRoute } from './postPageSeams.tsx';
 import { RelatedPosts } from './RelatedPosts.tsx';
 import './postPage.css';
 
@@ -62,11 +63,12 @@ export interface PostPageProps {
 /** The page of one catalog post: a single track, an album or a music video. */
 export default function PostPage({ inputs, postId, downloads, player = audioPlayer() }: PostPageProps) {
   const route = usePageRoute();
+  const live = useLiveInputs(inputs);
   const [loader] = useState(() => {
     const client = new ApiClient();
     return new PostLoader({
       postId,
-      accessToken: inputs.accessToken,
+      accessToken: () => (liveInputs.current() ?? inputs).accessToken,
       client,
       completeAlbum: (post, id) => withAlbumTracksFromPage(post, id, { settings: client.settings }),
       sendView: (id) => sendContentEvent(client, postViewRoute(id), ContentEventLogPrefix.postView),
@@ -82,6 +84,14 @@ export default function PostPage({ inputs, postId, downloads, player = audioPlay
     void loader.load();
     return () => loader.close();
   }, [loader]);
+
+  // A guest who signs in from the page sees the post as the account does: its like, its comments' votes.
+  const loadedWith = useRef(live.accessToken);
+  useEffect(() => {
+    if (loadedWith.current === live.accessToken) return;
+    loadedWith.current = live.accessToken;
+    void loader.load();
+  }, [live.accessToken, loader]);
 
   const load = state.load;
   useEffect(() => {
@@ -105,7 +115,7 @@ export default function PostPage({ inputs, postId, downloads, player = audioPlay
         post={load.post}
         pageId={postId}
         state={state}
-        inputs={inputs}
+        inputs={live}
         width={width}
         loader={loader}
         downloads={downloads}
@@ -142,6 +152,7 @@ function PostContent(props: PostContentProps) {
   const navigator = useNavigator();
   const pages = usePages();
   const mounted = useMountedRef();
+  const [playlistSheetOpen, setPlaylistSheetOpen] = useState(false);
 
   const id = contentId(post, pageId);
   const kind = postKind(post);
@@ -180,16 +191,11 @@ function PostContent(props: PostContentProps) {
 
   const actions: PostActions = {
     toggleLike: () => void loader.toggleLike(),
-    addToPlaylist: () =>
-      openAddToPlaylist(navigator, pages, inputs, {
-        postId: id,
-        accessToken: inputs.accessToken,
-        kind: readText(post, 'kind'),
-      }),
+    addToPlaylist: () => setPlaylistSheetOpen(true),
     watchVideo: () => {
       const open = () => {
         if (mounted.current)
-          navigator.push(videoPageRoute({ postId: id, videoUrl: derived.videoUrl, title }));
+          navigator.push(videoPageRoute(inputs, id, { videoUrl: derived.videoUrl, title }));
       };
       if (!player.getSnapshot().playing) {
         open();
@@ -250,6 +256,14 @@ function PostContent(props: PostContentProps) {
         </div>
         {panel ? downloadsBlock : null}
       </header>
+      <AddToPlaylist
+        open={playlistSheetOpen}
+        onOpenChange={setPlaylistSheetOpen}
+        postId={id}
+        accessToken={inputs.accessToken}
+        kind={readText(post, 'kind')}
+        onSignInRequested={inputs.onSignInRequested}
+      />
       <div className="post-sections">
         {shown && !panel ? downloadsBlock : null}
         {derived.album.length > 0 ? (
@@ -261,6 +275,7 @@ function PostContent(props: PostContentProps) {
           comments={readObjectList(post, 'comments')}
           open={isExactlyTrue(post, 'comments_open')}
           accessToken={inputs.accessToken}
+          onSignInRequested={inputs.onSignInRequested}
           reload={() => void loader.load()}
         />
         {derived.related.map((section, index) => (

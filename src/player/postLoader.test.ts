@@ -17,7 +17,7 @@ function setup(replies: Reply[], options: Partial<PostLoaderOptions> = {}) {
   const showMessage = vi.fn();
   const loader = new PostLoader({
     postId: 12,
-    accessToken: 'token-a',
+    accessToken: () => 'token-a',
     client: { call },
     completeAlbum: (post) => Promise.resolve(post),
     sendView,

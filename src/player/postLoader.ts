@@ -27,7 +27,8 @@ const INITIAL_STATE: PostPageState = {
 
 export interface PostLoaderOptions {
   postId: number;
-  accessToken: string | null;
+  /** The session's token as it is now: a guest who signs in on the page acts signed in at once. */
+  accessToken: () => string | null;
   client: Pick<ApiClient, 'call'>;
   /** Completes an album that came without its tracks; never fails. */
   completeAlbum: (post: JsonObject, postId: number) => Promise<JsonObject>;
@@ -72,7 +73,7 @@ export class PostLoader {
     this.update({ load: { status: 'loading' } });
     let post: JsonObject;
     try {
-      post = await completeAlbum(await client.call(`posts/${postId}`, 'GET', accessToken), postId);
+      post = await completeAlbum(await client.call(`posts/${postId}`, 'GET', accessToken()), postId);
     } catch (error) {
       if (this.overtaken(generation)) return;
       this.update({
@@ -90,7 +91,8 @@ export class PostLoader {
   async toggleLike(): Promise<void> {
     const { load, likedOverride, likeBusy } = this.state;
     if (load.status !== 'loaded') return;
-    const { postId, accessToken, client, showMessage } = this.options;
+    const { postId, client, showMessage } = this.options;
+    const accessToken = this.options.accessToken();
     if (accessToken === null) {
       showMessage(LIKE_NEEDS_SIGN_IN);
       return;

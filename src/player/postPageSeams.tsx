@@ -1,50 +1,16 @@
 import type { JsonObject } from '../api/json.ts';
-import { newRouteId } from '../navigation/rootNavigator.ts';
-import type { PageDirectory, PageInputs, PageRoute, RootNavigator } from '../navigation/types.ts';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PostCommentsSection } from '../catalog/comments/PostCommentsSection.tsx';
+import { AddToPlaylistSheet } from '../catalog/playlists/AddToPlaylistSheet.tsx';
 
 /*
- * The three places where the post page hands over to pieces that are built later: the video player, the
- * add-to-playlist sheet and the comments of the post. Each takes what the finished piece will need.
+ * Where the post page hands over to the pieces of other parts of the app: the video player, the add-to-playlist
+ * sheet and the comments of the post.
  */
 
-export interface VideoPageInputs {
-  postId: number;
-  /** Already normalised. */
-  videoUrl: string;
-  title: string;
-}
+export { videoPageRoute } from './videoRoute.tsx';
 
-/**
- * The video player of a music video post. For now it is the frame with the post's title; its address is the
- * video post's own, so a reload lands on the post page that opens it.
- */
-export function videoPageRoute(video: VideoPageInputs): PageRoute {
-  const title = video.title || 'ویدیو';
-  return {
-    id: newRouteId('video-player'),
-    address: `/video/${video.postId}`,
-    title,
-    render: () => <PageScaffold title={title} />,
-  };
-}
-
-export interface AddToPlaylistInputs {
-  postId: number;
-  accessToken: string | null;
-  /** The post's "kind", which names the post in the sheet's messages. */
-  kind: string;
-}
-
-/** Until the add-to-playlist sheet exists, "افزودن به پلی لیست" opens the playlists page. */
-export function openAddToPlaylist(
-  navigator: RootNavigator,
-  pages: PageDirectory,
-  inputs: PageInputs,
-  _sheet: AddToPlaylistInputs,
-): void {
-  navigator.push(pages.playlists(inputs));
-}
+/** The add-to-playlist sheet, opened by "افزودن به پلی لیست". */
+export { AddToPlaylistSheet as AddToPlaylist };
 
 export interface PostCommentsInputs {
   postId: number;
@@ -52,11 +18,19 @@ export interface PostCommentsInputs {
   /** The post's "comments_open" is exactly true. */
   open: boolean;
   accessToken: string | null;
+  onSignInRequested?: (() => void) | undefined;
   /** Loads the whole post again, after a comment was sent. */
   reload: () => void;
 }
 
-/** The section "دیدگاه ها" with the post's comments; it is drawn once the comments block exists. */
-export function PostComments(_inputs: PostCommentsInputs) {
-  return null;
+/** The section "دیدگاه ها" with the post's comments. */
+export function PostComments(inputs: PostCommentsInputs) {
+  return (
+    <section className="post-section" aria-labelledby={`post-comments-${inputs.postId}`}>
+      <h3 id={`post-comments-${inputs.postId}`} className="post-section__title">
+        دیدگاه ها
+      </h3>
+      <PostCommentsSection {...inputs} />
+    </section>
+  );
 }

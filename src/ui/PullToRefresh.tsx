@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { ProgressIndicator } from './ProgressIndicator.tsx';
 import './pullToRefresh.css';
 
@@ -15,6 +15,8 @@ interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   className?: string;
+  /** The scroll container itself, for a list that draws only the rows near its scroll position. */
+  scrollerRef?: Ref<HTMLDivElement>;
 }
 
 interface Gesture {
@@ -29,8 +31,9 @@ interface Gesture {
  * The touch listeners are passive, so scrolling never waits for script: at the top edge there is nothing to
  * scroll, and `overscroll-behavior` keeps the browser's own pull and glow out of it.
  */
-export function PullToRefresh({ onRefresh, children, className }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, className, scrollerRef }: PullToRefreshProps) {
   const containerRef = useRef<HTMLDivElement>(null);
+  useImperativeHandle(scrollerRef, () => containerRef.current!, []);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const pullRef = useRef(0);

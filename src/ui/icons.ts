@@ -15,6 +15,10 @@ export { default as ForumFilledIcon } from '@material-symbols/svg-400/outlined/f
 export { default as MicIcon } from '@material-symbols/svg-400/outlined/mic.svg?react';
 export { default as MicFilledIcon } from '@material-symbols/svg-400/outlined/mic-fill.svg?react';
 export { default as CategoryIcon } from '@material-symbols/svg-400/outlined/category.svg?react';
+export { default as ExploreOffIcon } from '@material-symbols/svg-400/outlined/explore_off.svg?react';
+export { default as RefreshIcon } from '@material-symbols/svg-400/outlined/refresh.svg?react';
+export { default as SearchIcon } from '@material-symbols/svg-400/outlined/search.svg?react';
+export { default as OpenInNewIcon } from '@material-symbols/svg-400/outlined/open_in_new.svg?react';
 export { default as OfflineDownloadIcon } from '@material-symbols/svg-400/outlined/download_for_offline.svg?react';
 export { default as BellActiveIcon } from '@material-symbols/svg-400/outlined/notifications_active.svg?react';
 export { default as ChevronBackIcon } from '@material-symbols/svg-400/outlined/chevron_left.svg?react';
@@ -48,3 +52,10 @@ export { default as AddIcon } from '@material-symbols/svg-400/outlined/add.svg?r
 export { default as ContentCopyIcon } from '@material-symbols/svg-400/outlined/content_copy.svg?react';
 export { default as ChevronRightIcon } from '@material-symbols/svg-400/outlined/chevron_right.svg?react';
 export { default as CheckIcon } from '@material-symbols/svg-400/outlined/check.svg?react';
+export { default as CheckCircleFilledIcon } from '@material-symbols/svg-400/outlined/check_circle-fill.svg?react';
+export { default as ThumbUpIcon } from '@material-symbols/svg-400/outlined/thumb_up.svg?react';
+export { default as ThumbUpFilledIcon } from '@material-symbols/svg-400/outlined/thumb_up-fill.svg?react';
+export { default as SendIcon } from '@material-symbols/svg-400/outlined/send.svg?react';
+export { default as EditIcon } from '@material-symbols/svg-400/outlined/edit.svg?react';
+export { default as LogoutIcon } from '@material-symbols/svg-400/outlined/logout.svg?react';
+export { default as AddPhotoIcon } from '@material-symbols/svg-400/outlined/add_a_photo.svg?react';

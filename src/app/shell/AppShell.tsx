@@ -12,6 +12,7 @@ import { Logo } from '../../ui/Logo.tsx';
 import { lazyOverlay } from '../../ui/lazyOverlay.tsx';
 import { useBackCloses, useNavigator, usePageRoute } from '../../navigation/NavigatorView.tsx';
 import { takeInitialAddress } from '../../navigation/initialAddress.ts';
+import { lazyPage } from '../../navigation/lazyPage.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import { pages, routeForAddress } from '../pages.tsx';
 import { ShellNavigationBar } from './ShellNavigationBar.tsx';
@@ -25,6 +26,10 @@ import {
 } from './shellRules.ts';
 import { useEdgeSwipe } from './useEdgeSwipe.ts';
 import './shell.css';
+
+const ExplorePage = lazyPage(() => import('../../catalog/explore/ExplorePage.tsx'));
+
+const ArtistsPage = lazyPage(() => import('../../catalog/artists/ArtistsPage.tsx'));
 
 const SideMenu = lazyOverlay(() => import('./SideMenu.tsx').then((module) => module.SideMenu));
 
@@ -117,11 +122,11 @@ export function AppShell({ accessToken, themeToggle, onSignOut, onSignInRequeste
         <div className="shell__body-page" hidden={shellPage !== 2}>
           <HomePage inputs={inputs} shown={shellPage === 2} />
         </div>
-        {shellPage === 1 ? <BodyTitlePage title="اکسپلور" /> : null}
+        {shellPage === 1 ? <ExplorePage inputs={inputs} /> : null}
         <div className="shell__body-page" hidden={shellPage !== 3}>
           <LazyCommunityPage inputs={inputs} shown={shellPage === 3} />
         </div>
-        {shellPage === 4 ? <BodyTitlePage title="هنرمندان" /> : null}
+        {shellPage === 4 ? <ArtistsPage inputs={inputs} /> : null}
       </main>
       <div className="shell__bottom">
         <MiniPlayer />

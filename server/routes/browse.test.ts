@@ -1,0 +1,206 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSite } from '../app.ts';
+import { readConfig } from '../context/config.ts';
+import type { Site } from '../http/rest.ts';
+import { containsPattern } from './artists.ts';
+import { EXPLORE_PAGE_SIZE, exploreMessages } from './explore.ts';
+
+const DEMO_PHONE = '09121112233';
+const DEMO_PASSWORD = 'demo-password-1';
+
+type Json = Record<string, unknown>;
+
+let site: Site;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'avazon-browse-'));
+  site = await buildSite({
+    ...readConfig({}),
+    dataDir,
+    port: 0,
+    faults: false,
+    demoPhone: DEMO_PHONE,
+    demoPassword: DEMO_PASSWORD,
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await site.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function call(
+  method: 'GET' | 'POST',
+  url: string,
+  token?: string,
+  body?: Json,
+): Promise<{ status: number; body: Json }> {
+  const response = await site.inject({
+    method,
+    url,
+    headers: {
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  });
+  return { status: response.statusCode, body: JSON.parse(response.body) as Json };
+}
+
+const get = (route: string, token?: string) => call('GET', `/wp-api/${route}`, token);
+const list = (value: unknown) => value as Json[];
+
+async function signIn(): Promise<string> {
+  const reply = await call('POST', '/wp-api/auth/login', undefined, {
+    phone: DEMO_PHONE,
+    password: DEMO_PASSWORD,
+  });
+  return String(reply.body.access_token);
+}
+
+/** Every page of the explore feed for a seed, through the namespaced address form the app uses. */
+async function explorePages(seed: number): Promise<Json[][]> {
+  const pages: Json[][] = [];
+  let query = `seed=${seed}`;
+  for (;;) {
+    const reply = await call(
+      'GET',
+      `/index.php?rest_route=${encodeURIComponent('/avazon/v1/explore')}&${query}`,
+    );
+    expect(reply.status).toBe(200);
+    pages.push(list(reply.body.items));
+    const next = String(reply.body.next);
+    if (next === '') return pages;
+    query = `cursor=${encodeURIComponent(next)}`;
+  }
+}
+
+describe('explore', () => {
+  it('pages every post once, in an order the seed fixes', async () => {
+    const pages = await explorePages(77);
+    const ids = pages.flat().map((item) => item.id);
+    expect(ids.length).toBeGreaterThan(300);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(pages.slice(0, -1).every((page) => page.length === EXPLORE_PAGE_SIZE)).toBe(true);
+    expect((await explorePages(77)).flat().map((item) => item.id)).toEqual(ids);
+    expect((await explorePages(78)).flat().map((item) => item.id)).not.toEqual(ids);
+    const playable = pages.flat().filter((item) => item.audio_url !== '');
+    expect(playable.length).toBeGreaterThan(100);
+    expect(pages.flat().every((item) => typeof item.label === 'string' && item.label !== '')).toBe(true);
+  });
+
+  it.each([
+    ['a cursor that is not one', 'cursor=%%%', exploreMessages.badCursor],
+    ['a seed out of range', 'seed=2147483647', exploreMessages.badSeed],
+    ['a seed that is not a number', 'seed=abc', exploreMessages.badSeed],
+  ])('refuses %s in Persian', async (_case, query, message) => {
+    const reply = await get(`avazon/v1/explore?${query}`);
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toBe(message);
+  });
+});
+
+describe('categories', () => {
+  it('pages a category over several pages without repeating a post', async () => {
+    const categories = list((await get('categories')).body.items);
+    const pop = categories.find((category) => category.slug === 'pop')!;
+    const first = await get(`categories/${String(pop.id)}/posts?page=1&per_page=20`);
+    const pages = Number(first.body.pages);
+    expect(pages).toBeGreaterThanOrEqual(3);
+    const ids: unknown[] = [];
+    for (let page = 1; page <= pages; page++) {
+      const reply = await get(`categories/${String(pop.id)}/posts?page=${page}&per_page=20`);
+      expect(reply.body.page).toBe(page);
+      ids.push(...list(reply.body.items).map((item) => item.id));
+    }
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length).toBe(pop.count);
+  });
+
+  it('answers an unknown category with a Persian 404', async () => {
+    const reply = await get('categories/999999/posts?page=1&per_page=20');
+    expect(reply.status).toBe(404);
+    expect(reply.body.message).toBe('دسته بندی مورد نظر پیدا نشد.');
+  });
+});
+
+describe('artists', () => {
+  it('pages the directory and searches Persian and English names', async () => {
+    const first = await get('artists?page=1&per_page=20&search=');
+    expect(Number(first.body.pages)).toBeGreaterThanOrEqual(3);
+    const persian = list(
+      (await get(`artists?page=1&per_page=20&search=${encodeURIComponent('باران')}`)).body.items,
+    );
+    expect(persian.map((artist) => artist.name_fa)).toContain('گروه باران');
+    const english = list((await get('artists?page=1&per_page=20&search=%20arash%20')).body.items);
+    expect(english.map((artist) => artist.name_fa)).toEqual(['DJ آرش']);
+    expect(list((await get('artists?page=1&per_page=20&search=%25')).body.items)).toEqual([]);
+  });
+
+  it.each([
+    ['plain', 'abc', '%abc%'],
+    ['wildcards taken literally', '50%_a\\b', '%50\\%\\_a\\\\b%'],
+  ])('search pattern: %s', (_case, text, pattern) => {
+    expect(containsPattern(text)).toBe(pattern);
+  });
+
+  it('answers an artist with works of every kind, and an unknown one with a 404', async () => {
+    const id = list((await get('artists?page=1&per_page=50&search=DJ')).body.items)[0]!.id;
+    const artist = (await get(`artists/${String(id)}`)).body;
+    expect(artist.name_en).toBe('DJ Arash');
+    expect(String(artist.description).length).toBeGreaterThan(240);
+    expect(list(artist.posts).length).toBeGreaterThan(0);
+    expect((await get('artists/999999')).status).toBe(404);
+  });
+
+  it('follows only for a signed-in user, with the count from the database', async () => {
+    const id = list((await get('artists?page=1&per_page=50&search=DJ')).body.items)[0]!.id;
+    const route = `/wp-api/artists/${String(id)}/follow`;
+    expect((await call('GET', route)).status).toBe(401);
+    expect((await call('POST', route, undefined, { enabled: true })).status).toBe(401);
+    const token = await signIn();
+    expect((await call('GET', route, token)).body).toEqual({ following: false, followers: 0 });
+    expect((await call('POST', route, token, { enabled: true })).body).toEqual({
+      following: true,
+      followers: 1,
+    });
+    expect((await call('POST', route, token, { enabled: true })).body).toEqual({
+      following: true,
+      followers: 1,
+    });
+    const releases = list((await get('artists/followed-releases?limit=100&page=1', token)).body.items);
+    expect(releases.some((item) => item.subtitle === 'DJ آرش' || item.title === 'DJ آرش')).toBe(true);
+    expect((await call('POST', route, token, { enabled: 'false' })).status).toBe(400);
+    expect((await call('POST', route, token, { enabled: false })).body).toEqual({
+      following: false,
+      followers: 0,
+    });
+  });
+});
+
+describe('catalog playlists', () => {
+  it('lists more playlists than the first page and answers one with its tracks', async () => {
+    const first = (await get('catalog/playlists?page=1&per_page=12')).body;
+    expect(list(first.playlists)).toHaveLength(12);
+    expect(Number(first.pages)).toBe(2);
+    const playlist = (await get(`catalog/playlists/${String(list(first.playlists)[0]!.id)}`)).body;
+    const tracks = list(playlist.tracks);
+    expect(tracks).toHaveLength(Number(playlist.track_count));
+    expect(tracks.every((track) => String(track.url).startsWith('https://') && track.title !== '')).toBe(
+      true,
+    );
+    expect((await get('catalog/playlists/999999')).status).toBe(404);
+  });
+
+  it('counts content views', async () => {
+    const first = await call('POST', '/wp-api/analytics/content/4242/view');
+    const second = await call('POST', '/wp-api/analytics/content/4242/view');
+    expect([first.body.view_count, second.body.view_count]).toEqual([1, 2]);
+    expect((await call('POST', '/wp-api/analytics/content/x/view')).status).toBe(404);
+  });
+});

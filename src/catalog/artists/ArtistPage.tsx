@@ -1,0 +1,211 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ApiClient } from '../../api/apiClient.ts';
+import { readObjectList, readText, type JsonObject } from '../../api/json.ts';
+import { CoverImageView } from '../../downloads/CoverImageView.tsx';
+import { useLiveInputs } from '../../navigation/liveInputs.ts';
+import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
+import type { PageInputs } from '../../navigation/types.ts';
+import { MiniPlayer } from '../../player/MiniPlayer.tsx';
+import { tracksFromItems } from '../../player/playableTrack.ts';
+import { pageTrackRegistry } from '../../player/playerServices.ts';
+import { AddIcon, CheckIcon, ChevronBackIcon } from '../../ui/icons.ts';
+import { showMessage } from '../../ui/messages.ts';
+import { PageScaffold } from '../../ui/PageScaffold.tsx';
+import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
+import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
+import { ArtistLoader } from './artistLoader.ts';
+import { biographyFolds, countFigures, NO_WORKS, workArtistLine, workGroups, workId } from './artistRules.ts';
+import './artists.css';
+
+interface ArtistPageProps {
+  inputs: PageInputs;
+  artistId: number;
+}
+
+function Biography({ text }: { text: string }) {
+  const [expanded, setExpanded] = useState(false);
+  const folds = biographyFolds(text);
+  return (
+    <>
+      <p className="artist-page__bio" data-folded={folds && !expanded}>
+        {text}
+      </p>
+      {folds ? (
+        <button type="button" className="artist-page__bio-toggle" onClick={() => setExpanded(!expanded)}>
+          {expanded ? 'نمایش کمتر' : 'نمایش بیشتر'}
+        </button>
+      ) : null}
+    </>
+  );
+}
+
+interface ArtistContentProps {
+  artist: JsonObject;
+  following: boolean;
+  followers: number | null;
+  toggling: boolean;
+  onToggleFollow: () => void;
+  onOpenWork: (id: number) => void;
+}
+
+function ArtistContent({
+  artist,
+  following,
+  followers,
+  toggling,
+  onToggleFollow,
+  onOpenWork,
+}: ArtistContentProps) {
+  const name = readText(artist, 'name_fa');
+  const nameEn = readText(artist, 'name_en');
+  const biography = readText(artist, 'description').trim();
+  const groups = workGroups(artist);
+  return (
+    <>
+      <header className="artist-page__header">
+        <CoverImageView className="artist-page__avatar" address={readText(artist, 'avatar')} priority />
+        <h2 className="artist-page__name">
+          <bdi>{name}</bdi>
+        </h2>
+        {nameEn !== '' ? (
+          <p className="artist-page__name-en" dir="auto">
+            {nameEn}
+          </p>
+        ) : null}
+        <button
+          type="button"
+          className={
+            following
+              ? 'button button--tonal artist-page__follow'
+              : 'button button--filled artist-page__follow'
+          }
+          disabled={toggling}
+          onClick={onToggleFollow}
+        >
+          {following ? <CheckIcon className="icon" /> : <AddIcon className="icon" />}
+          {following ? 'دنبال می کنید' : 'دنبال کردن'}
+        </button>
+        {followers !== null ? <p className="artist-page__followers">{`${followers} دنبال کننده`}</p> : null}
+      </header>
+      <div className="artist-page__body">
+        <ul className="artist-page__counts">
+          {countFigures(artist, followers).map((figure) => (
+            <li key={figure.label}>
+              <span className="artist-page__count-value">{figure.value}</span>
+              <span className="artist-page__count-label">{figure.label}</span>
+            </li>
+          ))}
+        </ul>
+        {biography !== '' ? (
+          <section aria-label={`درباره ${name}`}>
+            <h3 className="artist-page__section-title">{`درباره ${name}`}</h3>
+            <Biography text={biography} />
+          </section>
+        ) : null}
+        {readObjectList(artist, 'posts').length === 0 ? (
+          <p className="artist-page__empty">{NO_WORKS}</p>
+        ) : null}
+        {groups.map((group) => (
+          <section key={group.kind} aria-label={group.title}>
+            <h3 className="artist-page__section-title">{group.title}</h3>
+            <ul className="artist-page__works">
+              {group.works.map((work, index) => {
+                const artistLine = workArtistLine(work, name);
+                return (
+                  <li key={`${workId(work)}-${index}`}>
+                    <button type="button" className="work-tile" onClick={() => onOpenWork(workId(work))}>
+                      <CoverImageView className="work-tile__cover" address={readText(work, 'cover')} />
+                      <span className="work-tile__texts">
+                        <span className="work-tile__title">{readText(work, 'title')}</span>
+                        {artistLine !== '' ? <bdi className="work-tile__artist">{artistLine}</bdi> : null}
+                      </span>
+                      <ChevronBackIcon className="icon work-tile__arrow" />
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          </section>
+        ))}
+      </div>
+    </>
+  );
+}
+
+/** One artist: the header with the follow button, the counts, the biography and the works by kind. */
+export default function ArtistPage({ inputs, artistId }: ArtistPageProps) {
+  const navigator = useNavigator();
+  const pages = usePages();
+  const route = usePageRoute();
+  const live = useLiveInputs(inputs);
+  const liveRef = useRef(live);
+  useEffect(() => {
+    liveRef.current = live;
+  });
+  const [loader] = useState(
+    () =>
+      new ArtistLoader({
+        client: new ApiClient(),
+        artistId,
+        showMessage,
+      }),
+  );
+  const state = useSyncExternalStore(loader.subscribe, () => loader.current);
+
+  useEffect(() => {
+    void loader.open(liveRef.current.accessToken);
+    return () => loader.close();
+  }, [loader]);
+
+  // A guest who signed in from this page sees at once whether the new account follows the artist.
+  const token = live.accessToken;
+  const openedToken = useRef(token);
+  useEffect(() => {
+    if (token === openedToken.current) return;
+    openedToken.current = token;
+    void loader.readFollowStatus(token);
+  }, [token, loader]);
+
+  const artist = state.load.status === 'loaded' ? state.load.artist : null;
+  const tracks = useMemo(
+    () => (artist ? tracksFromItems(readObjectList(artist, 'posts'), 'cover') : null),
+    [artist],
+  );
+  useEffect(() => {
+    if (tracks) pageTrackRegistry().register(route, tracks);
+  }, [tracks, route]);
+
+  let body;
+  if (artist) {
+    body = (
+      <PullToRefresh className="artist-page" onRefresh={() => loader.refresh(liveRef.current.accessToken)}>
+        <ArtistContent
+          artist={artist}
+          following={state.following}
+          followers={state.followers}
+          toggling={state.toggling}
+          onToggleFollow={() => void loader.toggleFollow(liveRef.current)}
+          onOpenWork={(id) => {
+            if (id >= 1) navigator.push(pages.post(liveRef.current, id));
+          }}
+        />
+      </PullToRefresh>
+    );
+  } else if (state.load.status === 'failed') {
+    body = (
+      <div className="artist-page__retry">
+        <button type="button" className="button button--tonal" onClick={() => void loader.retry()}>
+          دریافت هنرمند انجام نشد؛ تلاش دوباره
+        </button>
+      </div>
+    );
+  } else {
+    body = <CentredProgress />;
+  }
+
+  return (
+    <PageScaffold title="صفحه هنرمند" bottom={<MiniPlayer />}>
+      {body}
+    </PageScaffold>
+  );
+}

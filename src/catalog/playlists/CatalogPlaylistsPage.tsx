@@ -1,0 +1,81 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ApiClient } from '../../api/apiClient.ts';
+import { readText } from '../../api/json.ts';
+import { useLiveInputs } from '../../navigation/liveInputs.ts';
+import { useNavigator, usePages } from '../../navigation/NavigatorView.tsx';
+import type { PageInputs } from '../../navigation/types.ts';
+import { MiniPlayer } from '../../player/MiniPlayer.tsx';
+import { ErrorView } from '../../ui/ErrorView.tsx';
+import { CloudOffIcon } from '../../ui/icons.ts';
+import { PageScaffold } from '../../ui/PageScaffold.tsx';
+import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
+import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
+import { CatalogCell, CatalogGrid } from '../CatalogGrid.tsx';
+import { SingleLoad } from '../singleLoad.ts';
+import {
+  fetchCatalogPlaylistsFirstPage,
+  NO_PLAYLISTS,
+  PLAYLIST_LOAD_FAILED,
+  playlistId,
+  trackCountLine,
+} from './catalogPlaylists.ts';
+import './catalogPlaylists.css';
+
+/** The site's curated playlists: the first page of them, without further paging. */
+export default function CatalogPlaylistsPage({ inputs }: { inputs: PageInputs }) {
+  const navigator = useNavigator();
+  const pages = usePages();
+  const live = useLiveInputs(inputs);
+  const liveRef = useRef(live);
+  useEffect(() => {
+    liveRef.current = live;
+  });
+  const [loader] = useState(
+    () => new SingleLoad(() => fetchCatalogPlaylistsFirstPage(new ApiClient()), PLAYLIST_LOAD_FAILED),
+  );
+  const load = useSyncExternalStore(loader.subscribe, () => loader.current);
+  useEffect(() => {
+    void loader.load();
+    return () => loader.close();
+  }, [loader]);
+
+  let body;
+  if (load.status === 'loading') {
+    body = <CentredProgress />;
+  } else if (load.status === 'failed') {
+    body = (
+      <div className="catalog-playlists__error">
+        <CloudOffIcon className="icon catalog-playlists__error-icon" />
+        <ErrorView message={load.message} onRetry={() => void loader.load()} />
+      </div>
+    );
+  } else if (load.value.length === 0) {
+    body = <p className="catalog-page__message">{NO_PLAYLISTS}</p>;
+  } else {
+    body = (
+      <PullToRefresh className="catalog-page" onRefresh={() => loader.load(true)}>
+        <CatalogGrid>
+          {load.value.map((playlist, index) => {
+            const title = readText(playlist, 'title').trim();
+            return (
+              <CatalogCell
+                key={`${playlistId(playlist)}-${index}`}
+                cover={readText(playlist, 'cover')}
+                title={title}
+                subtitle={trackCountLine(playlist)}
+                label={title}
+                onOpen={() => navigator.push(pages.playlist(liveRef.current, playlistId(playlist)))}
+              />
+            );
+          })}
+        </CatalogGrid>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <PageScaffold title="پلی لیست ها" bottom={<MiniPlayer />}>
+      {body}
+    </PageScaffold>
+  );
+}

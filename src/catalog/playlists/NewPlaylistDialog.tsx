@@ -1,0 +1,72 @@
+import { useEffect, useRef, useState } from 'react';
+import { useBackCloses } from '../../navigation/NavigatorView.tsx';
+import '../../ui/confirmDialog.css';
+
+export const PLAYLIST_TITLE_MAX = 60;
+
+interface NewPlaylistDialogProps {
+  open: boolean;
+  /** The name typed, or null when the dialog was cancelled. */
+  onClose: (title: string | null) => void;
+}
+
+/** "پلی لیست جدید": one name field, cancel and create. */
+export function NewPlaylistDialog({ open, onClose }: NewPlaylistDialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const [title, setTitle] = useState('');
+  useBackCloses(open, () => onClose(null));
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog || !open) return;
+    if (typeof dialog.showModal === 'function') dialog.showModal();
+    else dialog.setAttribute('open', '');
+    return () => {
+      if (typeof dialog.close === 'function') dialog.close();
+      else dialog.removeAttribute('open');
+    };
+  }, [open]);
+
+  if (!open) return null;
+  return (
+    <dialog
+      ref={ref}
+      className="confirm-dialog"
+      aria-labelledby="new-playlist-title"
+      onCancel={(event) => {
+        event.preventDefault();
+        onClose(null);
+      }}
+    >
+      <form
+        method="dialog"
+        onSubmit={(event) => {
+          event.preventDefault();
+          onClose(title);
+        }}
+      >
+        <h2 id="new-playlist-title" className="confirm-dialog__title">
+          پلی لیست جدید
+        </h2>
+        <input
+          className="new-playlist__field"
+          aria-label="نام پلی لیست"
+          placeholder="نام پلی لیست"
+          maxLength={PLAYLIST_TITLE_MAX}
+          enterKeyHint="done"
+          autoFocus
+          value={title}
+          onChange={(event) => setTitle(event.target.value)}
+        />
+        <div className="confirm-dialog__actions">
+          <button type="button" className="button" onClick={() => onClose(null)}>
+            انصراف
+          </button>
+          <button type="submit" className="button button--filled">
+            ساخت و افزودن
+          </button>
+        </div>
+      </form>
+    </dialog>
+  );
+}

@@ -1,0 +1,122 @@
+import { useEffect, useRef } from 'react';
+import { ApiClient } from '../api/apiClient.ts';
+import { readText, type JsonObject } from '../api/json.ts';
+import { CoverImageView } from '../downloads/CoverImageView.tsx';
+import { liveInputs, useLiveInputs } from '../navigation/liveInputs.ts';
+import { useNavigator, usePages } from '../navigation/NavigatorView.tsx';
+import type { PageInputs } from '../navigation/types.ts';
+import { BrightnessIcon, EditIcon, LoginIcon, LogoutIcon, PersonIcon } from '../ui/icons.ts';
+import { IconButton } from '../ui/IconButton.tsx';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { accountDetails, textList } from './profileRules.ts';
+import { Chips, ProfileLoadFallback, useProfileLoader } from './ProfileViews.tsx';
+import './profile.css';
+
+export const SIGNED_OUT_TEXT = 'از حساب کاربری خارج شدید.';
+export const NO_GENRES_TEXT = 'هنوز سبکی انتخاب نشده است.';
+
+/** "پروفایل من": the signed-in user's own panel, with the ways to edit it, switch the theme and sign out. */
+export default function AccountPanelPage({ inputs }: { inputs: PageInputs }) {
+  const live = useLiveInputs(inputs);
+  const signedIn = live.accessToken !== null && live.onSignOut !== undefined;
+
+  return (
+    <PageScaffold
+      title="پروفایل من"
+      actions={
+        <>
+          <IconButton icon={BrightnessIcon} label="حالت نمایش" onClick={live.themeToggle} />
+          {signedIn ? <IconButton icon={LogoutIcon} label="خروج از حساب" onClick={live.onSignOut} /> : null}
+        </>
+      }
+    >
+      {signedIn ? (
+        <SignedInPanel key={live.accessToken} inputs={live} />
+      ) : (
+        <div className="profile-locked">
+          <span className="profile-locked__badge" aria-hidden="true">
+            <PersonIcon className="icon" />
+          </span>
+          <p>{SIGNED_OUT_TEXT}</p>
+          <button type="button" className="button button--filled" onClick={() => live.onSignInRequested?.()}>
+            <LoginIcon className="icon" />
+            ورود به حساب
+          </button>
+        </div>
+      )}
+    </PageScaffold>
+  );
+}
+
+function SignedInPanel({ inputs }: { inputs: PageInputs }) {
+  const token = inputs.accessToken;
+  const [loader, state] = useProfileLoader(() => new ApiClient().call('profile/me', 'GET', token));
+  const navigator = useNavigator();
+  const pages = usePages();
+  const signedOutFor = useRef<string | null>(null);
+
+  // A session ended elsewhere (a password changed on another device) signs this one out cleanly.
+  useEffect(() => {
+    if (state.kind !== 'failed' || state.error.statusCode !== 401 || signedOutFor.current === token) return;
+    signedOutFor.current = token;
+    (liveInputs.current() ?? inputs).onSignOut?.();
+  }, [state, token, inputs]);
+
+  if (state.kind !== 'loaded')
+    return <ProfileLoadFallback state={state} onRetry={() => void loader.load()} />;
+  const openEditor = () => navigator.push(pages.profileEdit(inputs, state.value, () => void loader.load()));
+  return (
+    <PullToRefresh className="profile-scroll" onRefresh={async () => void loader.load(true)}>
+      <AccountPanel profile={state.value} onEdit={openEditor} />
+    </PullToRefresh>
+  );
+}
+
+function AccountPanel({ profile, onEdit }: { profile: JsonObject; onEdit: () => void }) {
+  const bio = readText(profile, 'bio');
+  const genres = textList(profile, 'genres');
+  return (
+    <div className="account-panel">
+      <div className="profile-images">
+        <CoverImageView className="profile-images__cover" address={readText(profile, 'cover_url')} />
+        <CoverImageView
+          className="profile-images__avatar account-panel__avatar"
+          address={readText(profile, 'avatar_url')}
+        />
+      </div>
+      <div className="account-panel__names">
+        <h2 className="account-panel__name" dir="auto">
+          {readText(profile, 'display_name')}
+        </h2>
+        <p className="profile-handle" dir="ltr">
+          @{readText(profile, 'handle')}
+        </p>
+        {bio !== '' ? (
+          <p className="profile-bio" dir="auto">
+            {bio}
+          </p>
+        ) : null}
+      </div>
+      <button type="button" className="button button--filled account-panel__edit" onClick={onEdit}>
+        <EditIcon className="icon" />
+        ویرایش پروفایل
+      </button>
+      <section className="profile-card">
+        <h3 className="profile-card__title">سلیقه موسیقی</h3>
+        {genres.length > 0 ? <Chips labels={genres} /> : <p className="profile-muted">{NO_GENRES_TEXT}</p>}
+      </section>
+      <section className="profile-card">
+        <h3 className="profile-card__title">اطلاعات حساب</h3>
+        <dl className="account-details">
+          {accountDetails(profile).map((row) => (
+            <div key={row.label} className="account-details__row">
+              <dt>{row.label}</dt>
+              <dd dir={row.ltr ? 'ltr' : 'auto'}>{row.value}</dd>
+            </div>
+          ))}
+        </dl>
+      </section>
+    </div>
+  );
+}

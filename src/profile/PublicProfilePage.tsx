@@ -1,0 +1,129 @@
+import { ApiClient } from '../api/apiClient.ts';
+import { readText, type JsonObject } from '../api/json.ts';
+import { CoverImageView } from '../downloads/CoverImageView.tsx';
+import { useLiveInputs } from '../navigation/liveInputs.ts';
+import type { PageInputs } from '../navigation/types.ts';
+import { LockIcon, PersonIcon } from '../ui/icons.ts';
+import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { profileRoute, publicProfileView, recentActivity } from './profileRules.ts';
+import { Chips, ProfileLoadFallback, SmallProgressBox, useProfileLoader } from './ProfileViews.tsx';
+import './profile.css';
+
+export const LOCKED_TEXT = 'این پروفایل خصوصی است.';
+
+/** "پروفایل کاربر": anyone's public face, reached by handle, as much of it as its owner lets the viewer see. */
+export default function PublicProfilePage({ inputs, handle }: { inputs: PageInputs; handle: string }) {
+  const token = useLiveInputs(inputs).accessToken;
+  return (
+    <PageScaffold title="پروفایل کاربر">
+      <PublicProfile key={token ?? ''} handle={handle} token={token} />
+    </PageScaffold>
+  );
+}
+
+function fetchRoute(route: () => string, token: string | null) {
+  return async () => new ApiClient().call(route(), 'GET', token);
+}
+
+function PublicProfile({ handle, token }: { handle: string; token: string | null }) {
+  const [loader, state] = useProfileLoader(fetchRoute(() => profileRoute(handle), token));
+  if (state.kind !== 'loaded')
+    return <ProfileLoadFallback state={state} onRetry={() => void loader.load()} />;
+  return <PublicProfileView key={state.generation} profile={state.value} token={token} />;
+}
+
+function PublicProfileView({ profile, token }: { profile: JsonObject; token: string | null }) {
+  const view = publicProfileView(profile);
+  const name = readText(profile, 'display_name') || 'کاربر';
+  const handle = readText(profile, 'handle');
+  if (view.locked) {
+    return (
+      <div className="profile-locked">
+        <span className="profile-locked__badge" aria-hidden="true">
+          <PersonIcon className="icon" />
+        </span>
+        <h2 className="account-panel__name" dir="auto">
+          {name}
+        </h2>
+        <p dir="ltr">@{handle}</p>
+        <LockIcon className="icon profile-locked__lock" aria-hidden="true" />
+        <p>{LOCKED_TEXT}</p>
+      </div>
+    );
+  }
+  const cover = readText(profile, 'cover_url');
+  const bio = readText(profile, 'bio');
+  const website = readText(profile, 'website');
+  return (
+    <div className="profile-scroll public-profile">
+      <section className="public-profile__header">
+        <div className="public-profile__band">
+          {cover !== '' ? <CoverImageView className="public-profile__cover" address={cover} /> : null}
+        </div>
+        {view.showAvatar ? (
+          <CoverImageView className="public-profile__avatar" address={readText(profile, 'avatar_url')} />
+        ) : (
+          <span className="public-profile__avatar public-profile__avatar--empty" aria-hidden="true">
+            <PersonIcon className="icon" />
+          </span>
+        )}
+        <h2 className="public-profile__name" dir="auto">
+          {name}
+        </h2>
+        <p className="profile-handle" dir="ltr">
+          @{handle}
+        </p>
+        {bio !== '' ? (
+          <p className="profile-bio" dir="auto">
+            {bio}
+          </p>
+        ) : null}
+        {website !== '' ? (
+          <p className="public-profile__website" dir="ltr">
+            {website}
+          </p>
+        ) : null}
+        <ul className="public-profile__counts">
+          {view.counts.map((count) => (
+            <li key={count.label} className="public-profile__count">
+              <span className="public-profile__count-value">{count.value}</span>
+              <span>{count.label}</span>
+            </li>
+          ))}
+        </ul>
+      </section>
+      <Chips labels={view.chips} />
+      {view.showsActivity ? <RecentActivity handle={handle} token={token} /> : null}
+      {view.genres.length > 0 ? (
+        <section>
+          <h3 className="profile-section-title">سلیقه موسیقی</h3>
+          <Chips labels={view.genres} />
+        </section>
+      ) : null}
+    </div>
+  );
+}
+
+function RecentActivity({ handle, token }: { handle: string; token: string | null }) {
+  const [, state] = useProfileLoader(fetchRoute(() => profileRoute(handle, 'collections'), token));
+  if (state.kind !== 'loaded') return <SmallProgressBox />;
+  const entries = recentActivity(state.value);
+  if (entries.length === 0) return null;
+  return (
+    <section>
+      <h3 className="profile-section-title">فعالیت های اخیر</h3>
+      <ul className="profile-activity">
+        {entries.map((entry, index) => (
+          <li key={index} className="profile-activity__card">
+            <span className="profile-activity__label" dir="auto">
+              {entry.label}
+            </span>
+            <span className="profile-activity__title" dir="auto">
+              {entry.title}
+            </span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
