@@ -20,12 +20,6 @@ export const SOCIAL_PEOPLE = [
 export const MARKUP_POST = 'این <b>پررنگ</b> نیست و <script>alert(1)</script> اجرا نمی شود.';
 export const MUSIC_POST_TITLE = 'نغمه شبانه';
 
-// A video the site accepts; it holds no frames, so players show that it cannot be played.
-const VIDEO_STUB = Buffer.concat([
-  Buffer.from('\0\0\0\x18ftypisom\0\0\0\0isomiso2', 'latin1'),
-  Buffer.alloc(64),
-]);
-
 const HOUR_MS = 3600 * 1000;
 
 export async function seed(ctx: SiteContext): Promise<void> {

@@ -35,14 +35,6 @@ const SideMenu = lazyOverlay(() => import('./SideMenu.tsx').then((module) => mod
 
 export type AppShellProps = PageInputs;
 
-function BodyTitlePage({ title }: { title: string }) {
-  return (
-    <section className="body-page" aria-label={title}>
-      <h2 className="body-page__title">{title}</h2>
-    </section>
-  );
-}
-
 function afterNextFrame(action: () => void): void {
   requestAnimationFrame(() => setTimeout(action, 0));
 }
