@@ -114,6 +114,6 @@ export async function seed(ctx: SiteContext): Promise<void> {
   const follow = db.prepare(
     'INSERT INTO user_follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
   );
-  follow.run(mahsa, reza, ago(100));
+  follow.run(nava, reza, ago(100));
   if (demo !== undefined) follow.run(demo, nava, ago(50));
 }
