@@ -1,4 +1,4 @@
-import { readText, type JsonObject } from '../api/json.ts';
+import { isExactlyTrue, readText, type JsonObject } from '../api/json.ts';
 import type { PlayableTrack } from '../player/playableTrack.ts';
 import { FavoriteFilledIcon, FavoriteIcon } from '../ui/icons.ts';
 import { IconButton } from '../ui/IconButton.tsx';
@@ -50,7 +50,7 @@ export function SocialPostCard({ post, queue, actions }: SocialPostCardProps) {
             {authorLabel}
           </button>
         )}
-        {post.can_edit === true ? (
+        {isExactlyTrue(post, 'can_edit') ? (
           <IconButton icon={EditIcon} label="ویرایش پست" onClick={() => actions.edit(post)} />
         ) : null}
       </header>

@@ -14,7 +14,6 @@ interface SocialSheetProps {
   /** Opened from within another sheet. */
   nested?: boolean;
   className?: string;
-  headerEnd?: ReactNode;
   children: ReactNode;
 }
 
@@ -26,19 +25,13 @@ export function SocialSheet({
   height,
   nested,
   className,
-  headerEnd,
   children,
 }: SocialSheetProps) {
   useBackCloses(open, onDismiss);
   const focus = useOverlayFocus();
   const Root = nested ? Drawer.NestedRoot : Drawer.Root;
   return (
-    <Root
-      open={open}
-      onOpenChange={(next) => (next ? undefined : onDismiss())}
-      autoFocus
-      repositionInputs={false}
-    >
+    <Root open={open} onOpenChange={(next) => (next ? undefined : onDismiss())} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className="social-sheet__overlay" />
         <Drawer.Content
@@ -53,7 +46,6 @@ export function SocialSheet({
           <div className="social-sheet__handle" aria-hidden="true" />
           <div className="social-sheet__header">
             <Drawer.Title className="social-sheet__title">{title}</Drawer.Title>
-            {headerEnd}
           </div>
           <div className="social-sheet__body">{open ? children : null}</div>
         </Drawer.Content>
