@@ -13,6 +13,7 @@ import * as playlists from './playlists.ts';
 import * as posts from './posts.ts';
 import * as profile from './profile.ts';
 import * as site from './site.ts';
+import * as social from './social.ts';
 
 /** One area of the site: its REST routes and, when it has any, its public HTML pages. */
 export interface RouteModule {
@@ -34,4 +35,5 @@ export const routeModules: RouteModule[] = [
   explore,
   artists,
   profile,
+  social,
 ];

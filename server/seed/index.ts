@@ -6,6 +6,7 @@ import * as playlists from './playlists.ts';
 import * as posts from './posts.ts';
 import * as profile from './profile.ts';
 import * as site from './site.ts';
+import * as social from './social.ts';
 import * as videos from './videos.ts';
 
 /** One area of the seed: its rows (and media files) written once, on the first start that knows the area. */
@@ -15,7 +16,17 @@ export interface SeedArea {
 }
 
 /** In order: an area may rely on the rows of the areas before it. Adding an area is one line here. */
-export const seedAreas: SeedArea[] = [site, account, catalog, posts, browse, profile, videos, playlists];
+export const seedAreas: SeedArea[] = [
+  site,
+  account,
+  catalog,
+  posts,
+  browse,
+  profile,
+  videos,
+  playlists,
+  social,
+];
 
 /**
  * Seeds every area not recorded yet, each in its own transaction together with its record, so that a failed seed

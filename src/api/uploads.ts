@@ -12,7 +12,10 @@ export interface UploadFile {
   fileName?: string;
 }
 
-export type UploadOptions = ApiClientOptions;
+export interface UploadOptions extends ApiClientOptions {
+  /** Told how many bytes of the request have gone out, of how many, while a file is sent. */
+  onProgress?: (sentBytes: number, totalBytes: number) => void;
+}
 
 export const PROFILE_IMAGE_HEAD_TIMEOUT_MS = 30_000;
 export const SOCIAL_MEDIA_HEAD_TIMEOUT_MS = 300_000;
@@ -56,7 +59,7 @@ export async function uploadSocialMedia(
   const settings = options.settings ?? defaultApiSettings();
   requireHttpsBase(settings);
   return exchangeJson({
-    fetch: options.fetch,
+    fetch: options.fetch ?? (options.onProgress ? progressFetch(options.onProgress) : undefined),
     address: routeUrl(route, settings),
     headTimeoutMs: options.headTimeoutMs ?? SOCIAL_MEDIA_HEAD_TIMEOUT_MS,
     failureReason: 'Avazon social media upload failed',
@@ -79,4 +82,35 @@ function multipartPost(token: string, form: FormData): RequestInit {
 // A file part carries no type of its own, whatever the picked file claims to be.
 function octetStream(bytes: FileBytes): Blob {
   return new Blob([bytes], { type: 'application/octet-stream' });
+}
+
+/**
+ * A fetch that tells how much of the request body has been sent, which fetch itself cannot. The reply is handed
+ * on whole once it has come; an abort (the time limit) or a broken connection rejects like fetch does.
+ */
+export function progressFetch(onProgress: (sentBytes: number, totalBytes: number) => void): typeof fetch {
+  return (input, init = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      const request = new XMLHttpRequest();
+      request.open(init.method ?? 'GET', String(input));
+      request.responseType = 'arraybuffer';
+      new Headers(init.headers).forEach((value, name) => request.setRequestHeader(name, value));
+      request.upload.onprogress = (event) => {
+        if (event.lengthComputable) onProgress(event.loaded, event.total);
+      };
+      request.onload = () => {
+        const headers = new Headers();
+        for (const line of request.getAllResponseHeaders().trim().split(/\r?\n/)) {
+          const colon = line.indexOf(':');
+          if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+        }
+        const bodyless = [204, 205, 304].includes(request.status);
+        const body = bodyless ? null : (request.response as ArrayBuffer);
+        resolve(new Response(body, { status: request.status, headers }));
+      };
+      request.onerror = () => reject(new TypeError('Upload connection failed'));
+      request.onabort = () => reject(init.signal?.reason ?? new DOMException('Aborted', 'AbortError'));
+      init.signal?.addEventListener('abort', () => request.abort(), { once: true });
+      request.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
+    });
 }

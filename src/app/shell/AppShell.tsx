@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { openExternally } from '../../base/openExternally.ts';
 import { useWindowWidth } from '../../base/useWindowWidth.ts';
 import { HomePage } from '../../catalog/home/HomePage.tsx';
+import { LazyCommunityPage } from '../../community/LazyCommunityPage.tsx';
 import { pendingPushNavigation } from '../../notifications/pushNavigation.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
 import { pageTrackRegistry } from '../../player/playerServices.ts';
@@ -33,14 +34,6 @@ const ArtistsPage = lazyPage(() => import('../../catalog/artists/ArtistsPage.tsx
 const SideMenu = lazyOverlay(() => import('./SideMenu.tsx').then((module) => module.SideMenu));
 
 export type AppShellProps = PageInputs;
-
-function BodyTitlePage({ title }: { title: string }) {
-  return (
-    <section className="body-page" aria-label={title}>
-      <h2 className="body-page__title">{title}</h2>
-    </section>
-  );
-}
 
 function afterNextFrame(action: () => void): void {
   requestAnimationFrame(() => setTimeout(action, 0));
@@ -128,7 +121,9 @@ export function AppShell({ accessToken, themeToggle, onSignOut, onSignInRequeste
           <HomePage inputs={inputs} shown={shellPage === 2} />
         </div>
         {shellPage === 1 ? <ExplorePage inputs={inputs} /> : null}
-        {shellPage === 3 ? <BodyTitlePage title="اجتماعی" /> : null}
+        <div className="shell__body-page" hidden={shellPage !== 3}>
+          <LazyCommunityPage inputs={inputs} shown={shellPage === 3} />
+        </div>
         {shellPage === 4 ? <ArtistsPage inputs={inputs} /> : null}
       </main>
       <div className="shell__bottom">

@@ -1,0 +1,247 @@
+import type { Locator, Page } from '@playwright/test';
+import { artwork, tune } from '../server/seed/artwork.ts';
+import { MUSIC_POST_TITLE } from '../server/seed/social.ts';
+import { expect, test } from './fixtures.ts';
+import { bottomBar, openShellAsGuest } from './journeys.ts';
+
+const DEMO_PHONE = '09120000000';
+const DEMO_PASSWORD = 'avazon-demo';
+
+const loginHeading = (page: Page) => page.getByRole('heading', { name: 'ورود به آوازون' });
+const card = (page: Page, text: string) => page.getByRole('article').filter({ hasText: text });
+const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+
+async function openCommunity(page: Page): Promise<void> {
+  await bottomBar(page).getByRole('button', { name: 'اجتماعی' }).click();
+  await expect(page.getByRole('heading', { name: 'اجتماعی' })).toBeVisible();
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.locator('#phoneField').fill(DEMO_PHONE);
+  await page.locator('#passwordField').fill(DEMO_PASSWORD);
+  await page.locator('#loginButton').click();
+}
+
+/** Clicks what opens the file picker and answers it with the given files. */
+async function pick(
+  page: Page,
+  opener: Locator,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await opener.click();
+  await (await chooser).setFiles(files);
+}
+
+const jpeg = (name: string, seed: number) => ({
+  name,
+  mimeType: 'image/jpeg',
+  buffer: artwork({ width: 64, height: 44, seed }),
+});
+
+test.describe('community', () => {
+  test('a signed-in user publishes, plays, edits, comments, likes, deletes, reposts and follows', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signIn(page);
+    await openCommunity(page);
+
+    await page.getByRole('button', { name: 'پست جدید' }).click();
+    const composer = sheet(page, 'پست جدید');
+    await composer
+      .getByPlaceholder('چه چیزی گوش می دی یا به چه فکر می کنی؟')
+      .fill('اولین پست من with English words');
+    await pick(page, composer.getByRole('button', { name: 'تصویر' }), [
+      jpeg('one.jpg', 1),
+      jpeg('two.jpg', 2),
+    ]);
+    const tiles = composer.getByRole('list', { name: 'پیوست ها' }).getByRole('listitem');
+    await expect(tiles).toHaveCount(2);
+
+    await composer.getByRole('button', { name: 'موسیقی' }).click();
+    await pick(page, sheet(page, 'افزودن موسیقی').getByRole('button', { name: /افزودن از دستگاه/ }), [
+      { name: 'آهنگ من.wav', mimeType: 'audio/wav', buffer: tune(9, 4) },
+    ]);
+    const details = sheet(page, 'مشخصات موسیقی');
+    await expect(details.getByLabel('نام موسیقی')).toHaveValue('آهنگ من');
+    await details.getByLabel('نام خواننده / آرتیست').fill('خواننده تازه');
+    await pick(page, details.getByRole('button', { name: 'افزودن کاور آرتیست' }), [jpeg('cover.jpg', 3)]);
+    await expect(details.getByRole('button', { name: 'cover.jpg' })).toBeVisible();
+    await details.getByRole('button', { name: 'ادامه و بارگذاری' }).click();
+    await expect(tiles).toHaveCount(3);
+    await expect(tiles.nth(2)).toContainText('خواننده تازه');
+
+    await composer.getByRole('button', { name: 'انتشار' }).click();
+    await expect(composer).toHaveCount(0);
+    const mine = card(page, 'اولین پست من');
+    await expect(mine).toBeVisible();
+    await expect(mine.locator('.attachment--image')).toHaveCount(2);
+
+    await mine.getByRole('button', { name: 'پخش آهنگ من' }).click();
+    await expect(mine.getByRole('button', { name: 'توقف آهنگ من' })).toBeVisible();
+
+    await mine.getByRole('button', { name: 'ویرایش پست' }).click();
+    const editor = sheet(page, 'ویرایش پست');
+    await editor.getByRole('textbox').fill('پست ویرایش شده');
+    await editor.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+    await expect(editor).toHaveCount(0);
+    const edited = card(page, 'پست ویرایش شده');
+    await edited.getByRole('button', { name: 'ویرایش شده · سابقه' }).click();
+    const history = sheet(page, 'سابقه ویرایش');
+    await expect(history.getByRole('heading', { name: /ویرایش 1/ })).toBeVisible();
+    await expect(history).toContainText('اولین پست من with English words');
+    await expect(history).toContainText('پست ویرایش شده');
+    await page.keyboard.press('Escape');
+    await expect(history).toHaveCount(0);
+
+    await edited.getByRole('button', { name: 'دیدگاه ها' }).click();
+    const comments = sheet(page, 'دیدگاه ها');
+    await expect(comments.getByText('هنوز دیدگاهی ثبت نشده است.')).toBeVisible();
+    await comments.getByLabel('دیدگاه', { exact: true }).fill('دیدگاه اول');
+    await comments.getByRole('button', { name: 'ارسال' }).click();
+    const first = comments.getByRole('listitem', { name: 'دیدگاه کاربر آوازون' }).first();
+    await expect(first).toContainText('دیدگاه اول');
+    await first.getByRole('button', { name: 'پاسخ' }).click();
+    await expect(comments.getByText('پاسخ به کاربر آوازون')).toBeVisible();
+    await comments.getByLabel('دیدگاه', { exact: true }).fill('پاسخ من');
+    await comments.getByRole('button', { name: 'ارسال' }).click();
+    await expect(comments.getByText('↳ پاسخ به کاربر آوازون')).toBeVisible();
+
+    await first.getByRole('button', { name: 'پسندیدن' }).first().click();
+    await expect(first.getByRole('button', { name: 'برداشتن پسند' })).toBeVisible();
+    const answer = comments.locator('.comment--answer');
+    await answer.getByRole('button', { name: 'گزینه های دیدگاه' }).click();
+    await answer.getByRole('button', { name: 'حذف دیدگاه' }).click();
+    await page.getByRole('dialog', { name: 'حذف دیدگاه؟' }).getByRole('button', { name: 'حذف' }).click();
+    await expect(comments.getByText('پاسخ من')).toHaveCount(0);
+    await comments.getByRole('button', { name: 'بستن' }).click();
+    await expect(comments).toHaveCount(0);
+    await expect(
+      edited.getByRole('button', { name: 'دیدگاه ها' }).locator('xpath=following-sibling::span[1]'),
+    ).toHaveText('1');
+
+    await edited.getByRole('button', { name: 'بازنشر' }).click();
+    await expect(edited.getByRole('button', { name: 'برداشتن بازنشر' })).toBeVisible();
+
+    await page.getByRole('tab', { name: 'کشف کاربران' }).click();
+    await page.getByRole('button', { name: 'دنبال کردن رضا Beats' }).click();
+    await expect(page.getByRole('button', { name: 'دنبال می کنید رضا Beats' })).toBeVisible();
+  });
+
+  test('the composer refuses a wrong ending and a file the site refuses, and takes music of the catalogue', async ({
+    page,
+    checkA11y,
+  }) => {
+    await page.goto('/');
+    await signIn(page);
+    await openCommunity(page);
+    await checkA11y(page);
+    await page.getByRole('button', { name: 'پست جدید' }).click();
+    const composer = sheet(page, 'پست جدید');
+    const message = page.locator('[data-sonner-toast][data-front="true"]');
+
+    await pick(page, composer.getByRole('button', { name: 'ویدیو' }), [
+      { name: 'clip.avi', mimeType: 'video/x-msvideo', buffer: Buffer.from('RIFF') },
+    ]);
+    await expect(message).toContainText('فقط ویدیوی MP4 یا WebM مجاز است.');
+
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+    await pick(page, composer.getByRole('button', { name: 'تصویر' }), [
+      { name: 'picture.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(svg) },
+    ]);
+    await expect(message).toContainText('فایل‌های SVG و HTML پذیرفته نمی‌شوند.');
+    await expect(composer.getByRole('list', { name: 'پیوست ها' })).toHaveCount(0);
+    await expect(composer.getByRole('button', { name: 'انتشار' })).toBeDisabled();
+
+    await composer.getByRole('button', { name: 'موسیقی' }).click();
+    await sheet(page, 'افزودن موسیقی')
+      .getByRole('button', { name: /انتخاب از موسیقی های سایت/ })
+      .click();
+    const library = sheet(page, 'انتخاب موسیقی یا موزیک ویدیو');
+    await expect(library.getByText('برای انتخاب، جست و جو کنید.')).toBeVisible();
+    await library.getByRole('searchbox').fill('د');
+    await library.getByRole('button', { name: 'جست و جو' }).click();
+    await expect(message).toContainText('حداقل دو کاراکتر وارد کنید.');
+    await library.getByRole('searchbox').fill('دل');
+    await library.getByRole('searchbox').press('Enter');
+    const found = library.getByRole('listitem').first();
+    const title = (await found.locator('.social-list__title').textContent()) ?? '';
+    await found.getByRole('button').click();
+    await expect(library).toHaveCount(0);
+    await expect(composer.getByRole('list', { name: 'پیوست ها' })).toContainText(title);
+    await checkA11y(page);
+    await composer.getByRole('button', { name: 'انتشار' }).click();
+    await expect(card(page, title)).toBeVisible();
+  });
+
+  test('another user’s post offers no edit, and their comment no delete; markup shows as text', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signIn(page);
+    await openCommunity(page);
+    const theirs = card(page, 'قطعه تازه ام');
+    await expect(theirs).toBeVisible();
+    await expect(theirs.getByRole('button', { name: 'ویرایش پست' })).toHaveCount(0);
+    await expect(card(page, 'این <b>پررنگ</b> نیست')).toBeVisible();
+    await expect(page.locator('.post-card__content b, .post-card__content script')).toHaveCount(0);
+
+    await theirs.getByRole('button', { name: 'دیدگاه ها' }).click();
+    const comments = sheet(page, 'دیدگاه ها');
+    await expect(comments.getByText('خیلی قشنگه! ادامه بده')).toBeVisible();
+    await expect(comments.getByText('ریتمش عالیه <i>واقعا</i>')).toBeVisible();
+    await expect(comments.getByRole('button', { name: 'گزینه های دیدگاه' })).toHaveCount(0);
+
+    await comments.getByRole('button', { name: 'نوا' }).click();
+    await expect(comments).toHaveCount(0);
+    await expect(page).toHaveURL(/\/profile\/nava_sings$/);
+    await page.goBack();
+    await theirs.getByRole('button', { name: /رضا Beats/ }).click();
+    await expect(page).toHaveURL(/\/profile\/reza_beats$/);
+  });
+
+  test('a guest reads and is sent to sign-in by each write, and comes back to the page @tablet', async ({
+    page,
+  }) => {
+    await openShellAsGuest(page);
+    await openCommunity(page);
+    const theirs = card(page, 'قطعه تازه ام');
+    await expect(theirs).toBeVisible();
+
+    const writes: [string, (page: Page) => Locator][] = [
+      ['like', () => theirs.getByRole('button', { name: 'پسندیدن' })],
+      ['repost', () => theirs.getByRole('button', { name: 'بازنشر' })],
+      ['new post', (p) => p.getByRole('button', { name: 'پست جدید' })],
+    ];
+    for (const [, control] of writes) {
+      await control(page).click();
+      await expect(loginHeading(page)).toBeVisible();
+      await page.goBack();
+      await expect(loginHeading(page)).toHaveCount(0);
+      await expect(theirs).toBeVisible();
+    }
+
+    await theirs.getByRole('button', { name: 'دیدگاه ها' }).click();
+    const comments = sheet(page, 'دیدگاه ها');
+    await expect(comments.getByText('خیلی قشنگه! ادامه بده')).toBeVisible();
+    await comments.getByRole('button', { name: 'ورود' }).click();
+    await expect(loginHeading(page)).toBeVisible();
+    await page.goBack();
+    await expect(comments).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'کشف کاربران' }).click();
+    await page
+      .getByRole('button', { name: /^دنبال کردن/ })
+      .first()
+      .click();
+    await expect(loginHeading(page)).toBeVisible();
+
+    await signIn(page);
+    await expect(loginHeading(page)).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'کشف کاربران' })).toBeVisible();
+    await page.getByRole('tab', { name: 'فید' }).click();
+    await card(page, MUSIC_POST_TITLE).getByRole('button', { name: 'پسندیدن' }).click();
+    await expect(card(page, MUSIC_POST_TITLE).getByRole('button', { name: 'برداشتن پسند' })).toBeVisible();
+  });
+});
