@@ -49,7 +49,9 @@ void runStartup({
   registerBackgroundPushHandler: registerBackgroundMessageHandler,
   restoreDownloads: () => downloadManager().restore(),
   setUpObservability: () => setUpObservability(observability),
-  setUpPush: () => notificationService().setUp(),
+  // The topic subscription waits on the site's message stream: it goes on while the first screen is drawn, and
+  // whatever it brings (the message that opened the app, too) reaches the shell through the pending route.
+  setUpPush: async () => void notificationService().setUp(),
   readThemeMode: () => themeStore.read(),
   showRootApp(themeMode) {
     applyThemeMode(themeMode, false);
