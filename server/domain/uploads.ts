@@ -11,6 +11,8 @@ import { RestError } from '../http/rest.ts';
  *   real type read from the first bytes), writes them under the data folder's `uploads/` with a random name and
  *   returns `{ id, url, contentType, size }`. A refusal is a `RestError` with a Persian message (413 for size, 415
  *   for type), ready to be thrown from a route.
+ * - `deleteUpload(ctx, name, { ownerId, kind })` removes a stored file and its row, only for the owner and kind it was
+ *   stored for.
  * - `mountUploads(site, ctx)` in `server/http/uploadsHttp.ts` serves them under `/uploads/`, and
  *   `readMultipart` there reads a request's parts with a limit per file field.
  *
@@ -177,4 +179,24 @@ export function storedUpload(ctx: SiteContext, name: string): { file: string; co
     .get(match[1] ?? '', name);
   if (row === undefined) return null;
   return { file: path.join(uploadsDir(ctx), name), contentType: row.content_type };
+}
+
+/**
+ * Removes a stored upload (its file and its row) when `name` is one the store gave out to that owner for that
+ * kind; any other name, such as a seeded picture in the media folder, is left alone. True when one was removed.
+ */
+export function deleteUpload(
+  ctx: SiteContext,
+  name: string,
+  owner: { ownerId: number; kind: UploadKind },
+): boolean {
+  const match = STORED_NAME.exec(name);
+  if (match === null) return false;
+  const removed = ctx.db
+    .prepare('DELETE FROM uploads WHERE id = ? AND file_name = ? AND owner_id = ? AND kind = ?')
+    .run(match[1] ?? '', name, owner.ownerId, owner.kind);
+  if (removed.changes === 0) return false;
+  // The row goes first: a file without its row is never served, and a failed removal leaves only that behind.
+  fs.rmSync(path.join(uploadsDir(ctx), name), { force: true });
+  return true;
 }

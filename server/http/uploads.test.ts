@@ -5,7 +5,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSite } from '../app.ts';
 import { readConfig } from '../context/config.ts';
-import { checkUpload, sniffFormat, storeUpload, UPLOAD_KINDS, type UploadKind } from '../domain/uploads.ts';
+import type { SiteContext } from '../context/siteContext.ts';
+import {
+  checkUpload,
+  deleteUpload,
+  sniffFormat,
+  storeUpload,
+  UPLOAD_KINDS,
+  type UploadKind,
+} from '../domain/uploads.ts';
 import type { RouteModule } from '../routes/index.ts';
 import * as accountSeed from '../seed/account.ts';
 import { artwork, tune } from '../seed/artwork.ts';
@@ -106,9 +114,11 @@ describe('stored and served', () => {
   let site: Site;
   let dataDir: string;
   const uploads = () => path.join(dataDir, 'uploads');
+  let siteContext: SiteContext;
 
   const uploadArea: RouteModule = {
     register(router, context) {
+      siteContext = context;
       router.post('try-upload/:kind', async ({ request, params }) => {
         const kind = params.kind as UploadKind;
         const form = await readMultipart(request, { file: UPLOAD_KINDS[kind].maxBytes });
@@ -206,5 +216,29 @@ describe('stored and served', () => {
     }
     const served = await site.inject({ url: `/uploads/${id}.mp3` });
     expect(served.headers['content-type']).toBe('audio/mpeg');
+  });
+
+  it('deletes a stored file and its row for its owner and kind, and nothing else', async () => {
+    const { id } = (await send('avatar', JPEG)).json();
+    const name = `${id}.jpg`;
+    const served = async () => (await site.inject({ url: `/uploads/${name}` })).statusCode;
+    fs.writeFileSync(path.join(dataDir, 'keep.db'), 'kept');
+
+    for (const [attempt, owner] of [
+      [name, { ownerId: 2, kind: 'avatar' }],
+      [name, { ownerId: 1, kind: 'profileCover' }],
+      [`${id}.png`, { ownerId: 1, kind: 'avatar' }],
+      ['../keep.db', { ownerId: 1, kind: 'avatar' }],
+      ['media/profiles/a.jpg', { ownerId: 1, kind: 'avatar' }],
+    ] as const) {
+      expect(deleteUpload(siteContext, attempt, owner)).toBe(false);
+    }
+    expect(await served()).toBe(200);
+    expect(fs.readFileSync(path.join(dataDir, 'keep.db'), 'utf8')).toBe('kept');
+
+    expect(deleteUpload(siteContext, name, { ownerId: 1, kind: 'avatar' })).toBe(true);
+    expect(fs.existsSync(path.join(uploads(), name))).toBe(false);
+    expect(await served()).toBe(404);
+    expect(deleteUpload(siteContext, name, { ownerId: 1, kind: 'avatar' })).toBe(false);
   });
 });

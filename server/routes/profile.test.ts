@@ -304,6 +304,39 @@ describe('profile images', () => {
     expect((await call('GET', 'profile/me', { token })).body.avatar_url).toBe('');
   });
 
+  it("lets a replaced or removed upload go, and only the user's own", async () => {
+    const [demo, mahsa] = [await signIn(DEMO_PHONE), await signIn('09120000101')];
+    const pictureOf = async (token: string, kind: string) =>
+      new URL(String((await call('GET', 'profile/me', { token })).body[`${kind}_url`])).pathname;
+    const served = async (address: string) => (await site.inject({ url: address })).statusCode;
+    const onDisk = (address: string) => fs.existsSync(path.join(dataDir, address));
+
+    const seeded = await pictureOf(mahsa, 'avatar');
+    expect(seeded).toMatch(/^\/media\//);
+    await upload('avatar', 'avatar', jpeg, mahsa);
+    const mahsaUpload = await pictureOf(mahsa, 'avatar');
+    expect(await served(seeded)).toBe(200);
+
+    await upload('avatar', 'avatar', jpeg, demo);
+    await upload('cover', 'cover', jpeg, demo);
+    const [firstAvatar, cover] = [await pictureOf(demo, 'avatar'), await pictureOf(demo, 'cover')];
+    await upload('avatar', 'avatar', jpeg, demo);
+    const secondAvatar = await pictureOf(demo, 'avatar');
+    expect(secondAvatar).not.toBe(firstAvatar);
+    expect([await served(firstAvatar), onDisk(firstAvatar)]).toEqual([404, false]);
+    expect([await served(secondAvatar), await served(cover)]).toEqual([200, 200]);
+
+    const removed = await site.inject({
+      method: 'DELETE',
+      url: '/wp-api/profile/cover',
+      headers: { authorization: `Bearer ${demo}` },
+    });
+    expect(removed.statusCode).toBe(200);
+    expect([await served(cover), onDisk(cover)]).toEqual([404, false]);
+    expect(await served(secondAvatar)).toBe(200);
+    expect([await served(mahsaUpload), onDisk(mahsaUpload)]).toEqual([200, true]);
+  });
+
   it.each([
     [
       'a page in disguise',

@@ -12,7 +12,7 @@ import {
 import type { SiteContext } from '../context/siteContext.ts';
 import { hashPassword, verifyPassword } from '../domain/passwords.ts';
 import { profileImageUrl } from '../domain/profileImages.ts';
-import { storeUpload, UPLOAD_KINDS } from '../domain/uploads.ts';
+import { deleteUpload, storeUpload, UPLOAD_KINDS } from '../domain/uploads.ts';
 import { requireUserId, userIdForToken } from '../domain/sessions.ts';
 import { freeTextProblem } from '../domain/text.ts';
 import { RestError, type RestRouter } from '../http/rest.ts';
@@ -291,6 +291,15 @@ export function register(router: RestRouter, ctx: SiteContext): void {
 
   for (const [field, image] of Object.entries(PROFILE_IMAGES)) {
     const setImage = ctx.db.prepare(`UPDATE users SET ${image.column} = ? WHERE id = ?`);
+    const currentImage = ctx.db.prepare<[number], { stored: string }>(
+      `SELECT ${image.column} AS stored FROM users WHERE id = ?`,
+    );
+    /** Points the profile at `stored` and lets the picture it replaces go, when the user uploaded that one. */
+    const replaceImage = (userId: number, stored: string) => {
+      const before = currentImage.get(userId)?.stored ?? '';
+      setImage.run(stored, userId);
+      if (before !== stored) deleteUpload(ctx, before, { ownerId: userId, kind: image.store });
+    };
     const maxBytes = UPLOAD_KINDS[image.store].maxBytes;
 
     router.post(`profile/${field}`, async ({ token, request }) => {
@@ -305,7 +314,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
           ownerId: userId,
         });
         // The profile keeps the stored name, so that its address follows the site's origin.
-        setImage.run(stored.url.slice(stored.url.lastIndexOf('/') + 1), userId);
+        replaceImage(userId, stored.url.slice(stored.url.lastIndexOf('/') + 1));
         return { success: true, [`${field}_url`]: stored.url };
       } catch (error) {
         if (error instanceof RestError && error.status === 413) {
@@ -316,7 +325,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     });
 
     router.delete(`profile/${field}`, ({ token }) => {
-      setImage.run('', requireUserId(ctx, token));
+      replaceImage(requireUserId(ctx, token), '');
       return { success: true };
     });
   }
