@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '../../api/apiClient.ts';
 import { readInt, readText, type JsonObject } from '../../api/json.ts';
 import { useElementWidth } from '../../base/useElementWidth.ts';
@@ -85,8 +85,11 @@ interface BlockProps {
   onOpen: (id: number) => void;
 }
 
-/** One block in its pattern's arrangement, or one row of equal tiles when its items do not fit the pattern. */
-function ExploreBlockView({ block, queue, onOpen }: BlockProps) {
+/**
+ * One block in its pattern's arrangement, or one row of equal tiles when its items do not fit the pattern. The
+ * page redraws on every scroll step; a block that stays on screen is not drawn again.
+ */
+const ExploreBlockView = memo(function ExploreBlockView({ block, queue, onOpen }: BlockProps) {
   const arrangement = fitsPattern(block) ? `pattern-${block.pattern}` : 'row';
   const tiles = block.items.map((item, index) => (
     <ExploreTile
@@ -122,7 +125,7 @@ function ExploreBlockView({ block, queue, onOpen }: BlockProps) {
     );
   }
   return <div className={`explore-block explore-block--${arrangement}`}>{tiles}</div>;
-}
+});
 
 export interface ExplorePageProps {
   inputs: PageInputs;
@@ -178,9 +181,12 @@ export default function ExplorePage({ inputs }: ExplorePageProps) {
     if (nearEnd && state.items.length > 0 && state.cursor !== '') void loader.loadMore();
   }, [nearEnd, state, loader]);
 
-  const open = (id: number) => {
-    if (id > 0) navigator.push(pages.post(inputsRef.current, id));
-  };
+  const open = useCallback(
+    (id: number) => {
+      if (id > 0) navigator.push(pages.post(inputsRef.current, id));
+    },
+    [navigator, pages],
+  );
 
   if (state.items.length === 0 && (state.firstLoading || !state.loaded) && state.error === null) {
     return <CentredProgress />;
