@@ -39,6 +39,140 @@ const jpeg = (name: string, seed: number) => ({
   buffer: artwork({ width: 64, height: 44, seed }),
 });
 
+/** The comments sheet's heights as shares of the screen (Part 7.3): it opens at 72% and rests at 45% or 94%. */
+const LOW = 0.45;
+const OPENING = 0.72;
+const FULL = 0.94;
+
+/**
+ * Drags the sheet by its handle, slowly enough that it settles at the snap point nearest to where it is let go
+ * (a fast swipe down would close it); `halfway` runs while the finger is halfway and still down.
+ */
+async function dragSheet(
+  page: Page,
+  sheet: Locator,
+  by: number,
+  halfway: () => Promise<void>,
+): Promise<void> {
+  const handle = await sheet.locator('.social-sheet__handle').boundingBox();
+  if (!handle) throw new Error('the sheet has no handle on screen');
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await page.mouse.move(x, y + (by * step) / 12);
+    await page.waitForTimeout(100);
+    if (step === 6) await halfway();
+  }
+  await page.mouse.up();
+}
+
+/**
+ * A headless browser has no on-screen keyboard: this stands in for one of the given height, as the browser tells
+ * the page of it, with a visual viewport that much shorter than the window.
+ */
+async function setKeyboard(page: Page, height: number): Promise<void> {
+  await page.evaluate((covered) => {
+    type Fake = EventTarget & { covered: number };
+    const known = (window as unknown as { fakeViewport?: Fake }).fakeViewport;
+    const viewport = known ?? Object.assign(new EventTarget(), { covered: 0 });
+    if (!known) {
+      Object.defineProperties(viewport, {
+        height: { get: () => window.innerHeight - viewport.covered },
+        width: { get: () => window.innerWidth },
+        offsetTop: { get: () => 0 },
+        offsetLeft: { get: () => 0 },
+        scale: { get: () => 1 },
+      });
+      Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+      (window as unknown as { fakeViewport: Fake }).fakeViewport = viewport;
+    }
+    viewport.covered = covered;
+    viewport.dispatchEvent(new Event('resize'));
+  }, height);
+}
+
+/**
+ * Drags with a finger from the middle of `from`, slowly, through the browser's own touch handling: where the
+ * touch lands in a list that can scroll, the browser scrolls it instead of handing the moves to the sheet.
+ */
+async function touchDrag(page: Page, from: Locator, by: number): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to touch');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 12; step++) {
+      const touchPoints = [{ x, y: y + (by * step) / 12 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints });
+      await page.waitForTimeout(100);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** A quick flick down on the sheet's handle. */
+async function flickSheetDown(page: Page, sheet: Locator, by: number): Promise<void> {
+  const handle = await sheet.locator('.social-sheet__handle').boundingBox();
+  if (!handle) throw new Error('the sheet has no handle on screen');
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + by, { steps: 4 });
+  await page.mouse.up();
+}
+
+/** Where the sheet shows from the top of the screen, once it rests. */
+async function expectSheetAt(page: Page, sheet: Locator, share: number): Promise<void> {
+  const height = page.viewportSize()?.height ?? 0;
+  await expect
+    .poll(async () => Math.round((await sheet.boundingBox())?.y ?? -1), { timeout: 5_000 })
+    .toBe(Math.round(height * (1 - share)));
+}
+
+/** The messages (the 4-second bar) come up above what shows of the sheet. */
+async function expectMessagesAbove(page: Page, sheet: Locator): Promise<void> {
+  const height = page.viewportSize()?.height ?? 0;
+  const shown = height - ((await sheet.boundingBox())?.y ?? 0);
+  await expect
+    .poll(async () =>
+      parseFloat(
+        await page.evaluate(() =>
+          getComputedStyle(document.documentElement).getPropertyValue('--message-clearance'),
+        ),
+      ),
+    )
+    .toBeCloseTo(shown, -0.5);
+}
+
+/**
+ * The comment field and its send button are whole on screen, at the bottom of the sheet (or above the keyboard),
+ * not under anything.
+ */
+async function expectFieldShown(page: Page, sheet: Locator, keyboard = 0): Promise<void> {
+  const height = (page.viewportSize()?.height ?? 0) - keyboard;
+  const field = sheet.getByLabel('دیدگاه', { exact: true });
+  await expect(field).toBeInViewport({ ratio: 1 });
+  await expect(sheet.getByRole('button', { name: 'ارسال' })).toBeInViewport({ ratio: 1 });
+  const box = await field.boundingBox();
+  expect(box).not.toBeNull();
+  // Close to the lower edge: the list fills the sheet above it, nothing is left below it.
+  const gap = height - (box!.y + box!.height);
+  expect(gap).toBeGreaterThanOrEqual(0);
+  expect(gap).toBeLessThan(30);
+  const hit = await field.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    return document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2) === element;
+  });
+  expect(hit).toBe(true);
+}
+
 test.describe('community', () => {
   test('a signed-in user publishes, plays, edits, comments, likes, deletes, reposts and follows', async ({
     page,
@@ -173,6 +307,94 @@ test.describe('community', () => {
     await checkA11y(page);
     await composer.getByRole('button', { name: 'انتشار' }).click();
     await expect(card(page, title)).toBeVisible();
+  });
+
+  test('the comments sheet is dragged between its heights, and its field shows and sends at each', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/');
+    await signIn(page);
+    await openCommunity(page);
+    await setKeyboard(page, 0);
+    // A post whose comments no other journey reads: the ones written here stay on the site of this worker.
+    const theirs = card(page, 'کنسرت دیشب عالی بود');
+    await theirs.getByRole('button', { name: 'دیدگاه ها' }).click();
+    const comments = sheet(page, 'دیدگاه ها');
+    await expect(comments.getByText('حیف شد نبودم')).toBeVisible();
+    await expectSheetAt(page, comments, OPENING);
+    await expectFieldShown(page, comments);
+
+    const height = page.viewportSize()?.height ?? 0;
+    const sendAt = async (share: number, text: string) => {
+      await expectSheetAt(page, comments, share);
+      await expectFieldShown(page, comments);
+      await expectMessagesAbove(page, comments);
+      await comments.getByLabel('دیدگاه', { exact: true }).fill(text);
+      await comments.getByRole('button', { name: 'ارسال' }).click();
+      await expect(comments.getByText(text)).toHaveCount(1);
+      await expect(comments.getByLabel('دیدگاه', { exact: true })).toHaveValue('');
+      await expectSheetAt(page, comments, share);
+      await expectFieldShown(page, comments);
+    };
+
+    // The finger's halfway: the sheet is between two heights, and the field still shows at its bottom.
+    const halfway = () => expectFieldShown(page, comments);
+    await dragSheet(page, comments, height * (OPENING - LOW), halfway);
+    await sendAt(LOW, 'از پایین نوشتم');
+    await page.screenshot({ path: testInfo.outputPath('comments-45.png') });
+
+    // The list moves the sheet up before it scrolls: a finger on a comment drags it to its full height.
+    const list = comments.locator('.comments__list');
+    await expect
+      .poll(() => list.evaluate((element) => element.scrollHeight > element.clientHeight))
+      .toBe(true);
+    await touchDrag(page, comments.getByText('حیف شد نبودم'), -height * (FULL - LOW));
+    await sendAt(FULL, 'از بالا نوشتم');
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
+    await page.screenshot({ path: testInfo.outputPath('comments-94.png') });
+
+    await dragSheet(page, comments, height * (FULL - LOW), halfway);
+    await sendAt(LOW, 'دوباره از پایین');
+
+    // With the keyboard open the sheet stands on it, as high as at its point, or below the top it never passes.
+    const keyboard = 320;
+    const sendAboveKeyboard = async (top: number, text: string) => {
+      await comments.getByLabel('دیدگاه', { exact: true }).focus();
+      await setKeyboard(page, keyboard);
+      await expect.poll(async () => Math.round((await comments.boundingBox())?.y ?? -1)).toBe(top);
+      await expectFieldShown(page, comments, keyboard);
+      await expectMessagesAbove(page, comments);
+      await comments.getByLabel('دیدگاه', { exact: true }).fill(text);
+      await comments.getByRole('button', { name: 'ارسال' }).click();
+      await expect(comments.getByText(text)).toHaveCount(1);
+      await expectFieldShown(page, comments, keyboard);
+    };
+    await sendAboveKeyboard(Math.round(height * (1 - LOW) - keyboard), 'با صفحه کلید از پایین');
+    await page.screenshot({ path: testInfo.outputPath('comments-45-keyboard.png') });
+    await setKeyboard(page, 0);
+    await expectSheetAt(page, comments, LOW);
+    await expectFieldShown(page, comments);
+
+    await dragSheet(page, comments, -height * (FULL - LOW), halfway);
+    await expectSheetAt(page, comments, FULL);
+    await sendAboveKeyboard(Math.round(height * (1 - FULL)), 'با صفحه کلید از بالا');
+    await page.screenshot({ path: testInfo.outputPath('comments-94-keyboard.png') });
+    await setKeyboard(page, 0);
+    await expectSheetAt(page, comments, FULL);
+    await expectFieldShown(page, comments);
+
+    // Back closes it; it opens again at 72%, and a flick down from its lowest height closes it too.
+    await page.goBack();
+    await expect(comments).toHaveCount(0);
+    await expect(theirs).toBeVisible();
+    await theirs.getByRole('button', { name: 'دیدگاه ها' }).click();
+    await expectSheetAt(page, comments, OPENING);
+    await expectFieldShown(page, comments);
+    await dragSheet(page, comments, height * (OPENING - LOW), halfway);
+    await expectSheetAt(page, comments, LOW);
+    await flickSheetDown(page, comments, height * 0.3);
+    await expect(comments).toHaveCount(0);
+    await expect(theirs).toBeVisible();
   });
 
   test('another user’s post offers no edit, and their comment no delete; markup shows as text', async ({

@@ -11,11 +11,14 @@ import { Avatar } from './Avatar.tsx';
 import { answeredName, canBeAnswered, threadComments } from './commentThread.ts';
 import { CommentIcon, MoreVertIcon, SendIcon } from './communityIcons.ts';
 import { deleteComment, loadComments, sendComment, toggleCommentLike } from './socialRequests.ts';
+import type { SheetSnaps } from './sheetSnaps.ts';
 import { SocialSheet } from './SocialSheet.tsx';
 import { socialRelativeTime } from './socialTime.ts';
 
 export const COMMENTS_FAILED = 'دریافت دیدگاه ها انجام نشد.';
 const MAX_COMMENT_CHARACTERS = 1200;
+/** Opens at 72% of the screen, and is dragged between 45% and 94%. */
+export const COMMENTS_SNAPS: SheetSnaps = { points: [0.45, 0.72, 0.94], opening: 0.72 };
 
 export interface CommentsSheetProps {
   open: boolean;
@@ -38,7 +41,7 @@ export function CommentsSheet(props: CommentsSheetProps) {
       open={props.open}
       onDismiss={() => props.onClose(false)}
       title="دیدگاه ها"
-      height={0.72}
+      snaps={COMMENTS_SNAPS}
       className="comments"
     >
       <Comments {...props} />

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/apiClient.ts';
@@ -8,6 +8,11 @@ import { PageStackNavigator, type HistoryPort } from '../navigation/rootNavigato
 import { noPages } from '../navigation/testing/noPages.ts';
 import type { PageInputs } from '../navigation/types.ts';
 import { CommunityPage } from './CommunityPage.tsx';
+import { COMMENTS_SNAPS } from './CommentsSheet.tsx';
+
+// jsdom has no pointer capture; vaul takes the pointer on every press inside a sheet.
+Element.prototype.setPointerCapture ??= () => undefined;
+Element.prototype.releasePointerCapture ??= () => undefined;
 
 type Answer = JsonObject | Error;
 const site = vi.hoisted(() => ({
@@ -52,11 +57,16 @@ const fakePlayer = vi.hoisted(() => {
   return { subscribe: () => () => undefined, getSnapshot: () => idle };
 });
 
+/** What the browser does on the system back button: it tells the page of the entry it went back to. */
+let pressBack: (state: unknown) => void = () => undefined;
 const history: HistoryPort = {
   pushState() {},
   replaceState() {},
   back() {},
-  onPopState: () => () => undefined,
+  onPopState: (listener) => {
+    pressBack = listener;
+    return () => undefined;
+  },
 };
 
 const POSTS = [
@@ -209,5 +219,127 @@ describe('the community page', () => {
     renderPage();
     expect(await screen.findByText('هنوز چیزی برای نمایش نیست.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'تازه سازی' })).toBeInTheDocument();
+  });
+});
+
+const THREAD = [
+  {
+    id: 1,
+    uuid: 'u1',
+    display_name: 'مهسا',
+    content: 'اولی',
+    like_count: 3,
+    can_delete: true,
+  },
+  { id: 2, uuid: 'u2', parent_comment_id: 1, display_name: 'نوا', content: 'جواب', viewer_liked: true },
+];
+
+async function openComments() {
+  const [first] = await screen.findAllByRole('article');
+  await userEvent.click(within(first!).getByRole('button', { name: 'دیدگاه ها' }));
+  const sheet = await screen.findByRole('dialog', { name: 'دیدگاه ها' });
+  await within(sheet).findByRole('textbox', { name: 'دیدگاه' });
+  return sheet;
+}
+
+const px = (sheet: HTMLElement, property: string) => parseFloat(sheet.style.getPropertyValue(property));
+const timelineLoads = () =>
+  site.sent.filter((request) => request.path.startsWith('/avazon/v1/social/timeline')).length;
+
+describe('the comments sheet', () => {
+  it('opens at 72% of the screen, its content above what vaul slides below the edge', async () => {
+    renderPage({ accessToken: 'tok' });
+    const sheet = await openComments();
+    const screenHeight = window.innerHeight;
+    expect(COMMENTS_SNAPS).toEqual({ points: [0.45, 0.72, 0.94], opening: 0.72 });
+    expect(sheet).toHaveAttribute('data-vaul-snap-points', 'true');
+    expect(px(sheet, 'height')).toBeCloseTo(screenHeight * 0.94);
+    expect(px(sheet, 'bottom')).toBe(0);
+    // vaul slides the sheet down by as much as its content leaves empty under the comment field.
+    expect(px(sheet, '--snap-point-height')).toBeCloseTo(screenHeight * 0.22);
+    expect(px(sheet, '--sheet-hidden')).toBeCloseTo(screenHeight * 0.22);
+  });
+
+  it('stands on the keyboard while it is open, and goes back down when it closes', async () => {
+    const screenHeight = window.innerHeight;
+    const viewport = Object.assign(new EventTarget(), { height: screenHeight, offsetTop: 0, scale: 1 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    try {
+      renderPage({ accessToken: 'tok' });
+      const sheet = await openComments();
+      within(sheet).getByRole('textbox', { name: 'دیدگاه' }).focus();
+      act(() => {
+        viewport.height = screenHeight - 300;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(px(sheet, 'bottom')).toBe(300);
+      // At 72% the sheet would reach past its highest top: what shows is cut there.
+      expect(px(sheet, 'height') - px(sheet, '--sheet-hidden')).toBeCloseTo(screenHeight * 0.94 - 300);
+      act(() => {
+        viewport.height = screenHeight;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(px(sheet, 'bottom')).toBe(0);
+      expect(px(sheet, 'height')).toBeCloseTo(screenHeight * 0.94);
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+
+  it('still answers, likes and deletes, and its close button reloads the feed after a change', async () => {
+    site.answers.set('GET social/posts/p1/comments', { comments: THREAD });
+    renderPage({ accessToken: 'tok' });
+    const sheet = await openComments();
+    const [root, answer] = within(sheet).getAllByRole('listitem');
+    expect(within(answer!).queryByRole('button', { name: 'پاسخ' })).toBeNull();
+    expect(within(answer!).getByText('↳ پاسخ به مهسا')).toBeInTheDocument();
+    expect(within(root!).getByText('3')).toBeInTheDocument();
+
+    await userEvent.click(within(root!).getByRole('button', { name: 'پاسخ' }));
+    expect(within(sheet).getByText('پاسخ به مهسا')).toBeInTheDocument();
+    const field = within(sheet).getByRole('textbox', { name: 'دیدگاه' });
+    expect(field).toHaveFocus();
+    await userEvent.type(field, 'من هم');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'ارسال' }));
+    await waitFor(() =>
+      expect(writes()).toEqual([
+        { path: 'social/posts/p1/comments', method: 'POST', body: { content: 'من هم', parent_uuid: 'u1' } },
+      ]),
+    );
+    await waitFor(() => expect(field).toHaveValue(''));
+
+    await userEvent.click(
+      within(within(sheet).getAllByRole('listitem')[1]!).getByRole('button', { name: 'برداشتن پسند' }),
+    );
+    await waitFor(() =>
+      expect(writes().at(-1)).toEqual({ path: 'social/comments/u2/like', method: 'POST', body: undefined }),
+    );
+
+    const first = await within(sheet).findByRole('listitem', { name: 'دیدگاه مهسا' });
+    await userEvent.click(within(first).getByRole('button', { name: 'گزینه های دیدگاه' }));
+    await userEvent.click(within(first).getByRole('button', { name: 'حذف دیدگاه' }));
+    const question = screen.getByRole('dialog', { name: 'حذف دیدگاه؟' });
+    await userEvent.click(within(question).getByRole('button', { name: 'حذف' }));
+    await waitFor(() =>
+      expect(writes().at(-1)).toEqual({ path: 'social/comments/u1', method: 'DELETE', body: undefined }),
+    );
+
+    const loads = timelineLoads();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'بستن' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'دیدگاه ها' })).toBeNull());
+    await waitFor(() => expect(timelineLoads()).toBe(loads + 1));
+  });
+
+  it('closes with the back button, without a flag even after a comment was sent', async () => {
+    renderPage({ accessToken: 'tok' });
+    const sheet = await openComments();
+    await userEvent.type(within(sheet).getByRole('textbox', { name: 'دیدگاه' }), 'سلام');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'ارسال' }));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    const loads = timelineLoads();
+    act(() => pressBack({ avazonDepth: 1, avazonRoute: 'c', avazonOverlays: 0 }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'دیدگاه ها' })).toBeNull());
+    expect(timelineLoads()).toBe(loads);
+    expect(screen.getAllByRole('article')).toHaveLength(2);
   });
 });
