@@ -39,7 +39,7 @@ const jpeg = (name: string, seed: number) => ({
   buffer: artwork({ width: 64, height: 44, seed }),
 });
 
-/** The comments sheet's heights as shares of the screen (Part 7.3): it opens at 72% and rests at 45% or 94%. */
+/** The comments sheet's heights as shares of the screen: it opens at 72% and rests at 45% or 94%. */
 const LOW = 0.45;
 const OPENING = 0.72;
 const FULL = 0.94;
