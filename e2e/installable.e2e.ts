@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from './chromium.ts';
 import { expect, startTestSite, test } from './fixtures.ts';
-import { bottomBar, openShellAsGuest, storedDownloadList } from './journeys.ts';
+import { bottomBar, controlledByServiceWorker, openShellAsGuest, storedDownloadList } from './journeys.ts';
 
 const LONGING = 7;
 
@@ -16,13 +16,6 @@ function audioTime(page: Page): Promise<number> {
   return page.evaluate(
     () => document.querySelector<HTMLAudioElement>('audio[data-avazon-audio]')?.currentTime ?? 0,
   );
-}
-
-/** Waits until the service worker controls the page, as it does from the second load on. */
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 test.describe('the installable app', () => {

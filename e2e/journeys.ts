@@ -53,3 +53,10 @@ export function storedDownloadList(page: Page): Promise<string> {
     }
   });
 }
+
+/** Waits until the service worker controls the page, as it does from the second load on. */
+export async function controlledByServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}

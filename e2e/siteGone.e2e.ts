@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.ts';
-import { openShellAsGuest } from './journeys.ts';
+import { controlledByServiceWorker, openShellAsGuest } from './journeys.ts';
 
 test.describe('the site goes away', () => {
   test('with the app open, the home page says so in Persian, and comes back with the site', async ({
@@ -7,6 +7,8 @@ test.describe('the site goes away', () => {
     site,
   }) => {
     await openShellAsGuest(page);
+    // The app is kept offline once its service worker has installed; a stop before that would be a first visit.
+    await controlledByServiceWorker(page);
     await expect(page.locator('.home__list')).toBeVisible();
 
     await site.stop();
