@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ApiClient, ApiError } from '../api/apiClient.ts';
 import { readText, type JsonObject } from '../api/json.ts';
-import { useLiveInputs } from '../navigation/liveInputs.ts';
+import { currentInputs, useLiveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../navigation/types.ts';
 import { pageTrackRegistry } from '../player/playerServices.ts';
@@ -42,10 +42,6 @@ export interface CommunityPageProps {
 /** The community body page: the feed of posts and the people to follow, with the sheets opened from them. */
 export function CommunityPage({ inputs, shown }: CommunityPageProps) {
   const live = useLiveInputs(inputs);
-  const liveRef = useRef(live);
-  useEffect(() => {
-    liveRef.current = live;
-  });
   const navigator = useNavigator();
   const pages = usePages();
   const shellRoute = usePageRoute();
@@ -63,7 +59,7 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
 
   const refresh = () => {
     pageTrackRegistry().register(shellRoute, []);
-    return loader.refresh(liveRef.current.accessToken);
+    return loader.refresh(currentInputs(inputs).accessToken);
   };
   const refreshRef = useRef(refresh);
   useEffect(() => {
@@ -84,7 +80,7 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
 
   /** A write of the page: a guest is asked to sign in instead, and the page reloads once the site agrees. */
   const write = (key: string, send: (token: string) => Promise<unknown>) => {
-    const { accessToken, onSignInRequested } = liveRef.current;
+    const { accessToken, onSignInRequested } = currentInputs(inputs);
     if (accessToken === null) {
       onSignInRequested?.();
       return;
@@ -111,13 +107,13 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
   };
 
   const openComposer = (post: JsonObject | null) => {
-    if (liveRef.current.accessToken === null) {
-      liveRef.current.onSignInRequested?.();
+    if (currentInputs(inputs).accessToken === null) {
+      currentInputs(inputs).onSignInRequested?.();
       return;
     }
     openSheet({ kind: 'composer', post });
   };
-  const openProfile = (handle: string) => navigator.push(pages.profile(liveRef.current, handle));
+  const openProfile = (handle: string) => navigator.push(pages.profile(currentInputs(inputs), handle));
 
   const actions: PostCardActions = {
     like: (post) =>
@@ -230,7 +226,7 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
         open={sheetOpen && sheet?.kind === 'comments'}
         postUuid={sheet?.kind === 'comments' ? sheet.uuid : ''}
         token={live.accessToken}
-        onSignInRequested={() => liveRef.current.onSignInRequested?.()}
+        onSignInRequested={() => currentInputs(inputs).onSignInRequested?.()}
         onOpenProfile={openProfile}
         onClose={closeSheet}
       />

@@ -28,3 +28,8 @@ export const liveInputs = new LiveInputs();
 export function useLiveInputs(opened: PageInputs): PageInputs {
   return useSyncExternalStore(liveInputs.subscribe, liveInputs.current) ?? opened;
 }
+
+/** The same, read when a tap or a load happens rather than while drawing: for handlers and effects. */
+export function currentInputs(opened: PageInputs): PageInputs {
+  return liveInputs.current() ?? opened;
+}

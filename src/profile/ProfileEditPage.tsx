@@ -5,7 +5,7 @@ import { uploadProfileImage } from '../api/uploads.ts';
 import { AccountTextField } from '../account/AccountTextField.tsx';
 import { GENDER_CHOICES, GENRES } from '../account/registrationRules.ts';
 import { CoverImageView } from '../downloads/CoverImageView.tsx';
-import { useLiveInputs } from '../navigation/liveInputs.ts';
+import { currentInputs, useLiveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../navigation/types.ts';
 import { citiesOf, PROVINCES } from '../shared/iranProvinces.ts';
@@ -77,11 +77,6 @@ function ProfileEditForm({ inputs, token, profile, onSaved }: FormProps & { prof
   const navigator = useNavigator();
   const pages = usePages();
   const route = usePageRoute();
-  const live = useLiveInputs(inputs);
-  const liveRef = useRef(live);
-  useEffect(() => {
-    liveRef.current = live;
-  });
   useEffect(() => () => editor.close(), [editor]);
 
   const errors = submitted ? fieldErrors(form) : null;
@@ -97,7 +92,7 @@ function ProfileEditForm({ inputs, token, profile, onSaved }: FormProps & { prof
     navigator.push(
       pages.passwordChange(inputs, () => {
         if (!navigator.stack.includes(route)) return;
-        liveRef.current.onSignOut?.();
+        currentInputs(inputs).onSignOut?.();
         // The password page is closing above this one; a pop waits for that close, then closes this page.
         navigator.pop();
       }),

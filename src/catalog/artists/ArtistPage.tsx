@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { ApiClient } from '../../api/apiClient.ts';
 import { readObjectList, readText, type JsonObject } from '../../api/json.ts';
 import { CoverImageView } from '../../downloads/CoverImageView.tsx';
-import { useLiveInputs } from '../../navigation/liveInputs.ts';
+import { currentInputs, useLiveInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
@@ -138,10 +138,6 @@ export default function ArtistPage({ inputs, artistId }: ArtistPageProps) {
   const pages = usePages();
   const route = usePageRoute();
   const live = useLiveInputs(inputs);
-  const liveRef = useRef(live);
-  useEffect(() => {
-    liveRef.current = live;
-  });
   const [loader] = useState(
     () =>
       new ArtistLoader({
@@ -153,9 +149,9 @@ export default function ArtistPage({ inputs, artistId }: ArtistPageProps) {
   const state = useSyncExternalStore(loader.subscribe, () => loader.current);
 
   useEffect(() => {
-    void loader.open(liveRef.current.accessToken);
+    void loader.open(currentInputs(inputs).accessToken);
     return () => loader.close();
-  }, [loader]);
+  }, [loader, inputs]);
 
   // A guest who signed in from this page sees at once whether the new account follows the artist.
   const token = live.accessToken;
@@ -178,15 +174,18 @@ export default function ArtistPage({ inputs, artistId }: ArtistPageProps) {
   let body;
   if (artist) {
     body = (
-      <PullToRefresh className="artist-page" onRefresh={() => loader.refresh(liveRef.current.accessToken)}>
+      <PullToRefresh
+        className="artist-page"
+        onRefresh={() => loader.refresh(currentInputs(inputs).accessToken)}
+      >
         <ArtistContent
           artist={artist}
           following={state.following}
           followers={state.followers}
           toggling={state.toggling}
-          onToggleFollow={() => void loader.toggleFollow(liveRef.current)}
+          onToggleFollow={() => void loader.toggleFollow(currentInputs(inputs))}
           onOpenWork={(id) => {
-            if (id >= 1) navigator.push(pages.post(liveRef.current, id));
+            if (id >= 1) navigator.push(pages.post(currentInputs(inputs), id));
           }}
         />
       </PullToRefresh>

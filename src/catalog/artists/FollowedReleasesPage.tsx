@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '../../api/apiClient.ts';
 import { readText } from '../../api/json.ts';
-import { useLiveInputs } from '../../navigation/liveInputs.ts';
+import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
@@ -22,11 +22,6 @@ export default function FollowedReleasesPage({ inputs }: { inputs: PageInputs })
   const navigator = useNavigator();
   const pages = usePages();
   const route = usePageRoute();
-  const live = useLiveInputs(inputs);
-  const liveRef = useRef(live);
-  useEffect(() => {
-    liveRef.current = live;
-  });
   const [loader] = useState(
     () =>
       new FollowedReleasesLoader({
@@ -36,11 +31,11 @@ export default function FollowedReleasesPage({ inputs }: { inputs: PageInputs })
   );
   const state = useSyncExternalStore(loader.subscribe, () => loader.current);
   useEffect(() => {
-    void loader.load(true, liveRef.current.accessToken);
+    void loader.load(true, currentInputs(inputs).accessToken);
     return () => loader.close();
-  }, [loader]);
+  }, [loader, inputs]);
   const endRef = useListEnd<HTMLDivElement>(LOAD_MORE_DISTANCE, state.items.length, () => {
-    if (loader.current.items.length > 0) void loader.load(false, liveRef.current.accessToken);
+    if (loader.current.items.length > 0) void loader.load(false, currentInputs(inputs).accessToken);
   });
 
   let body;
@@ -53,7 +48,7 @@ export default function FollowedReleasesPage({ inputs }: { inputs: PageInputs })
         <button
           type="button"
           className="button button--filled"
-          onClick={() => void loader.load(true, liveRef.current.accessToken)}
+          onClick={() => void loader.load(true, currentInputs(inputs).accessToken)}
         >
           تلاش دوباره
         </button>
@@ -66,7 +61,7 @@ export default function FollowedReleasesPage({ inputs }: { inputs: PageInputs })
       <button
         type="button"
         className="button button--tonal"
-        onClick={() => void loader.load(false, liveRef.current.accessToken)}
+        onClick={() => void loader.load(false, currentInputs(inputs).accessToken)}
       >
         تلاش دوباره
       </button>
@@ -76,7 +71,7 @@ export default function FollowedReleasesPage({ inputs }: { inputs: PageInputs })
     body = (
       <PullToRefresh
         className="catalog-page"
-        onRefresh={() => loader.load(true, liveRef.current.accessToken)}
+        onRefresh={() => loader.load(true, currentInputs(inputs).accessToken)}
       >
         <CatalogGrid after={after}>
           {state.items.map((item) => (
@@ -87,7 +82,7 @@ export default function FollowedReleasesPage({ inputs }: { inputs: PageInputs })
               subtitle={readText(item, 'subtitle')}
               onOpen={() => {
                 const id = releaseId(item);
-                if (id > 0) navigator.push(pages.post(liveRef.current, id));
+                if (id > 0) navigator.push(pages.post(currentInputs(inputs), id));
               }}
             />
           ))}

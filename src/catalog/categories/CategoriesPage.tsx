@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '../../api/apiClient.ts';
 import { readInt, readObjectList, readText, type JsonObject } from '../../api/json.ts';
-import { useLiveInputs } from '../../navigation/liveInputs.ts';
+import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import { CategoryIcon } from '../../ui/icons.ts';
@@ -23,11 +23,6 @@ export function categoryCountLine(category: JsonObject): string {
 export default function CategoriesPage({ inputs }: { inputs: PageInputs }) {
   const navigator = useNavigator();
   const pages = usePages();
-  const live = useLiveInputs(inputs);
-  const liveRef = useRef(live);
-  useEffect(() => {
-    liveRef.current = live;
-  });
   const [loader] = useState(
     () =>
       new SingleLoad(
@@ -69,7 +64,7 @@ export default function CategoriesPage({ inputs }: { inputs: PageInputs }) {
                   type="button"
                   className="category-card"
                   onClick={() => {
-                    if (id > 0) navigator.push(pages.categoryPosts(liveRef.current, String(id), name));
+                    if (id > 0) navigator.push(pages.categoryPosts(currentInputs(inputs), String(id), name));
                   }}
                 >
                   <CategoryIcon className="icon category-card__icon" />

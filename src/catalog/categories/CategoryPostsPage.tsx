@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '../../api/apiClient.ts';
 import { intOrTextOf, readText, type JsonObject } from '../../api/json.ts';
-import { useLiveInputs } from '../../navigation/liveInputs.ts';
+import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
@@ -76,11 +76,6 @@ function CategoryPosts({
   const navigator = useNavigator();
   const pages = usePages();
   const route = usePageRoute();
-  const live = useLiveInputs(inputs);
-  const liveRef = useRef(live);
-  useEffect(() => {
-    liveRef.current = live;
-  });
   const [loader] = useState(
     () =>
       new CategoryPostsLoader({
@@ -129,7 +124,7 @@ function CategoryPosts({
               cover={readText(post, 'cover')}
               title={readText(post, 'title')}
               subtitle={readText(post, 'artist')}
-              onOpen={() => navigator.push(pages.post(liveRef.current, itemId(post)))}
+              onOpen={() => navigator.push(pages.post(currentInputs(inputs), itemId(post)))}
             />
           ))}
         </CatalogGrid>

@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '../../api/apiClient.ts';
 import { contentViewRoute, ContentEventLogPrefix, sendContentEvent } from '../../api/events.ts';
 import { readText } from '../../api/json.ts';
 import { CoverImageView } from '../../downloads/CoverImageView.tsx';
 import { suggestedPlaylistFileName } from '../../downloads/downloadFiles.ts';
 import type { DownloadManager } from '../../downloads/downloadManager.ts';
-import { useLiveInputs } from '../../navigation/liveInputs.ts';
+import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePageOnTop, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
@@ -42,11 +42,6 @@ export default function CatalogPlaylistPage({ inputs, playlistId, downloads }: C
   const pages = usePages();
   const route = usePageRoute();
   const onTop = usePageOnTop();
-  const live = useLiveInputs(inputs);
-  const liveRef = useRef(live);
-  useEffect(() => {
-    liveRef.current = live;
-  });
   const mounted = useMountedRef();
   const [client] = useState(() => new ApiClient());
   const [loader] = useState(
@@ -86,7 +81,7 @@ export default function CatalogPlaylistPage({ inputs, playlistId, downloads }: C
     void downloads.afterEnqueue(
       {
         isShown: () => mounted.current,
-        openDownloads: () => navigator.push(pages.downloads(liveRef.current)),
+        openDownloads: () => navigator.push(pages.downloads(currentInputs(inputs))),
       },
       title,
     );
@@ -144,7 +139,7 @@ export default function CatalogPlaylistPage({ inputs, playlistId, downloads }: C
                   icon={OpenInNewIcon}
                   label="صفحه آهنگ"
                   disabled={entry.postId < 1}
-                  onClick={() => navigator.push(pages.post(liveRef.current, entry.postId))}
+                  onClick={() => navigator.push(pages.post(currentInputs(inputs), entry.postId))}
                 />
               </li>
             ))}

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '../../api/apiClient.ts';
 import { readText } from '../../api/json.ts';
-import { useLiveInputs } from '../../navigation/liveInputs.ts';
+import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
@@ -25,11 +25,6 @@ import './catalogPlaylists.css';
 export default function CatalogPlaylistsPage({ inputs }: { inputs: PageInputs }) {
   const navigator = useNavigator();
   const pages = usePages();
-  const live = useLiveInputs(inputs);
-  const liveRef = useRef(live);
-  useEffect(() => {
-    liveRef.current = live;
-  });
   const [loader] = useState(
     () => new SingleLoad(() => fetchCatalogPlaylistsFirstPage(new ApiClient()), PLAYLIST_LOAD_FAILED),
   );
@@ -64,7 +59,7 @@ export default function CatalogPlaylistsPage({ inputs }: { inputs: PageInputs })
                 title={title}
                 subtitle={trackCountLine(playlist)}
                 label={title}
-                onOpen={() => navigator.push(pages.playlist(liveRef.current, playlistId(playlist)))}
+                onOpen={() => navigator.push(pages.playlist(currentInputs(inputs), playlistId(playlist)))}
               />
             );
           })}
