@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
 import { useBackCloses } from '../navigation/NavigatorView.tsx';
+import { useModalDialog } from './useModalDialog.ts';
 import './confirmDialog.css';
 
 interface ConfirmDialogProps {
@@ -26,20 +26,8 @@ export function ConfirmDialog({
   onCancel,
   onDismiss = onCancel,
 }: ConfirmDialogProps) {
-  const ref = useRef<HTMLDialogElement>(null);
+  const ref = useModalDialog(open);
   useBackCloses(open, onDismiss);
-
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog || !open) return;
-    // Where the browser has no modal dialogs the element is simply shown.
-    if (typeof dialog.showModal === 'function') dialog.showModal();
-    else dialog.setAttribute('open', '');
-    return () => {
-      if (typeof dialog.close === 'function') dialog.close();
-      else dialog.removeAttribute('open');
-    };
-  }, [open]);
 
   if (!open) return null;
   return (

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useBackCloses } from '../../navigation/NavigatorView.tsx';
+import { useModalDialog } from '../../ui/useModalDialog.ts';
 import '../../ui/confirmDialog.css';
 
 export const PLAYLIST_TITLE_MAX = 60;
@@ -12,20 +13,9 @@ interface NewPlaylistDialogProps {
 
 /** "پلی لیست جدید": one name field, cancel and create. */
 export function NewPlaylistDialog({ open, onClose }: NewPlaylistDialogProps) {
-  const ref = useRef<HTMLDialogElement>(null);
+  const ref = useModalDialog(open);
   const [title, setTitle] = useState('');
   useBackCloses(open, () => onClose(null));
-
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog || !open) return;
-    if (typeof dialog.showModal === 'function') dialog.showModal();
-    else dialog.setAttribute('open', '');
-    return () => {
-      if (typeof dialog.close === 'function') dialog.close();
-      else dialog.removeAttribute('open');
-    };
-  }, [open]);
 
   if (!open) return null;
   return (
