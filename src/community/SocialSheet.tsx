@@ -4,6 +4,7 @@ import { useBackCloses } from '../navigation/NavigatorView.tsx';
 import { clearOfMessages, placeMessages } from '../ui/messageClearance.ts';
 import { useOverlayFocus } from '../ui/overlayFocus.ts';
 import { snapLayout, vaulPoints, type SheetSnaps } from './sheetSnaps.ts';
+import '../ui/bottomSheet.css';
 
 /** vaul's root props but the children, kept apart as with and without snap points. */
 type RootProps = DialogProps extends infer Props
@@ -52,12 +53,12 @@ export function SocialSheet({
   return (
     <Root {...rootProps}>
       <Drawer.Portal>
-        <Drawer.Overlay className="social-sheet__overlay" />
+        <Drawer.Overlay className="bottom-sheet__overlay" />
         <Drawer.Content
           ref={snapping ? undefined : clearOfMessages}
           onOpenAutoFocus={focus.onOpenAutoFocus}
           onCloseAutoFocus={focus.onCloseAutoFocus}
-          className={`social-sheet ${snapping ? 'social-sheet--snapping' : ''} ${className ?? ''}`}
+          className={`bottom-sheet social-sheet ${snapping ? 'social-sheet--snapping' : ''} ${className ?? ''}`}
           style={snapping?.style ?? fixedHeight}
           {...snapping?.handlers}
           data-sheet-full={snapping?.full ? '' : undefined}
@@ -69,7 +70,7 @@ export function SocialSheet({
             // clearance does not see.
             <div ref={clearOfMessages} className="social-sheet__shown" aria-hidden="true" />
           ) : null}
-          <div className="social-sheet__handle" aria-hidden="true" />
+          <div className="bottom-sheet__handle social-sheet__handle" aria-hidden="true" />
           <div className="social-sheet__header">
             <Drawer.Title className="social-sheet__title">{title}</Drawer.Title>
           </div>

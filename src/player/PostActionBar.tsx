@@ -20,6 +20,7 @@ import { POST_PLAY_FAILED, type PostKind } from './postPageRules.ts';
 import { pressTrackButton, trackButtonLook } from './trackPlayButton.ts';
 import { useAudioPlayer } from './useAudioPlayer.ts';
 import { WaveformSeekBar } from './WaveformSeekBar.tsx';
+import '../ui/bottomSheet.css';
 import './QueueSheet.css';
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
@@ -168,9 +169,9 @@ function PostMoreSheet({ open, onOpenChange, actions }: PostMoreSheetProps) {
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>
-        <Drawer.Overlay className="queue-sheet__overlay" />
-        <Drawer.Content className="queue-sheet" aria-describedby={undefined} dir="rtl">
-          <div className="queue-sheet__handle" aria-hidden="true" />
+        <Drawer.Overlay className="bottom-sheet__overlay" />
+        <Drawer.Content className="bottom-sheet" aria-describedby={undefined} dir="rtl">
+          <div className="bottom-sheet__handle" aria-hidden="true" />
           <Drawer.Title className="queue-sheet__title">بیشتر</Drawer.Title>
           <button type="button" className="post-sheet__entry" onClick={copyLink}>
             <ContentCopyIcon className="icon" />

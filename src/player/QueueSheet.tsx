@@ -8,6 +8,7 @@ import { useOverlayFocus } from '../ui/overlayFocus.ts';
 import type { AudioPlayerController } from './audioPlayerController.ts';
 import { PLAYER_ACTION_FAILED } from './playerActions.ts';
 import { useAudioPlayer } from './useAudioPlayer.ts';
+import '../ui/bottomSheet.css';
 import './QueueSheet.css';
 
 interface QueueSheetProps {
@@ -24,16 +25,16 @@ export function QueueSheet({ player, open, onOpenChange }: QueueSheetProps) {
     // The keyboard moves into the sheet as it opens, and stays in it until it closes.
     <Drawer.Root open={open} onOpenChange={onOpenChange} autoFocus>
       <Drawer.Portal>
-        <Drawer.Overlay className="queue-sheet__overlay" />
+        <Drawer.Overlay className="bottom-sheet__overlay" />
         <Drawer.Content
           ref={clearOfMessages}
           onOpenAutoFocus={focus.onOpenAutoFocus}
           onCloseAutoFocus={focus.onCloseAutoFocus}
-          className="queue-sheet"
+          className="bottom-sheet queue-sheet"
           aria-describedby={undefined}
           dir="rtl"
         >
-          <div className="queue-sheet__handle" aria-hidden="true" />
+          <div className="bottom-sheet__handle" aria-hidden="true" />
           <Drawer.Title className="queue-sheet__title">صف پخش</Drawer.Title>
           {open ? <QueueList player={player} onPlayed={() => onOpenChange(false)} /> : null}
         </Drawer.Content>

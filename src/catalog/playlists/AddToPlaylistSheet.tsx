@@ -18,6 +18,7 @@ import { ProgressIndicator } from '../../ui/ProgressIndicator.tsx';
 import { AddToPlaylistStore } from './addToPlaylistStore.ts';
 import { NewPlaylistDialog } from './NewPlaylistDialog.tsx';
 import { playlistTexts, playlistTrackIds, playlistUuid } from './userPlaylists.ts';
+import '../../ui/bottomSheet.css';
 import '../../player/QueueSheet.css';
 import './addToPlaylist.css';
 
@@ -42,16 +43,16 @@ export function AddToPlaylistSheet(props: AddToPlaylistSheetProps) {
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} autoFocus repositionInputs>
       <Drawer.Portal>
-        <Drawer.Overlay className="queue-sheet__overlay" />
+        <Drawer.Overlay className="bottom-sheet__overlay" />
         <Drawer.Content
           ref={clearOfMessages}
           onOpenAutoFocus={focus.onOpenAutoFocus}
           onCloseAutoFocus={focus.onCloseAutoFocus}
-          className="queue-sheet playlist-sheet"
+          className="bottom-sheet playlist-sheet"
           aria-describedby="playlist-sheet-hint"
           dir="rtl"
         >
-          <div className="queue-sheet__handle" aria-hidden="true" />
+          <div className="bottom-sheet__handle" aria-hidden="true" />
           <Drawer.Title className="queue-sheet__title playlist-sheet__title">افزودن به پلی لیست</Drawer.Title>
           <p id="playlist-sheet-hint" className="playlist-sheet__hint">
             {signedIn
