@@ -1,74 +1,31 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSite } from '../app.ts';
-import { readConfig } from '../context/config.ts';
-import type { Site } from '../http/rest.ts';
+import { RestTestSite, type Json } from '../testing/restCalls.ts';
 import { containsPattern } from './artists.ts';
 import { EXPLORE_PAGE_SIZE, exploreMessages } from './explore.ts';
 
 const DEMO_PHONE = '09121112233';
 const DEMO_PASSWORD = 'demo-password-1';
 
-type Json = Record<string, unknown>;
-
-let site: Site;
-let dataDir: string;
+let rest: RestTestSite;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'avazon-browse-'));
-  site = await buildSite({
-    ...readConfig({}),
-    dataDir,
-    port: 0,
-    faults: false,
-    demoPhone: DEMO_PHONE,
-    demoPassword: DEMO_PASSWORD,
-  });
+  rest = await RestTestSite.start({ config: { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD } });
 }, 60_000);
 
-afterAll(async () => {
-  await site.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => rest.close());
 
-async function call(
-  method: 'GET' | 'POST',
-  url: string,
-  token?: string,
-  body?: Json,
-): Promise<{ status: number; body: Json }> {
-  const response = await site.inject({
-    method,
-    url,
-    headers: {
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  });
-  return { status: response.statusCode, body: JSON.parse(response.body) as Json };
-}
-
-const get = (route: string, token?: string) => call('GET', `/wp-api/${route}`, token);
+const get = (route: string, token?: string) => rest.call('GET', route, { token });
 const list = (value: unknown) => value as Json[];
 
-async function signIn(): Promise<string> {
-  const reply = await call('POST', '/wp-api/auth/login', undefined, {
-    phone: DEMO_PHONE,
-    password: DEMO_PASSWORD,
-  });
-  return String(reply.body.access_token);
-}
+const signIn = () => rest.signIn(DEMO_PHONE, DEMO_PASSWORD);
 
 /** Every page of the explore feed for a seed, through the namespaced address form the app uses. */
 async function explorePages(seed: number): Promise<Json[][]> {
   const pages: Json[][] = [];
   let query = `seed=${seed}`;
   for (;;) {
-    const reply = await call(
+    const reply = await rest.request(
       'GET',
       `/index.php?rest_route=${encodeURIComponent('/avazon/v1/explore')}&${query}`,
     );
@@ -160,23 +117,23 @@ describe('artists', () => {
 
   it('follows only for a signed-in user, with the count from the database', async () => {
     const id = list((await get('artists?page=1&per_page=50&search=DJ')).body.items)[0]!.id;
-    const route = `/wp-api/artists/${String(id)}/follow`;
-    expect((await call('GET', route)).status).toBe(401);
-    expect((await call('POST', route, undefined, { enabled: true })).status).toBe(401);
+    const route = `artists/${String(id)}/follow`;
+    expect((await rest.call('GET', route)).status).toBe(401);
+    expect((await rest.call('POST', route, { body: { enabled: true } })).status).toBe(401);
     const token = await signIn();
-    expect((await call('GET', route, token)).body).toEqual({ following: false, followers: 0 });
-    expect((await call('POST', route, token, { enabled: true })).body).toEqual({
+    expect((await rest.call('GET', route, { token })).body).toEqual({ following: false, followers: 0 });
+    expect((await rest.call('POST', route, { token, body: { enabled: true } })).body).toEqual({
       following: true,
       followers: 1,
     });
-    expect((await call('POST', route, token, { enabled: true })).body).toEqual({
+    expect((await rest.call('POST', route, { token, body: { enabled: true } })).body).toEqual({
       following: true,
       followers: 1,
     });
     const releases = list((await get('artists/followed-releases?limit=100&page=1', token)).body.items);
     expect(releases.some((item) => item.subtitle === 'DJ آرش' || item.title === 'DJ آرش')).toBe(true);
-    expect((await call('POST', route, token, { enabled: 'false' })).status).toBe(400);
-    expect((await call('POST', route, token, { enabled: false })).body).toEqual({
+    expect((await rest.call('POST', route, { token, body: { enabled: 'false' } })).status).toBe(400);
+    expect((await rest.call('POST', route, { token, body: { enabled: false } })).body).toEqual({
       following: false,
       followers: 0,
     });
@@ -198,9 +155,9 @@ describe('catalog playlists', () => {
   });
 
   it('counts content views', async () => {
-    const first = await call('POST', '/wp-api/analytics/content/4242/view');
-    const second = await call('POST', '/wp-api/analytics/content/4242/view');
+    const first = await rest.call('POST', 'analytics/content/4242/view');
+    const second = await rest.call('POST', 'analytics/content/4242/view');
     expect([first.body.view_count, second.body.view_count]).toEqual([1, 2]);
-    expect((await call('POST', '/wp-api/analytics/content/x/view')).status).toBe(404);
+    expect((await rest.call('POST', 'analytics/content/x/view')).status).toBe(404);
   });
 });

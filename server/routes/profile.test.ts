@@ -1,13 +1,11 @@
 // @vitest-environment node
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSite } from '../app.ts';
-import { readConfig } from '../context/config.ts';
 import { sessionMessages } from '../domain/sessions.ts';
 import type { Site } from '../http/rest.ts';
 import { encodeJpeg } from '../seed/jpeg.ts';
+import { RestTestSite } from '../testing/restCalls.ts';
 import { accountMessages } from './account.ts';
 import { profileMessages, visibleSections, websiteProblem } from './profile.ts';
 
@@ -15,51 +13,25 @@ const DEMO_PHONE = '09121112233';
 const DEMO_PASSWORD = 'demo-password-1';
 const SARA_PHONE = '09120000103';
 
-interface Reply {
-  status: number;
-  body: Record<string, unknown>;
-}
-
+let rest: RestTestSite;
 let site: Site;
 let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'avazon-profile-'));
-  const config = {
-    ...readConfig({}),
-    dataDir,
-    port: 0,
-    faults: false,
-    demoPhone: DEMO_PHONE,
-    demoPassword: DEMO_PASSWORD,
-  };
-  site = await buildSite(config, { now: () => new Date(Date.UTC(2026, 0, 10, 12)) });
+  rest = await RestTestSite.start({
+    config: { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD },
+    now: () => new Date(Date.UTC(2026, 0, 10, 12)),
+  });
+  ({ site, dataDir } = rest);
 });
 
-afterAll(async () => {
-  await site.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => rest.close());
 
-async function call(
+const call = (
   method: 'GET' | 'POST' | 'PATCH',
   route: string,
   options: { body?: unknown; token?: string } = {},
-): Promise<Reply> {
-  const response = await site.inject({
-    method,
-    url: `/wp-api/${route}`,
-    headers: {
-      'content-type': 'application/json',
-      ...(options.token !== undefined ? { authorization: `Bearer ${options.token}` } : {}),
-    },
-    ...(options.body !== undefined ? { payload: JSON.stringify(options.body) } : {}),
-  });
-  return {
-    status: response.statusCode,
-    body: response.body === '' ? {} : (JSON.parse(response.body) as Record<string, unknown>),
-  };
-}
+) => rest.call(method, route, options);
 
 async function signIn(phone: string, password = DEMO_PASSWORD): Promise<string> {
   const reply = await call('POST', 'auth/login', { body: { phone, password } });

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { buildSite } from '../app.ts';
-import { readConfig } from '../context/config.ts';
+import { buildSite, type BuildOptions } from '../app.ts';
+import { readConfig, type SiteConfig } from '../context/config.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import type { Site } from '../http/rest.ts';
 
@@ -21,9 +21,15 @@ export class RestTestSite {
     readonly dataDir: string,
   ) {}
 
-  static async start(): Promise<RestTestSite> {
+  /** Settings over the defaults (a demo account of the test's own, say), and the site's clock. */
+  static async start(
+    options: { config?: Partial<SiteConfig>; now?: BuildOptions['now'] } = {},
+  ): Promise<RestTestSite> {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'avazon-rest-'));
-    const site = await buildSite({ ...readConfig({}), dataDir, port: 0, faults: false });
+    const site = await buildSite(
+      { ...readConfig({}), ...options.config, dataDir, port: 0, faults: false },
+      { now: options.now },
+    );
     return new RestTestSite(site, dataDir);
   }
 
@@ -32,21 +38,33 @@ export class RestTestSite {
     fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  async call(
+  call(
     method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
     route: string,
     options: { token?: string; body?: unknown } = {},
   ): Promise<RestReply> {
+    return this.request(method, `/wp-api/${route}`, options);
+  }
+
+  /** A request to any address of the site, such as a route reached through `index.php?rest_route=`. */
+  async request(
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    url: string,
+    options: { token?: string; body?: unknown } = {},
+  ): Promise<RestReply> {
     const response = await this.site.inject({
       method,
-      url: `/wp-api/${route}`,
+      url,
       headers: {
-        'content-type': 'application/json',
         ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),
+        ...(options.body === undefined ? {} : { 'content-type': 'application/json' }),
       },
       ...(options.body === undefined ? {} : { payload: JSON.stringify(options.body) }),
     });
-    return { status: response.statusCode, body: JSON.parse(response.body) as Json };
+    return {
+      status: response.statusCode,
+      body: response.body === '' ? {} : (JSON.parse(response.body) as Json),
+    };
   }
 
   async signIn(phone: string, password: string): Promise<string> {
