@@ -1,10 +1,13 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiError } from '../api/apiClient.ts';
 import { ListenerSet } from '../base/listenerSet.ts';
 
 export type SingleLoadState<T> =
   | { readonly status: 'loading' }
-  | { readonly status: 'failed'; readonly message: string }
-  | { readonly status: 'loaded'; readonly value: T };
+  /** `statusCode` is the site's HTTP status when it answered (401: the session is over). */
+  | { readonly status: 'failed'; readonly message: string; readonly statusCode: number | null }
+  /** `generation` counts the loads, so that a view can start afresh with each new answer. */
+  | { readonly status: 'loaded'; readonly value: T; readonly generation: number };
 
 /**
  * The store of a page that shows one reply: loading, failed with the reply's Persian message (or the page's own
@@ -16,9 +19,10 @@ export class SingleLoad<T> {
   private closed = false;
   private readonly listeners = new ListenerSet();
 
+  /** `failureText` stands for a failure that is not the site's answer; pages that show no text give none. */
   constructor(
     private readonly fetch: () => Promise<T>,
-    private readonly failureText: string,
+    private readonly failureText = '',
   ) {}
 
   get current(): SingleLoadState<T> {
@@ -31,15 +35,18 @@ export class SingleLoad<T> {
     this.closed = true;
   }
 
-  /** `quietly` keeps what is shown until the answer comes (a pull-to-refresh). */
+  /** `quietly` keeps what is shown until the answer comes (a pull-to-refresh); with nothing shown yet it loads. */
   async load(quietly = false): Promise<void> {
     const generation = ++this.generation;
-    if (!quietly) this.update({ status: 'loading' });
+    if (!quietly || this.state.status !== 'loaded') this.update({ status: 'loading' });
     let next: SingleLoadState<T>;
     try {
-      next = { status: 'loaded', value: await this.fetch() };
+      next = { status: 'loaded', value: await this.fetch(), generation };
     } catch (error) {
-      next = { status: 'failed', message: error instanceof ApiError ? error.message : this.failureText };
+      next =
+        error instanceof ApiError
+          ? { status: 'failed', message: error.message, statusCode: error.statusCode }
+          : { status: 'failed', message: this.failureText, statusCode: null };
     }
     if (!this.closed && generation === this.generation) this.update(next);
   }
@@ -48,4 +55,18 @@ export class SingleLoad<T> {
     this.state = next;
     this.listeners.notify();
   }
+}
+
+/** A store for the life of the component, loaded when it mounts and dropped when it unmounts. */
+export function useSingleLoad<T>(
+  fetch: () => Promise<T>,
+  failureText?: string,
+): [SingleLoad<T>, SingleLoadState<T>] {
+  const [loader] = useState(() => new SingleLoad(fetch, failureText));
+  const state = useSyncExternalStore(loader.subscribe, () => loader.current);
+  useEffect(() => {
+    void loader.load();
+    return () => loader.close();
+  }, [loader]);
+  return [loader, state];
 }

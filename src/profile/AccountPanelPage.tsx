@@ -1,8 +1,9 @@
+import { useSingleLoad } from '../catalog/singleLoad.ts';
 import { useEffect, useRef } from 'react';
 import { ApiClient } from '../api/apiClient.ts';
 import { readText, type JsonObject } from '../api/json.ts';
 import { CoverImageView } from '../downloads/CoverImageView.tsx';
-import { liveInputs, useLiveInputs } from '../navigation/liveInputs.ts';
+import { currentInputs, useLiveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator, usePages } from '../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../navigation/types.ts';
 import { BrightnessIcon, EditIcon, LoginIcon, LogoutIcon, PersonIcon } from '../ui/icons.ts';
@@ -10,7 +11,7 @@ import { IconButton } from '../ui/IconButton.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { accountDetails, textList } from './profileRules.ts';
-import { Chips, ProfileLoadFallback, useProfileLoader } from './ProfileViews.tsx';
+import { Chips, ProfileLoadFallback } from './ProfileViews.tsx';
 import './profile.css';
 
 export const SIGNED_OUT_TEXT = 'از حساب کاربری خارج شدید.';
@@ -51,19 +52,19 @@ export default function AccountPanelPage({ inputs }: { inputs: PageInputs }) {
 
 function SignedInPanel({ inputs }: { inputs: PageInputs }) {
   const token = inputs.accessToken;
-  const [loader, state] = useProfileLoader(() => new ApiClient().call('profile/me', 'GET', token));
+  const [loader, state] = useSingleLoad(() => new ApiClient().call('profile/me', 'GET', token));
   const navigator = useNavigator();
   const pages = usePages();
   const signedOutFor = useRef<string | null>(null);
 
   // A session ended elsewhere (a password changed on another device) signs this one out cleanly.
   useEffect(() => {
-    if (state.kind !== 'failed' || state.error.statusCode !== 401 || signedOutFor.current === token) return;
+    if (state.status !== 'failed' || state.statusCode !== 401 || signedOutFor.current === token) return;
     signedOutFor.current = token;
-    (liveInputs.current() ?? inputs).onSignOut?.();
+    currentInputs(inputs).onSignOut?.();
   }, [state, token, inputs]);
 
-  if (state.kind !== 'loaded')
+  if (state.status !== 'loaded')
     return <ProfileLoadFallback state={state} onRetry={() => void loader.load()} />;
   const openEditor = () => navigator.push(pages.profileEdit(inputs, state.value, () => void loader.load()));
   return (

@@ -1,3 +1,4 @@
+import { useSingleLoad } from '../catalog/singleLoad.ts';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
 import { ApiClient } from '../api/apiClient.ts';
 import { readText, type JsonObject } from '../api/json.ts';
@@ -24,7 +25,7 @@ import {
 } from './profileEditRules.ts';
 import { ProfileEditor, type ProfileSaveService } from './profileEditor.ts';
 import { PRIVACY_CHOICES, PRIVACY_SECTION_LABELS } from './profileRules.ts';
-import { ProfileLoadFallback, useProfileLoader } from './ProfileViews.tsx';
+import { ProfileLoadFallback } from './ProfileViews.tsx';
 import './profile.css';
 
 interface ProfileEditPageProps {
@@ -65,8 +66,8 @@ interface FormProps {
 }
 
 function LoadedEditForm(props: FormProps) {
-  const [loader, state] = useProfileLoader(() => new ApiClient().call('profile/me', 'GET', props.token));
-  if (state.kind !== 'loaded')
+  const [loader, state] = useSingleLoad(() => new ApiClient().call('profile/me', 'GET', props.token));
+  if (state.status !== 'loaded')
     return <ProfileLoadFallback state={state} onRetry={() => void loader.load()} />;
   return <ProfileEditForm {...props} profile={state.value} />;
 }

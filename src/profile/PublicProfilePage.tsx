@@ -1,3 +1,4 @@
+import { useSingleLoad } from '../catalog/singleLoad.ts';
 import { ApiClient } from '../api/apiClient.ts';
 import { readText, type JsonObject } from '../api/json.ts';
 import { CoverImageView } from '../downloads/CoverImageView.tsx';
@@ -6,7 +7,7 @@ import type { PageInputs } from '../navigation/types.ts';
 import { LockIcon, PersonIcon } from '../ui/icons.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { profileRoute, publicProfileView, recentActivity } from './profileRules.ts';
-import { Chips, ProfileLoadFallback, SmallProgressBox, useProfileLoader } from './ProfileViews.tsx';
+import { Chips, ProfileLoadFallback, SmallProgressBox } from './ProfileViews.tsx';
 import './profile.css';
 
 export const LOCKED_TEXT = 'این پروفایل خصوصی است.';
@@ -26,8 +27,8 @@ function fetchRoute(route: () => string, token: string | null) {
 }
 
 function PublicProfile({ handle, token }: { handle: string; token: string | null }) {
-  const [loader, state] = useProfileLoader(fetchRoute(() => profileRoute(handle), token));
-  if (state.kind !== 'loaded')
+  const [loader, state] = useSingleLoad(fetchRoute(() => profileRoute(handle), token));
+  if (state.status !== 'loaded')
     return <ProfileLoadFallback state={state} onRetry={() => void loader.load()} />;
   return <PublicProfileView key={state.generation} profile={state.value} token={token} />;
 }
@@ -105,8 +106,8 @@ function PublicProfileView({ profile, token }: { profile: JsonObject; token: str
 }
 
 function RecentActivity({ handle, token }: { handle: string; token: string | null }) {
-  const [, state] = useProfileLoader(fetchRoute(() => profileRoute(handle, 'collections'), token));
-  if (state.kind !== 'loaded') return <SmallProgressBox />;
+  const [, state] = useSingleLoad(fetchRoute(() => profileRoute(handle, 'collections'), token));
+  if (state.status !== 'loaded') return <SmallProgressBox />;
   const entries = recentActivity(state.value);
   if (entries.length === 0) return null;
   return (

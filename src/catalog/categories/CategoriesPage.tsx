@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '../../api/apiClient.ts';
 import { readInt, readObjectList, readText, type JsonObject } from '../../api/json.ts';
 import { currentInputs } from '../../navigation/liveInputs.ts';
@@ -8,7 +7,7 @@ import { CategoryIcon } from '../../ui/icons.ts';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
-import { SingleLoad } from '../singleLoad.ts';
+import { useSingleLoad } from '../singleLoad.ts';
 import './categories.css';
 
 export const CATEGORIES_FAILED = 'دسته بندی ها دریافت نشد.';
@@ -23,18 +22,10 @@ export function categoryCountLine(category: JsonObject): string {
 export default function CategoriesPage({ inputs }: { inputs: PageInputs }) {
   const navigator = useNavigator();
   const pages = usePages();
-  const [loader] = useState(
-    () =>
-      new SingleLoad(
-        async () => readObjectList(await new ApiClient().call('categories', 'GET'), 'items'),
-        CATEGORIES_FAILED,
-      ),
+  const [loader, load] = useSingleLoad(
+    async () => readObjectList(await new ApiClient().call('categories', 'GET'), 'items'),
+    CATEGORIES_FAILED,
   );
-  const load = useSyncExternalStore(loader.subscribe, () => loader.current);
-  useEffect(() => {
-    void loader.load();
-    return () => loader.close();
-  }, [loader]);
 
   let body;
   if (load.status === 'loading') {

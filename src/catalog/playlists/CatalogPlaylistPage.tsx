@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ApiClient } from '../../api/apiClient.ts';
 import { contentViewRoute, ContentEventLogPrefix, sendContentEvent } from '../../api/events.ts';
 import { readText } from '../../api/json.ts';
@@ -27,7 +27,7 @@ import {
   trackCountLine,
   type PlaylistEntry,
 } from './catalogPlaylists.ts';
-import { SingleLoad } from '../singleLoad.ts';
+import { useSingleLoad } from '../singleLoad.ts';
 import './catalogPlaylists.css';
 
 interface CatalogPlaylistPageProps {
@@ -44,15 +44,10 @@ export default function CatalogPlaylistPage({ inputs, playlistId, downloads }: C
   const onTop = usePageOnTop();
   const mounted = useMountedRef();
   const [client] = useState(() => new ApiClient());
-  const [loader] = useState(
-    () => new SingleLoad(() => fetchCatalogPlaylist(client, playlistId), PLAYLIST_LOAD_FAILED),
-  );
-  const load = useSyncExternalStore(loader.subscribe, () => loader.current);
+  const [loader, load] = useSingleLoad(() => fetchCatalogPlaylist(client, playlistId), PLAYLIST_LOAD_FAILED);
   useEffect(() => {
-    void loader.load();
     void sendContentEvent(client, contentViewRoute(playlistId), ContentEventLogPrefix.playlistView);
-    return () => loader.close();
-  }, [loader, client, playlistId]);
+  }, [client, playlistId]);
 
   const playlist = load.status === 'loaded' ? load.value : null;
   const entries = useMemo(() => (playlist ? playlistEntries(playlist) : []), [playlist]);

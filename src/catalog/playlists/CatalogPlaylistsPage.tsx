@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '../../api/apiClient.ts';
 import { readText } from '../../api/json.ts';
 import { currentInputs } from '../../navigation/liveInputs.ts';
@@ -11,7 +10,7 @@ import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { CatalogCell, CatalogGrid } from '../CatalogGrid.tsx';
-import { SingleLoad } from '../singleLoad.ts';
+import { useSingleLoad } from '../singleLoad.ts';
 import {
   fetchCatalogPlaylistsFirstPage,
   NO_PLAYLISTS,
@@ -25,14 +24,10 @@ import './catalogPlaylists.css';
 export default function CatalogPlaylistsPage({ inputs }: { inputs: PageInputs }) {
   const navigator = useNavigator();
   const pages = usePages();
-  const [loader] = useState(
-    () => new SingleLoad(() => fetchCatalogPlaylistsFirstPage(new ApiClient()), PLAYLIST_LOAD_FAILED),
+  const [loader, load] = useSingleLoad(
+    () => fetchCatalogPlaylistsFirstPage(new ApiClient()),
+    PLAYLIST_LOAD_FAILED,
   );
-  const load = useSyncExternalStore(loader.subscribe, () => loader.current);
-  useEffect(() => {
-    void loader.load();
-    return () => loader.close();
-  }, [loader]);
 
   let body;
   if (load.status === 'loading') {
