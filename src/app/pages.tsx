@@ -5,7 +5,7 @@ import { newRouteId } from '../navigation/rootNavigator.ts';
 import { downloadManager } from '../downloads/downloadServices.ts';
 import { videoPageRoute } from '../player/videoRoute.tsx';
 import type { PageDirectory, PageInputs, PageRoute } from '../navigation/types.ts';
-import { liveInputs } from '../navigation/liveInputs.ts';
+import { currentInputs } from '../navigation/liveInputs.ts';
 import { rememberedPageTitle, rememberPageTitle } from './pageTitles.ts';
 
 function route(
@@ -65,11 +65,6 @@ function postRoute(inputs: PageInputs, postId: number) {
   );
 }
 
-/** The session as it is now, for a page that acts after it was opened. */
-function liveSession(opened: PageInputs): PageInputs {
-  return liveInputs.current() ?? opened;
-}
-
 /** Builders of every pushed page, so that taps and addresses open the same routes. */
 export const pages: PageDirectory = {
   post: (inputs: PageInputs, postId: number) => postRoute(inputs, postId),
@@ -110,7 +105,7 @@ export const pages: PageDirectory = {
     route('password', '/me/password', 'تغییر رمز عبور', () => (
       <PasswordChangePage
         inputs={inputs}
-        onChanged={onChanged ?? (() => liveSession(inputs).onSignOut?.())}
+        onChanged={onChanged ?? (() => currentInputs(inputs).onSignOut?.())}
       />
     )),
   followedReleases: (inputs: PageInputs) =>

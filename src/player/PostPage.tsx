@@ -8,7 +8,7 @@ import { useElementWidth } from '../base/useElementWidth.ts';
 import { CoverImageView } from '../downloads/CoverImageView.tsx';
 import { suggestedFileName } from '../downloads/downloadFiles.ts';
 import type { EnqueuingPage } from '../downloads/downloadManager.ts';
-import { liveInputs, useLiveInputs } from '../navigation/liveInputs.ts';
+import { currentInputs, useLiveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../navigation/types.ts';
 import { ErrorView } from '../ui/ErrorView.tsx';
@@ -68,7 +68,7 @@ export default function PostPage({ inputs, postId, downloads, player = audioPlay
     const client = new ApiClient();
     return new PostLoader({
       postId,
-      accessToken: () => (liveInputs.current() ?? inputs).accessToken,
+      accessToken: () => currentInputs(inputs).accessToken,
       client,
       completeAlbum: (post, id) => withAlbumTracksFromPage(post, id, { settings: client.settings }),
       sendView: (id) => sendContentEvent(client, postViewRoute(id), ContentEventLogPrefix.postView),
