@@ -17,11 +17,11 @@ import {
   VideoCameraIcon,
 } from './communityIcons.ts';
 import {
+  addRefusal,
   attachmentTile,
   composerMessages,
   fileEnding,
   hasVideo,
-  MAX_ATTACHMENTS,
   MAX_CONTENT_CHARACTERS,
   MUSIC_ENDINGS,
   titleFromFileName,
@@ -72,11 +72,15 @@ function Composer({ token, post, onClose }: Omit<ComposerSheetProps, 'open'>) {
   useEffect(() => () => store.close(), [store]);
   const busy = state.submitting || state.uploading;
 
+  /** The add rule, asked before a picker opens: its refusal is shown, and nothing is picked. */
+  const refused = (type: 'image' | 'video' | 'music') => {
+    const refusal = addRefusal(store.current().attachments, { type });
+    if (refusal !== null) showMessage(refusal);
+    return refusal !== null;
+  };
+
   const addImages = async () => {
-    if (store.current().attachments.length >= MAX_ATTACHMENTS) {
-      showMessage(composerMessages.tooManyAttachments);
-      return;
-    }
+    if (refused('image')) return;
     const files = await pickFiles('image/*', true);
     if (files === null || files.length === 0 || store.isClosed) return;
     await store.addImages(files);
@@ -87,10 +91,7 @@ function Composer({ token, post, onClose }: Omit<ComposerSheetProps, 'open'>) {
       showMessage(composerMessages.secondVideo);
       return;
     }
-    if (store.current().attachments.length >= MAX_ATTACHMENTS) {
-      showMessage(composerMessages.tooManyAttachments);
-      return;
-    }
+    if (refused('video')) return;
     const file = await pickFile('video/mp4,video/webm,.mp4,.webm');
     if (file === null || store.isClosed) return;
     if (!VIDEO_ENDINGS.includes(fileEnding(file.name))) {
@@ -109,10 +110,7 @@ function Composer({ token, post, onClose }: Omit<ComposerSheetProps, 'open'>) {
   };
 
   const addMusicFromDevice = async () => {
-    if (store.current().attachments.length >= MAX_ATTACHMENTS) {
-      showMessage(composerMessages.tooManyAttachments);
-      return;
-    }
+    if (refused('music')) return;
     const file = await pickFile('audio/*,.mp3,.m4a,.ogg,.oga,.wav');
     if (file === null || store.isClosed) return;
     if (!MUSIC_ENDINGS.includes(fileEnding(file.name))) {
