@@ -168,17 +168,29 @@ export function storeUpload(ctx: SiteContext, upload: UploadToStore): StoredUplo
   return { id, url: uploadUrl(ctx, name), contentType: type, size: upload.bytes.length };
 }
 
-/** A stored upload by its served name: the file on disk and its type; `null` for any other name. */
-export function storedUpload(ctx: SiteContext, name: string): { file: string; contentType: string } | null {
+export interface KeptUpload {
+  file: string;
+  contentType: string;
+  kind: UploadKind;
+  ownerId: number | null;
+}
+
+/** A stored upload by its served name: the file on disk, its type, kind and owner; `null` for any other name. */
+export function storedUpload(ctx: SiteContext, name: string): KeptUpload | null {
   const match = STORED_NAME.exec(name);
   if (match === null) return null;
   const row = ctx.db
-    .prepare<[string, string], { content_type: string }>(
-      'SELECT content_type FROM uploads WHERE id = ? AND file_name = ?',
+    .prepare<[string, string], { content_type: string; kind: UploadKind; owner_id: number | null }>(
+      'SELECT content_type, kind, owner_id FROM uploads WHERE id = ? AND file_name = ?',
     )
     .get(match[1] ?? '', name);
   if (row === undefined) return null;
-  return { file: path.join(uploadsDir(ctx), name), contentType: row.content_type };
+  return {
+    file: path.join(uploadsDir(ctx), name),
+    contentType: row.content_type,
+    kind: row.kind,
+    ownerId: row.owner_id,
+  };
 }
 
 /**

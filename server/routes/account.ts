@@ -3,7 +3,7 @@ import { gregorianToJalali } from '../../src/shared/jalaliCalendar.ts';
 import type { SiteContext } from '../context/siteContext.ts';
 import { AccountLimits, retryAfter } from '../domain/accountLimits.ts';
 import { hashPassword, verifyPassword } from '../domain/passwords.ts';
-import { profileImageUrl } from '../domain/profileImages.ts';
+import { PeopleView } from '../domain/people.ts';
 import {
   endSession,
   newSecret,
@@ -306,13 +306,14 @@ export function register(router: RestRouter, ctx: SiteContext): void {
 
 /** The signed-in user's own profile object. */
 export function ownProfile(ctx: SiteContext, user: UserRow): Record<string, unknown> {
+  const own = new PeopleView(ctx, user.id);
   return {
     id: user.id,
     display_name: user.display_name,
     handle: user.handle,
     bio: user.bio,
-    avatar_url: profileImageUrl(ctx, user.avatar_path),
-    cover_url: profileImageUrl(ctx, user.cover_path),
+    avatar_url: own.picture(user, 'avatar'),
+    cover_url: own.picture(user, 'cover'),
     genres: parseJson<unknown[]>(user.genres, []),
     province: user.province,
     city: user.city,

@@ -7,7 +7,8 @@ import type { Site } from '../http/rest.ts';
 import { encodeJpeg } from '../seed/jpeg.ts';
 import { RestTestSite } from '../testing/restCalls.ts';
 import { accountMessages } from './account.ts';
-import { profileMessages, visibleSections, websiteProblem } from './profile.ts';
+import { visibleSections } from '../domain/people.ts';
+import { profileMessages, websiteProblem } from './profile.ts';
 
 const DEMO_PHONE = '09121112233';
 const DEMO_PASSWORD = 'demo-password-1';
@@ -155,7 +156,11 @@ describe('public profiles', () => {
     expect(asGuest.body).not.toHaveProperty('followers_count');
     const activity = (token?: string) =>
       call('GET', 'profile/sara_listens/collections', token ? { token } : {}).then((r) => r.body.activity);
-    expect(await activity(follower)).toEqual(expect.arrayContaining([{ label: 'دنبال کرد', title: 'مهسا' }]));
+    // Her connections are hidden from everyone but her, and so are her follows in the activity.
+    expect(await activity(follower)).toEqual([
+      { label: 'آهنگی را پسندید', title: 'لبخند' },
+      { label: 'آهنگی را پسندید', title: 'ستاره' },
+    ]);
     expect(await activity()).toEqual([]);
     const owner = await signIn(SARA_PHONE);
     expect((await call('GET', 'profile/sara_listens', { token: owner })).body).toMatchObject({
