@@ -66,14 +66,24 @@ export interface ReceivedForm {
 export const multipartMessages = {
   notMultipart: 'فایلی همراه درخواست فرستاده نشده است.',
   unexpectedFile: 'فایل ناشناخته‌ای همراه درخواست آمده است.',
+  broken: 'بدنه چندبخشی درخواست ناقص یا نامعتبر است.',
 } as const;
 
 const MAX_FIELD_BYTES = 4096;
+
+/**
+ * The parser names a part without a Content-Type "text/plain", which claims no type of its own: the store then
+ * judges the file by its bytes alone.
+ */
+function claimedType(mimetype: string): string {
+  return mimetype === 'text/plain' ? '' : mimetype;
+}
 const MAX_FIELDS = 20;
 
 /**
  * Reads a multipart request whose file parts are named in `fileLimits`, each read only up to its limit in bytes
- * (413 past it, before the rest is read). Text fields are kept by name, the first of repeated names winning.
+ * (413 past it, before the rest is read). Text fields are kept by name, the first of repeated names winning. A
+ * body the parser cannot read (no boundary, one it refuses, a part cut off) is the client's fault: 400.
  */
 export async function readMultipart(
   request: SiteRequest,
@@ -83,15 +93,15 @@ export async function readMultipart(
     throw new RestError(400, 'rest_invalid_request', multipartMessages.notMultipart);
   const largest = Math.max(...Object.values(fileLimits));
   const form: ReceivedForm = { fields: {}, files: {} };
-  const parts = request.parts({
-    limits: {
-      fileSize: largest,
-      files: Object.keys(fileLimits).length,
-      fields: MAX_FIELDS,
-      fieldSize: MAX_FIELD_BYTES,
-    },
-  });
   try {
+    const parts = request.parts({
+      limits: {
+        fileSize: largest,
+        files: Object.keys(fileLimits).length,
+        fields: MAX_FIELDS,
+        fieldSize: MAX_FIELD_BYTES,
+      },
+    });
     for await (const part of parts) {
       if (part.type === 'field') {
         if (!(part.fieldname in form.fields)) form.fields[part.fieldname] = String(part.value);
@@ -103,14 +113,18 @@ export async function readMultipart(
       }
       const bytes = await part.toBuffer();
       if (bytes.length > limit) throw new RestError(413, 'avazon_upload_too_large', uploadMessages.tooLarge);
-      form.files[part.fieldname] = { bytes, fileName: part.filename, declaredType: part.mimetype };
+      form.files[part.fieldname] = {
+        bytes,
+        fileName: part.filename,
+        declaredType: claimedType(part.mimetype),
+      };
     }
   } catch (error) {
     if (error instanceof RestError) throw error;
     if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new RestError(413, 'avazon_upload_too_large', uploadMessages.tooLarge);
     }
-    throw error;
+    throw new RestError(400, 'rest_invalid_request', multipartMessages.broken);
   }
   return form;
 }
