@@ -7,6 +7,7 @@ import { MediaStore } from './context/media.ts';
 import type { SiteContext } from './context/siteContext.ts';
 import { DEFAULT_LIMITS, type SiteLimits } from './domain/limits.ts';
 import { startPruning, type Schedule } from './domain/pruning.ts';
+import { removeHalfWrittenUploads } from './domain/uploads.ts';
 import { mountApp, precompressApp } from './http/appFiles.ts';
 import { loadOrCreateCertificate } from './http/certificate.ts';
 import { mountMedia } from './http/mediaHttp.ts';
@@ -67,6 +68,7 @@ export async function buildSite(config: SiteConfig, options: BuildOptions = {}):
   };
   try {
     await runSeeds(ctx, options.seeds);
+    removeHalfWrittenUploads(ctx);
   } catch (error) {
     db.close();
     throw error;

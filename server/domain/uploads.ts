@@ -150,6 +150,18 @@ export function uploadUrl(ctx: SiteContext, name: string): string {
   return `${ctx.media.origin()}/uploads/${name}`;
 }
 
+/**
+ * Removes the half-written files that a site stopped during an upload left behind; at start no upload runs, so
+ * every ".part" file of the store is one.
+ */
+export function removeHalfWrittenUploads(ctx: SiteContext): void {
+  const dir = uploadsDir(ctx);
+  if (!fs.existsSync(dir)) return;
+  for (const name of fs.readdirSync(dir)) {
+    if (name.endsWith('.part')) fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
 export function storeUpload(ctx: SiteContext, upload: UploadToStore): StoredUpload {
   const { type, ending } = checkUpload(upload.kind, upload.bytes, upload.declaredType);
   const id = crypto.randomBytes(16).toString('hex');
