@@ -409,6 +409,8 @@ describe('registration', () => {
     [{ full_name: 'سارا\nرضایی' }, accountMessages.nameInvalid],
     [{ full_name: 'سارا\u0000' }, accountMessages.nameInvalid],
     [{ full_name: 'سارا\ud800' }, accountMessages.nameInvalid],
+    [{ full_name: `Z${'\u0301'.repeat(99)}` }, accountMessages.nameMarks],
+    [{ full_name: 'سارا\u{E0073}\u{E007F}' }, accountMessages.nameMarks],
     [{ handle: 'ab' }, accountMessages.handleInvalid],
     [{ handle: '1abc' }, accountMessages.handleInvalid],
     [{ handle: 'Avazon_Demo' }, accountMessages.handleTaken],

@@ -13,7 +13,7 @@ import {
   sessionMessages,
   startSession,
 } from '../domain/sessions.ts';
-import { freeTextProblem } from '../domain/text.ts';
+import { freeTextProblem, hasHiddenOrPiledMarks } from '../domain/text.ts';
 import { RestError, type RestRouter } from '../http/rest.ts';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -42,6 +42,7 @@ export const accountMessages = {
   verificationInvalid: 'تأیید شماره موبایل معتبر نیست. دوباره کد بگیرید.',
   nameMissing: 'نام لازم است.',
   nameInvalid: 'نام نباید نویسه های کنترلی یا تغییر جهت متن داشته باشد.',
+  nameMarks: 'نام نباید نویسه های پنهان یا نشانه های روی هم انباشته داشته باشد.',
   handleInvalid: 'نام کاربری باید ۳ تا ۳۰ کاراکتر و با حرف انگلیسی شروع شود.',
   handleTaken: 'این نام کاربری قبلاً گرفته شده است.',
   genderInvalid: 'جنسیت معتبر نیست.',
@@ -133,6 +134,7 @@ export function birthDateProblem(text: string, now: Date): string | null {
 export function nameProblem(name: string): string | null {
   const problem = freeTextProblem(name);
   if (problem === 'forbidden') return accountMessages.nameInvalid;
+  if (hasHiddenOrPiledMarks(name)) return accountMessages.nameMarks;
   return problem === 'invisible' || name.length > MAX_NAME_LENGTH ? accountMessages.nameMissing : null;
 }
 

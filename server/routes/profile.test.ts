@@ -41,7 +41,7 @@ async function signIn(phone: string, password = DEMO_PASSWORD): Promise<string> 
 }
 
 const fields = {
-  display_name: 'کاربر تازه',
+  display_name: 'کاربر\u200cتازه',
   handle: 'avazon_demo',
   bio: 'خط اول\nخط دوم',
   province: 'گیلان',
@@ -65,6 +65,8 @@ describe('profile/me PATCH', () => {
   it.each([
     [{ display_name: '  ' }, accountMessages.nameMissing],
     [{ display_name: 'نام\u202eوارونه' }, accountMessages.nameInvalid],
+    [{ display_name: `Z${'\u0301'.repeat(99)}` }, accountMessages.nameMarks],
+    [{ display_name: 'سارا\u{E0041}\u{E0042}' }, accountMessages.nameMarks],
     [{ handle: 'Avazon' }, accountMessages.handleInvalid],
     [{ handle: '_avazon' }, accountMessages.handleInvalid],
     [{ handle: 'mahsa_music' }, profileMessages.handleTaken],
