@@ -150,22 +150,30 @@ export function endSession(ctx: SiteContext, accessToken: string): boolean {
   );
 }
 
-/** The user a live access token belongs to, or null. */
-export function userIdForToken(ctx: SiteContext, token: string | null): number | null {
+/** The live session of an access token, or null. */
+function liveSession(ctx: SiteContext, token: string | null): { id: number; userId: number } | null {
   if (!token) return null;
-  const id = ctx.db
-    .prepare<[string, number], number>(
-      'SELECT user_id FROM sessions WHERE access_hash = ? AND access_expires_at > ?',
+  const row = ctx.db
+    .prepare<[string, number], { id: number; userId: number }>(
+      'SELECT id, user_id AS userId FROM sessions WHERE access_hash = ? AND access_expires_at > ?',
     )
-    .pluck()
     .get(secretHash(token), ctx.now().getTime());
-  return id ?? null;
+  return row ?? null;
 }
 
-/** For routes that need a signed-in user: 401 with a Persian message otherwise. */
-export function requireUserId(ctx: SiteContext, token: string | null): number {
+/** The user a live access token belongs to, or null. */
+export function userIdForToken(ctx: SiteContext, token: string | null): number | null {
+  return liveSession(ctx, token)?.userId ?? null;
+}
+
+/** For routes that need a signed-in user: the session, or 401 with a Persian message. */
+export function requireSession(ctx: SiteContext, token: string | null): { id: number; userId: number } {
   if (!token) throw new RestError(401, 'rest_not_logged_in', sessionMessages.signInRequired);
-  const id = userIdForToken(ctx, token);
-  if (id === null) throw new RestError(401, 'rest_invalid_token', sessionMessages.sessionExpired);
-  return id;
+  const session = liveSession(ctx, token);
+  if (session === null) throw new RestError(401, 'rest_invalid_token', sessionMessages.sessionExpired);
+  return session;
+}
+
+export function requireUserId(ctx: SiteContext, token: string | null): number {
+  return requireSession(ctx, token).userId;
 }

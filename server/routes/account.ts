@@ -191,8 +191,10 @@ export function register(router: RestRouter, ctx: SiteContext): void {
   router.post('register/request-code', ({ body, request }) => {
     const phone = textField(body, 'phone').trim();
     if (!MOBILE_NUMBER.test(phone)) throw invalid(accountMessages.phoneInvalid);
-    if (userByPhone.get(phone)) throw invalid(accountMessages.phoneTaken);
+    // Counted before the answer, so that the limits hold registered numbers as they hold the others and the
+    // answers cannot list who has an account.
     limits.requestCode(phone, request.ip);
+    if (userByPhone.get(phone)) throw invalid(accountMessages.phoneTaken);
     const requestId = randomUUID();
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const now = ctx.now().getTime();

@@ -4,7 +4,8 @@ import type { SiteContext } from '../context/siteContext.ts';
 import { hashPassword, verifyPassword } from '../domain/passwords.ts';
 import { PeopleView, privacyOf } from '../domain/people.ts';
 import { deleteUpload, storeUpload, UPLOAD_KINDS } from '../domain/uploads.ts';
-import { requireUserId, userIdForToken } from '../domain/sessions.ts';
+import { AccountLimits } from '../domain/accountLimits.ts';
+import { endSession, requireSession, requireUserId, userIdForToken } from '../domain/sessions.ts';
 import { freeTextProblem } from '../domain/text.ts';
 import { RestError, type RestRouter } from '../http/rest.ts';
 import { multipartMessages, readMultipart } from '../http/uploadsHttp.ts';
@@ -36,6 +37,8 @@ export const profileMessages = {
   privacyInvalid: 'تنظیمات حریم خصوصی معتبر نیست.',
   currentPasswordMissing: 'رمز فعلی لازم است.',
   currentPasswordWrong: 'رمز عبور فعلی اشتباه است.',
+  sessionEnded:
+    'رمز فعلی چند بار پشت سر هم اشتباه وارد شد؛ برای امنیت حساب از این دستگاه خارج شدید. دوباره وارد شوید.',
   passwordShort: 'رمز باید حداقل ۸ کاراکتر باشد.',
   passwordMismatch: 'تکرار رمز با رمز جدید یکسان نیست.',
   avatarTooLarge: 'حجم آواتار حداکثر ۵ مگابایت است.',
@@ -164,6 +167,7 @@ interface ActivityRow {
 }
 
 export function register(router: RestRouter, ctx: SiteContext): void {
+  const limits = new AccountLimits(ctx);
   const userById = ctx.db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const userByHandle = ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE handle = ?');
   const counts = ctx.db.prepare<
@@ -224,8 +228,9 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     return ownProfile(ctx, save());
   });
 
-  router.post('profile/password', async ({ token, body }) => {
-    const userId = requireUserId(ctx, token);
+  router.post('profile/password', async ({ token, body, request }) => {
+    const session = requireSession(ctx, token);
+    const userId = session.userId;
     const fields = bodyObject(body);
     const current = textOf(fields, 'current_password');
     const password = textOf(fields, 'password');
@@ -234,9 +239,15 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     if (fields.password_confirmation !== password) throw invalid(profileMessages.passwordMismatch);
     const user = userById.get(userId);
     if (!user) throw new RestError(404, 'rest_user_invalid', accountMessages.userMissing);
+    const attempt = limits.beginPasswordCheck(user.phone, request.ip, session.id);
     if (!(await verifyPassword(current, user.password_hash))) {
+      if (attempt.failed()) {
+        endSession(ctx, token ?? '');
+        throw new RestError(401, 'rest_session_ended', profileMessages.sessionEnded);
+      }
       throw new RestError(403, 'incorrect_password', profileMessages.currentPasswordWrong);
     }
+    attempt.succeeded();
     const passwordHash = await hashPassword(password);
     // Every device of the user signs in again, this one too: a stolen session ends with the old password.
     ctx.db.transaction(() => {
