@@ -46,7 +46,7 @@ async function mountSite(site: Site, ctx: SiteContext, options: BuildOptions): P
   const switches = mountTestSwitches(site, ctx.config.faults);
   mountRest(site, { router, faults: switches?.faults ?? null, counter: switches?.counter ?? null });
   mountMedia(site, ctx.media.dir, switches?.faults ?? null);
-  mountPush(site, ctx.config.dataDir);
+  mountPush(site, ctx.config.dataDir, ctx.limits);
   mountUploads(site, ctx);
   mountApp(site, ctx.config.appDir, pages);
 }

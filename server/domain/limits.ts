@@ -53,7 +53,7 @@ export const DEFAULT_LIMITS: SiteLimits = {
   failedLoginsPerNumber: { free: 5, firstDelayMs: 1_000, maxDelayMs: 15 * MINUTE, windowMs: DAY },
   failedLoginsPerAddress: { free: 100, firstDelayMs: 1_000, maxDelayMs: 15 * MINUTE, windowMs: DAY },
   wrongPasswordsPerSession: 3,
-  pushStreamsPerAddress: 20,
+  pushStreamsPerAddress: 50,
   pushStreamsInTotal: 1_000,
 };
 
