@@ -190,6 +190,30 @@ const authorization = fc.oneof(
   text.map((value) => `Bearer ${value.replace(/[^\x20-\x7e]/g, '')}`),
 );
 
+/** Headers the site reads besides the token, with values a careless or hostile client sends. */
+const otherHeaders = fc.dictionary(
+  fc.constantFrom(
+    'accept-encoding',
+    'if-none-match',
+    'if-modified-since',
+    'if-range',
+    'range',
+    'x-forwarded-for',
+    'cookie',
+  ),
+  fc.oneof(
+    fc.constantFrom(
+      'br;q=0, gzip;q=abc, *',
+      'W/"x", *',
+      'Thu, 99 Xyz 2099',
+      'bytes=0-0',
+      '::1, 300.1.1.1',
+      '=',
+    ),
+    text.map((value) => value.replace(/[^\x20-\x7e]/g, '')),
+  ),
+);
+
 const contentType = fc.constantFrom(
   'application/json',
   'application/json; charset=utf-8',
@@ -226,8 +250,8 @@ const headersOf = (auth: string | undefined, type?: string) => ({
 describe('the request readers under fuzzing', () => {
   it('every route with hostile paths, query strings and headers', async () => {
     await fc.assert(
-      fc.asyncProperty(address(), authorization, async ({ method, url }, auth) => {
-        await send({ method, url, headers: headersOf(auth) });
+      fc.asyncProperty(address(), authorization, otherHeaders, async ({ method, url }, auth, other) => {
+        await send({ method, url, headers: { ...other, ...headersOf(auth) } });
       }),
       { numRuns: RUNS },
     );
