@@ -20,8 +20,8 @@ interface CommentRow {
 }
 
 const COMMENT_SELECT = `
-  SELECT c.id, c.parent_id, c.uuid, c.user_id, c.display_name, c.avatar, c.is_guest, c.content, c.like_count, c.created_at,
-    v.vote
+  SELECT c.id, c.parent_id, c.uuid, c.user_id, c.display_name, c.avatar, c.is_guest, c.content, c.like_count,
+    c.created_at, v.vote
   FROM post_comments c LEFT JOIN comment_votes v ON v.comment_id = c.id AND v.user_id = @viewer`;
 
 /**

@@ -70,6 +70,7 @@ export const multipartMessages = {
 } as const;
 
 const MAX_FIELD_BYTES = 4096;
+const MAX_FIELDS = 20;
 
 /**
  * The parser names a part without a Content-Type "text/plain", which claims no type of its own: the store then
@@ -78,7 +79,6 @@ const MAX_FIELD_BYTES = 4096;
 function claimedType(mimetype: string): string {
   return mimetype === 'text/plain' ? '' : mimetype;
 }
-const MAX_FIELDS = 20;
 
 /**
  * Reads a multipart request whose file parts are named in `fileLimits`, each read only up to its limit in bytes
