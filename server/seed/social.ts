@@ -65,12 +65,18 @@ export async function seed(ctx: SiteContext): Promise<void> {
     return keepMedia(ctx, owner, { type: 'music', title, artist, cover: cover.url, audio_url: sound.url });
   };
   const video = (owner: number): Attachment => {
-    const stored = storeUpload(ctx, { kind: 'video', bytes: musicVideo(), ownerId: owner });
+    const file = () => storeUpload(ctx, { kind: 'video', bytes: musicVideo(), ownerId: owner }).url;
+    const url = file();
+    // Two qualities besides the address it starts with, as a site that transcodes uploads lists them.
     return keepMedia(ctx, owner, {
       type: 'video',
       title: 'تمرین گیتار',
-      url: stored.url,
-      video_url: stored.url,
+      url,
+      video_url: url,
+      video_sources: [
+        { url: file(), quality: '720p' },
+        { url: file(), quality: '360p' },
+      ],
     });
   };
 

@@ -1,0 +1,69 @@
+import crypto from 'node:crypto';
+import type { SiteContext } from '../context/siteContext.ts';
+import { insertPost } from '../domain/social.ts';
+
+/**
+ * What a real site sends besides its tidy replies, on rows the other areas wrote (see `013_loose_replies.sql`):
+ * a half-filled category, a playlist in the older track form, strays ahead of the explore feed, and a community
+ * post of an older version of the site whose comments answer each other in a circle.
+ */
+export const name = 'loose';
+
+const HOUR_MS = 3600 * 1000;
+
+/** The category and the playlist that are sent so; neither is one a journey opens. */
+const HALF_FILLED_CATEGORY = 'folk';
+const OLDER_PLAYLIST = 'کلاسیک های ایرانی';
+/** The single whose explore entries are repeated, the first of them with an address of blanks. */
+const STRAY_POST = 'sky';
+
+export const OLDER_POST = 'یادش بخیر، اولین پستم در آوازون همین بود 🎶';
+
+export function seed(ctx: SiteContext): void {
+  const { db } = ctx;
+  db.prepare('UPDATE categories SET half_filled = 1 WHERE slug = ?').run(HALF_FILLED_CATEGORY);
+  db.prepare('UPDATE playlists SET older_tracks = 1 WHERE title = ?').run(OLDER_PLAYLIST);
+
+  const stray = db
+    .prepare<[string], { id: number; title: string; cover: string; artist: string; audio_url: string }>(
+      `SELECT p.id, p.title, p.cover, COALESCE(a.name_fa, '') AS artist,
+         (SELECT t.audio_url FROM tracks t WHERE t.post_id = p.id ORDER BY t.position LIMIT 1) AS audio_url
+       FROM posts p LEFT JOIN artists a ON a.id = p.artist_id WHERE p.slug = ?`,
+    )
+    .get(STRAY_POST);
+  if (stray === undefined) throw new Error('the loose seed needs the catalogue area first');
+  const addStray = db.prepare(
+    `INSERT INTO explore_strays (position, id, kind, title, artist, cover, audio_url)
+     VALUES (?, ?, 'music', ?, ?, ?, ?)`,
+  );
+  addStray.run(1, stray.id, stray.title, stray.artist, stray.cover, '   ');
+  addStray.run(2, stray.id, stray.title, stray.artist, stray.cover, stray.audio_url);
+  addStray.run(3, 0, 'بدون شناسه', '', stray.cover, stray.audio_url);
+  addStray.run(4, -7, 'شناسه منفی', '', stray.cover, '');
+
+  const userId = (handle: string) =>
+    db.prepare<[string], number>('SELECT id FROM users WHERE handle = ?').pluck().get(handle);
+  const mahsa = userId('mahsa_music');
+  const reza = userId('reza_beats');
+  const nava = userId('nava_sings');
+  if (mahsa === undefined || reza === undefined || nava === undefined)
+    throw new Error('the loose seed needs the community area first');
+  const ago = (hours: number) => new Date(ctx.now().getTime() - hours * HOUR_MS).toISOString();
+  const post = insertPost(
+    ctx,
+    { authorId: mahsa, content: OLDER_POST, visibility: 'public', attachments: [], idempotencyKey: null },
+    ago(9),
+  );
+  db.prepare('UPDATE social_posts SET older_form = 1 WHERE id = ?').run(post);
+  const comment = db.prepare(
+    'INSERT INTO social_comments (uuid, post_id, author_id, parent_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const add = (author: number, parent: number | null, content: string, hours: number) =>
+    Number(comment.run(crypto.randomUUID(), post, author, parent, content, ago(hours)).lastInsertRowid);
+  const first = add(nava, null, 'چه روزهایی بود!', 8);
+  add(mahsa, first, 'واقعا 😊', 7);
+  // Two answers to each other: a circle that an old bug of the site left behind.
+  const circle = add(reza, null, 'من هم آن روزها اینجا بودم', 6);
+  const other = add(nava, circle, 'یادم هست', 5);
+  db.prepare('UPDATE social_comments SET parent_id = ? WHERE id = ?').run(other, circle);
+}
