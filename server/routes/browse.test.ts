@@ -166,7 +166,7 @@ describe('catalog playlists', () => {
 
   it('sends one playlist in the older track form: the title under "track", the post id as text', async () => {
     const first = list((await get('catalog/playlists?page=1&per_page=12')).body.playlists);
-    const older = first.find((playlist) => playlist.title === 'کلاسیک های ایرانی')!;
+    const older = first.find((playlist) => playlist.title === 'آرامش شبانه')!;
     const tracks = list((await get(`catalog/playlists/${String(older.id)}`)).body.tracks);
     expect(tracks.length).toBeGreaterThan(0);
     for (const track of tracks) {

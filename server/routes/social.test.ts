@@ -10,8 +10,7 @@ import { startSession } from '../domain/sessions.ts';
 import type { Site } from '../http/rest.ts';
 import { DEMO_HANDLE } from '../seed/account.ts';
 import { artwork, tune } from '../seed/artwork.ts';
-import { OLDER_POST } from '../seed/loose.ts';
-import { MARKUP_POST, MUSIC_POST_TITLE } from '../seed/social.ts';
+import { MARKUP_POST, MUSIC_POST_TITLE, PICTURES_POST } from '../seed/social.ts';
 import { routeModules, type RouteModule } from './index.ts';
 
 type Json = Record<string, unknown>;
@@ -100,10 +99,10 @@ describe('the timeline', () => {
   });
 
   it('sends the post kept from an older site as it was: author on the post, no counts, local time, text ids', async () => {
-    const older = await byContent(OLDER_POST);
+    const older = await byContent(PICTURES_POST);
     expect(older).not.toHaveProperty('author');
     expect(older).not.toHaveProperty('counts');
-    expect(older).toMatchObject({ display_name: 'مهسا' });
+    expect(older).toMatchObject({ display_name: 'مهسا', handle: 'mahsa_music' });
     expect(String(older.created_at)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(Math.abs(Date.parse(String(older.created_at).replace(' ', 'T')) - Date.now())).toBeLessThan(
       10 * 3600 * 1000,

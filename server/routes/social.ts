@@ -120,6 +120,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     if (post.older_form === 1) {
       return {
         ...body,
+        handle: writer?.handle ?? '',
         display_name: writer?.display_name ?? '',
         avatar_url: avatarUrl(writer?.avatar_path ?? ''),
         created_at: localTimeWithoutZone(post.created_at),

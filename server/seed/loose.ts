@@ -1,23 +1,21 @@
 import crypto from 'node:crypto';
 import type { SiteContext } from '../context/siteContext.ts';
-import { insertPost } from '../domain/social.ts';
+import { PICTURES_POST } from './social.ts';
 
 /**
  * What a real site sends besides its tidy replies, on rows the other areas wrote (see `013_loose_replies.sql`):
  * a half-filled category, a playlist in the older track form, strays ahead of the explore feed, and a community
- * post of an older version of the site whose comments answer each other in a circle.
+ * post kept from an older version of the site, two of whose comments answer each other.
  */
 export const name = 'loose';
 
 const HOUR_MS = 3600 * 1000;
 
-/** The category and the playlist that are sent so; neither is one a journey opens. */
+/** The category that is sent half-filled (no journey pages it), and the playlist in the older form. */
 const HALF_FILLED_CATEGORY = 'folk';
-const OLDER_PLAYLIST = 'کلاسیک های ایرانی';
+const OLDER_PLAYLIST = 'آرامش شبانه';
 /** The single whose explore entries are repeated, the first of them with an address of blanks. */
 const STRAY_POST = 'sky';
-
-export const OLDER_POST = 'یادش بخیر، اولین پستم در آوازون همین بود 🎶';
 
 export function seed(ctx: SiteContext): void {
   const { db } = ctx;
@@ -43,27 +41,23 @@ export function seed(ctx: SiteContext): void {
 
   const userId = (handle: string) =>
     db.prepare<[string], number>('SELECT id FROM users WHERE handle = ?').pluck().get(handle);
-  const mahsa = userId('mahsa_music');
   const reza = userId('reza_beats');
   const nava = userId('nava_sings');
-  if (mahsa === undefined || reza === undefined || nava === undefined)
+  const post = db
+    .prepare<[string], number>('SELECT id FROM social_posts WHERE content = ?')
+    .pluck()
+    .get(PICTURES_POST);
+  if (reza === undefined || nava === undefined || post === undefined)
     throw new Error('the loose seed needs the community area first');
-  const ago = (hours: number) => new Date(ctx.now().getTime() - hours * HOUR_MS).toISOString();
-  const post = insertPost(
-    ctx,
-    { authorId: mahsa, content: OLDER_POST, visibility: 'public', attachments: [], idempotencyKey: null },
-    ago(9),
-  );
   db.prepare('UPDATE social_posts SET older_form = 1 WHERE id = ?').run(post);
+  const ago = (hours: number) => new Date(ctx.now().getTime() - hours * HOUR_MS).toISOString();
   const comment = db.prepare(
     'INSERT INTO social_comments (uuid, post_id, author_id, parent_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const add = (author: number, parent: number | null, content: string, hours: number) =>
     Number(comment.run(crypto.randomUUID(), post, author, parent, content, ago(hours)).lastInsertRowid);
-  const first = add(nava, null, 'چه روزهایی بود!', 8);
-  add(mahsa, first, 'واقعا 😊', 7);
-  // Two answers to each other: a circle that an old bug of the site left behind.
-  const circle = add(reza, null, 'من هم آن روزها اینجا بودم', 6);
-  const other = add(nava, circle, 'یادم هست', 5);
+  // Two answers to each other: a circle that an old fault of the site left behind.
+  const circle = add(reza, null, 'من هم آن شب آنجا بودم', 3.5);
+  const other = add(nava, circle, 'پس چرا همدیگر را ندیدیم؟', 3);
   db.prepare('UPDATE social_comments SET parent_id = ? WHERE id = ?').run(other, circle);
 }

@@ -19,6 +19,7 @@ export const SOCIAL_PEOPLE = [
 /** A post whose text would be markup if it were ever read as HTML. */
 export const MARKUP_POST = 'این <b>پررنگ</b> نیست و <script>alert(1)</script> اجرا نمی شود.';
 export const MUSIC_POST_TITLE = 'نغمه شبانه';
+export const PICTURES_POST = 'کنسرت دیشب عالی بود! Thanks to everyone who came 💜';
 
 const HOUR_MS = 3600 * 1000;
 
@@ -93,12 +94,7 @@ export async function seed(ctx: SiteContext): Promise<void> {
     [music(reza, 801, MUSIC_POST_TITLE, 'رضا Beats')],
     2,
   );
-  const picturesPost = post(
-    mahsa,
-    'کنسرت دیشب عالی بود! Thanks to everyone who came 💜',
-    [picture(mahsa, 811), picture(mahsa, 812)],
-    5,
-  );
+  const picturesPost = post(mahsa, PICTURES_POST, [picture(mahsa, 811), picture(mahsa, 812)], 5);
   post(nava, 'یک تمرین کوتاه با گیتار', [video(nava)], 30);
   post(nava, MARKUP_POST, [], 24 * 3);
 
