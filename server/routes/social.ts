@@ -6,6 +6,7 @@ import { requireUserId, userIdForToken } from '../domain/sessions.ts';
 import {
   insertPost,
   keepMedia,
+  localTimeWithoutZone,
   MAX_COMMENT_CHARACTERS,
   MAX_POST_CHARACTERS,
   postAttachments,
@@ -93,18 +94,25 @@ export function register(router: RestRouter, ctx: SiteContext): void {
 
   function postJson(post: PostRow, people: PeopleView) {
     const viewerId = people.viewerId;
-    const count = counts.get({ post: post.id, viewer: viewerId ?? 0 });
+    const writer = people.card(post.author_id);
     const own = viewerId !== null && viewerId === post.author_id;
-    return {
+    const body = {
       uuid: post.uuid,
-      author: people.card(post.author_id),
       content: post.content,
       visibility: post.visibility,
       attachments: postAttachments(post),
       revision: post.revision,
-      created_at: post.created_at,
       can_edit: own,
       can_delete: own,
+    };
+    if (post.older_form === 1) {
+      return { ...body, ...writer, created_at: localTimeWithoutZone(post.created_at) };
+    }
+    const count = counts.get({ post: post.id, viewer: viewerId ?? 0 });
+    return {
+      ...body,
+      author: writer,
+      created_at: post.created_at,
       counts: {
         reactions: count?.reactions ?? 0,
         comments: count?.comments ?? 0,
@@ -279,14 +287,15 @@ export function register(router: RestRouter, ctx: SiteContext): void {
       )
       .all({ viewer: viewerId ?? 0, post: post.id });
     const people = new PeopleView(ctx, viewerId);
+    const older = post.older_form === 1;
     return {
       comments: rows.map((row) => ({
-        id: row.id,
+        id: older ? String(row.id) : row.id,
         uuid: row.uuid,
-        parent_comment_id: row.parent_id ?? 0,
+        parent_comment_id: older ? String(row.parent_id ?? '') : (row.parent_id ?? 0),
         ...people.card(row.author_id),
         content: row.content,
-        created_at: row.created_at,
+        created_at: older ? localTimeWithoutZone(row.created_at) : row.created_at,
         viewer_liked: row.viewer_liked === 1,
         like_count: row.like_count,
         can_delete: viewerId !== null && row.author_id === viewerId,
