@@ -26,7 +26,7 @@ import {
 } from './profileEditRules.ts';
 import { ProfileEditor, type ProfileSaveService } from './profileEditor.ts';
 import { PRIVACY_CHOICES, PRIVACY_SECTION_LABELS } from './profileRules.ts';
-import { ProfileLoadFallback } from './ProfileViews.tsx';
+import { ProfileFormFrame, ProfileLoadFallback } from './ProfileViews.tsx';
 import './profile.css';
 
 interface ProfileEditPageProps {
@@ -101,13 +101,13 @@ function ProfileEditForm({ inputs, token, profile, onSaved }: FormProps & { prof
     );
 
   return (
-    <form
-      className="profile-scroll profile-edit"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void save();
-      }}
+    <ProfileFormFrame
+      onSubmit={() => void save()}
+      submit={
+        <button type="submit" className="button button--filled profile-save" disabled={saving}>
+          {saving ? <ProgressIndicator size={22} label="در حال ذخیره" /> : 'ذخیره تغییرات'}
+        </button>
+      }
     >
       <section className="profile-card">
         <ImagePreviews
@@ -260,11 +260,7 @@ function ProfileEditForm({ inputs, token, profile, onSaved }: FormProps & { prof
         </span>
         <ChevronBackIcon className="icon" />
       </button>
-
-      <button type="submit" className="button button--filled profile-save" disabled={saving}>
-        {saving ? <ProgressIndicator size={22} label="در حال ذخیره" /> : 'ذخیره تغییرات'}
-      </button>
-    </form>
+    </ProfileFormFrame>
   );
 }
 
