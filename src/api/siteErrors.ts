@@ -33,6 +33,7 @@ export const siteErrorMessages = {
   siteBroken: 'خطایی در سایت رخ داد؛ کمی بعد دوباره تلاش کنید.',
   siteUnavailable: 'سایت اکنون در دسترس نیست؛ کمی بعد دوباره تلاش کنید.',
   redirectedWrite: 'نشانی سایت جابه‌جا شده است و این درخواست انجام نشد.',
+  invalidKey: 'شناسه این مورد معتبر نیست.',
 } as const;
 
 const m = siteErrorMessages;

@@ -3,6 +3,7 @@ import { ApiError, exchangeJson, requireHttpsBase, type ApiClientOptions } from 
 import { readObject, readText, type JsonObject } from './json.ts';
 import { defaultApiSettings } from './settings.ts';
 import { siteErrorMessages } from './siteErrors.ts';
+import { restPath } from './routePath.ts';
 
 /** The bytes of a file to send, held in memory in full. */
 export type FileBytes = Blob | Uint8Array<ArrayBuffer>;
@@ -34,7 +35,7 @@ export async function uploadProfileImage(
   if (kind !== 'avatar' && kind !== 'cover') throw new ApiError('نوع تصویر معتبر نیست.');
   const reply = await exchangeJson({
     fetch: options.fetch,
-    address: routeUrl(`profile/${kind}`, settings),
+    address: routeUrl(restPath`profile/${kind}`, settings),
     headTimeoutMs: options.headTimeoutMs ?? PROFILE_IMAGE_HEAD_TIMEOUT_MS,
     failureReason: 'Avazon profile image upload failed',
     failureMessage: 'بارگذاری تصویر انجام نشد.',
