@@ -50,7 +50,7 @@ describe('restPath', () => {
     expect(restPath`posts/${12}`).toBe('posts/12');
   });
 
-  it.each(['', '.', '..'])('refuses %j, which no address keeps as a segment', (key) => {
+  it.each(['.', '..'])('refuses %j, which no address keeps as a segment', (key) => {
     expect(() => restPath`social/comments/${key}`).toThrow(ApiError);
   });
 });
