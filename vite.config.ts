@@ -55,7 +55,8 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,svg,png}'] },
+      // One classic script: the plugin's module build passes Vite an option it has deprecated (inlineDynamicImports).
+      injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,svg,png}'], rollupFormat: 'iife' },
       manifest: {
         id: '/',
         name: 'آوازون',
