@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import type { Plugin, ServerOptions } from 'vite';
 
 /**
- * `npm run dev` sets AVAZON_DEV_SITE: serve over HTTPS with the local site's certificate (the app refuses a plain
- * http service) and pass the site's own addresses on to it, so the app's own-origin defaults keep working.
+ * `npm run dev` sets AVAZON_DEV_SITE: serve over HTTPS with the local site's certificate (the app takes plain http
+ * only on localhost, and AVAZON_HOST may name another host) and pass the site's own addresses on to it, so the
+ * app's own-origin defaults keep working.
  */
 function devServer(): ServerOptions {
   const site = process.env.AVAZON_DEV_SITE;
