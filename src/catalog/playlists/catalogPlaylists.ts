@@ -3,7 +3,8 @@ import { ApiError, type ApiClient } from '../../api/apiClient.ts';
 import { readIntOrText, readObjectList, readText, type JsonObject } from '../../api/json.ts';
 import type { PlayableTrack } from '../../player/playableTrack.ts';
 
-export const CATALOG_PLAYLISTS_FIRST_PAGE = 'catalog/playlists?page=1&per_page=12';
+const PLAYLISTS_PER_PAGE = 12;
+export const CATALOG_PLAYLISTS_FIRST_PAGE = `catalog/playlists?page=1&per_page=${PLAYLISTS_PER_PAGE}`;
 export const INVALID_PLAYLIST = 'پلی لیست معتبر نیست.';
 export const PLAYLIST_LOAD_FAILED = 'دریافت پلی لیست انجام نشد.';
 export const NO_PLAYLISTS = 'پلی لیستی برای نمایش وجود ندارد.';
@@ -12,6 +13,11 @@ export const NO_PLAYABLE_TRACKS = 'آهنگ قابل پخشی در این پلی
 /** The first page of the site's curated playlists, in the order sent. */
 export async function fetchCatalogPlaylistsFirstPage(client: Pick<ApiClient, 'call'>): Promise<JsonObject[]> {
   return readObjectList(await client.call(CATALOG_PLAYLISTS_FIRST_PAGE, 'GET'), 'playlists');
+}
+
+/** What the playlists page lists: the first page's worth, however many the site sent. */
+export function shownPlaylists(playlists: readonly JsonObject[]): readonly JsonObject[] {
+  return playlists.slice(0, PLAYLISTS_PER_PAGE);
 }
 
 /** One playlist with its tracks; an id below 1 fails at once and sends nothing. */
