@@ -350,11 +350,11 @@ test.describe('a mouse and a keyboard', () => {
     await drag(page, pager, 0.6, 0.2);
     await expect.poll(() => currentDot(page)).toBe(1);
     await drag(page, pager, 0.5, 0.45);
-    await page.waitForTimeout(900);
+    // A short drag springs back to the slide it started on, however long the spring takes on a busy machine.
+    const offset = () => pager.evaluate((element) => Math.abs(element.scrollLeft) / element.clientWidth);
+    await expect.poll(offset).toBeCloseTo(1, 2);
     expect(await currentDot(page)).toBe(1);
     expect(page.url()).toBe(address);
-    const offset = await pager.evaluate((element) => Math.abs(element.scrollLeft) / element.clientWidth);
-    expect(offset).toBeCloseTo(1, 2);
 
     await hero.getByRole('button', { name: 'اسلاید 1', exact: true }).click();
     await expect.poll(() => currentDot(page)).toBe(0);
