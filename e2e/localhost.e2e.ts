@@ -16,7 +16,7 @@ import {
 test('on http://localhost, with no certificate to accept, the app is whole: its worker, install, push and offline start', async ({
   site,
 }, testInfo) => {
-  const origin = site.url.replace(/^https:/, 'http:');
+  const origin = site.plainUrl;
   // A profile on disk, as a newcomer's browser has: Chromium offers no installs in a private window.
   const profile = mkdtempSync(join(tmpdir(), 'avazon-localhost-'));
   const context = await chromium.launchPersistentContext(profile, {

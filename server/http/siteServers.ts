@@ -13,8 +13,8 @@ import { errorBody } from './restHttp.ts';
 /** Every TLS connection opens with a handshake record. */
 const TLS_HANDSHAKE = 0x16;
 
-/** How long a connection may stay silent before it says which of the two it speaks, as TLS allows a handshake. */
-const FIRST_BYTE_MS = 120_000;
+/** How long a connection may stay silent, before its first byte as TLS allows for a handshake, and between requests. */
+const SILENCE_MS = 120_000;
 
 export interface SiteServers {
   /** HTTPS, HTTP/2 with HTTP/1.1 fallback: the server that listens, and the one the site's handler answers. */
@@ -45,6 +45,7 @@ export function createSiteServers(
     } else sendToHttps(request, response);
   });
   plain.on('clientError', (error, socket) => secure.emit('clientError', error, socket));
+  plain.setTimeout(SILENCE_MS);
 
   const silent = new Set<Socket>();
   const listeners = secure.listeners('connection') as ((socket: Socket) => void)[];
@@ -52,7 +53,7 @@ export function createSiteServers(
   secure.on('connection', (socket: Socket) => {
     silent.add(socket);
     const drop = () => socket.destroy();
-    socket.setTimeout(FIRST_BYTE_MS, drop);
+    socket.setTimeout(SILENCE_MS, drop);
     socket.on('error', drop);
     socket.once('close', () => silent.delete(socket));
     socket.once('data', (first: Buffer) => {
