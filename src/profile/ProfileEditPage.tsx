@@ -28,6 +28,7 @@ import { ProfileEditor, type ProfileSaveService } from './profileEditor.ts';
 import { PRIVACY_CHOICES, PRIVACY_SECTION_LABELS } from './profileRules.ts';
 import { ProfileFormFrame, ProfileLoadFallback } from './ProfileViews.tsx';
 import './profile.css';
+import { restPath } from '../api/routePath.ts';
 
 interface ProfileEditPageProps {
   inputs: PageInputs;
@@ -41,7 +42,7 @@ export function profileSaveService(token: string): ProfileSaveService {
   const client = new ApiClient();
   return {
     patch: (body) => client.call('profile/me', 'PATCH', token, body),
-    removeImage: (kind) => client.call(`profile/${kind}`, 'DELETE', token),
+    removeImage: (kind) => client.call(restPath`profile/${kind}`, 'DELETE', token),
     uploadImage: (kind, image) => uploadProfileImage(token, image.bytes, image.fileName, kind),
   };
 }
