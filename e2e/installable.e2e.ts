@@ -141,7 +141,8 @@ test('a new version waits for the listener: "نسخهٔ تازه آماده اس
   cpSync(resolve(process.env.AVAZON_E2E_APP_DIR ?? 'dist'), appDir, { recursive: true });
   const own = await startTestSite({ config: { appDir } });
   try {
-    await page.goto(own.url);
+    // On the address a newcomer opens: the update prompt needs no certificate either.
+    await page.goto(own.plainUrl);
     const guestButton = page.locator('#guestButton, [data-testid="guestButton"]').first();
     await guestButton.click();
     await expect(bottomBar(page)).toBeVisible();
