@@ -14,8 +14,9 @@ export const CLOSING_MESSAGE = 'سرور در حال خاموش شدن است. �
 /**
  * A prompt stop for `site.close()`. An open browser tab keeps its HTTP/2 session, and a paused audio download
  * keeps a stream, for as long as it likes, and the server's close waits for both: so the sessions are asked to
- * go away at once (running streams still finish), HTTP/1.1 connections are closed as soon as they have no request
- * running, connections that never sent a byte end at once, and whatever is left after `drainMs` is cut. A request that still arrives meanwhile is answered 503.
+ * go away at once (running streams still finish), HTTP/1.1 connections (over TLS or plain) are closed as soon as
+ * they have no request running, connections that never sent a byte end at once, and whatever is left after
+ * `drainMs` is cut. A request that still arrives meanwhile is answered 503.
  */
 export function mountShutdown(site: Site, servers: SiteServers, drainMs = DRAIN_MS): void {
   const sessions = new Set<Http2Session>();
