@@ -226,22 +226,18 @@ test.describe('messages', () => {
 });
 
 test.describe('wide screens', () => {
-  test('at 1440 px the content, the bars and the queue sheet keep to their widths, centred; a phone keeps its own', async ({
+  test('at 1440 px the rows and the queue dialog keep to their widths, centred, under a player bar across the screen; a phone keeps its own', async ({
     page,
   }) => {
     const widths = () =>
       page.evaluate(() => {
         /** The width, and how far the box stands from centred in its parent's content. */
-        const measure = (element: Element | null) => {
+        const measure = (element: Element | null, parent = element!.parentElement!) => {
           const rect = element!.getBoundingClientRect();
-          const parent = element!.parentElement!;
           const free = parent.clientWidth - rect.width;
           const left = rect.left - parent.getBoundingClientRect().left;
           return { width: Math.round(rect.width), offCentre: Math.round(left - free / 2) };
         };
-        const destinations = [...document.querySelectorAll('.shell-nav__destination')];
-        const first = destinations[0]!.getBoundingClientRect();
-        const last = destinations.at(-1)!.getBoundingClientRect();
         // How far the second entry's number stands from the words of its title.
         const entry = document.querySelectorAll('.queue-sheet__entry')[1]!;
         const words = document.createRange();
@@ -250,29 +246,28 @@ test.describe('wide screens', () => {
         return {
           hero: measure(document.querySelector('.home-hero')),
           row: measure(document.querySelector('.home-grid')!.closest('.home-section')),
-          player: measure(document.querySelector('.mini-player')),
+          player: measure(document.querySelector('.mini-player'), document.body),
           sheet: measure(document.querySelector('.queue-sheet')),
-          destinations: Math.round(last.right - first.left),
           numberToTitle: Math.round(words.getBoundingClientRect().left - number.right),
         };
       });
 
     await page.setViewportSize({ width: 1440, height: 900 });
     await homeWithPlayer(page);
-    for (const [viewport, content, bar, sheet] of [
-      [{ width: 1440, height: 900 }, 1180, 720, 640],
-      [{ width: 390, height: 844 }, 390, 374, 390],
+    // A desktop sets the hero beside the banner; a phone draws it across the screen.
+    for (const [viewport, content, hero, bar, sheet] of [
+      [{ width: 1440, height: 900 }, 1180, 787, 1440, 640],
+      [{ width: 390, height: 844 }, 390, 390, 374, 390],
     ] as const) {
       await page.setViewportSize(viewport);
       await miniPlayer(page).getByRole('button', { name: 'صف پخش' }).click();
       await settledBox(page.getByRole('dialog'));
       const measured = await widths();
       expect(measured).toMatchObject({
-        hero: { width: content, offCentre: 0 },
+        hero: { width: hero },
         row: { width: content, offCentre: 0 },
         player: { width: bar, offCentre: 0 },
         sheet: { width: sheet, offCentre: 0 },
-        destinations: Math.min(viewport.width, 720),
       });
       expect(measured.numberToTitle).toBeLessThan(sheet - 80);
       await page.keyboard.press('Escape');

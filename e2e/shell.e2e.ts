@@ -23,7 +23,9 @@ test.describe('app shell', () => {
     const destinations = bottomBar(page).getByRole('button');
     await expect(destinations).toHaveText(['ورود', 'اکسپلور', 'خانه', 'اجتماعی', 'هنرمندان']);
     const [first, last] = [await destinations.first().boundingBox(), await destinations.last().boundingBox()];
-    expect(first!.x).toBeLessThan(last!.x);
+    // A bar runs left to right; from 1024 px a rail stands along the right, the account at its foot.
+    if (page.viewportSize()!.width < 1024) expect(first!.x).toBeLessThan(last!.x);
+    else expect(first!.y).toBeGreaterThan(last!.y);
     await checkA11y(page);
 
     for (const [label, heading] of [
