@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, postIdOf, test } from './fixtures.ts';
 import { bottomBar, openShellAsGuest } from './journeys.ts';
 
 // The local site's demo account when no setting overrides it.
@@ -536,6 +536,55 @@ test.describe('touch targets', () => {
     await page.getByRole('button', { name: 'ادامه' }).click();
     await expect(page.getByRole('heading', { name: 'سلیقه موسیقی' })).toBeVisible();
     for (const genre of ['راک', 'جاز']) await page.getByRole('button', { name: genre, exact: true }).click();
+    expect(await smallTargets(page)).toEqual([]);
+  });
+});
+
+test.describe('touch targets of the community, the post page and the video page @desktop', () => {
+  test('the feed, the people tab, the comments sheet and the composer answer in 44 px', async ({ page }) => {
+    await signInAsDemo(page);
+    await bottomBar(page).getByRole('button', { name: 'اجتماعی' }).click();
+    await expect(page.getByRole('article').first()).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+
+    await page.getByRole('article').first().getByRole('button', { name: 'دیدگاه ها' }).click();
+    await settledBox(page.getByRole('dialog', { name: 'دیدگاه ها' }));
+    await expect(page.getByRole('dialog').getByRole('listitem').first()).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toBeHidden();
+
+    await page.getByRole('button', { name: 'پست جدید' }).click();
+    await settledBox(page.getByRole('dialog', { name: 'پست جدید' }));
+    expect(await smallTargets(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toBeHidden();
+
+    await page.getByRole('tab', { name: 'کشف کاربران' }).click();
+    await expect(page.getByRole('button', { name: /^دنبال (کردن|می کنید)/ }).first()).toBeVisible();
+    // The welcome message stands over the lowest cards until it is gone.
+    await expect(page.locator('[data-sonner-toaster] li')).toHaveCount(0);
+    expect(await smallTargets(page)).toEqual([]);
+  });
+
+  test('the post page with its lyrics and the video page answer in 44 px; they, the downloads and a profile pass axe', async ({
+    page,
+    site,
+    checkA11y,
+  }) => {
+    await openShellAsGuest(page);
+    await page.goto(`/post/${postIdOf(site, 'longing')}`);
+    await expect(page.locator('.post-lyrics__toggle')).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+    await checkA11y(page);
+    await page.goto('/downloads');
+    await expect(page.getByRole('tabpanel').first()).toBeVisible();
+    await checkA11y(page);
+    await page.goto('/profile/mahsa_music');
+    await expect(page.locator('.public-profile__header')).toBeVisible();
+    await checkA11y(page);
+    await page.goto(`/video/${postIdOf(site, 'baran-live')}`);
+    await expect(page.locator('.video-page__range')).toBeAttached();
     expect(await smallTargets(page)).toEqual([]);
   });
 });

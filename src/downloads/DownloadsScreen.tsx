@@ -140,6 +140,7 @@ export function DownloadsScreen<R extends ScreenDownload>({
                 id={`downloads-panel-${index}`}
                 aria-labelledby={`downloads-tab-${index}`}
                 className="downloads__panel"
+                tabIndex={0}
                 inert={tab !== index}
               >
                 {listed.length === 0 ? (
