@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { bottomBar, openShellAsGuest } from './journeys.ts';
+import { bottomBar, openShellAsGuest, topPage } from './journeys.ts';
 
 const BODY_PAGES = [
   { label: 'اکسپلور', address: '/explore', heading: 'اکسپلور' },
@@ -82,5 +82,23 @@ test.describe('every place has an address @desktop', () => {
     await page.goForward();
     await page.goForward();
     await expect(page.getByRole('heading', { name: 'دسته بندی ها', level: 1 })).toBeVisible();
+  });
+
+  test('a page opened from the keyboard has the focus on its heading, and closing it gives the focus back', async ({
+    page,
+  }) => {
+    await openShellAsGuest(page);
+    const tile = page.locator('.home-grid .home-tappable').first();
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await expect(topPage(page).locator('h1, h2').first()).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(topPage(page).getByRole('button', { name: 'بازگشت' })).not.toBeFocused();
+    await page.goBack();
+    await expect(tile).toBeFocused();
+
+    await page.getByRole('button', { name: 'باز کردن منو' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'دسته بندی ها' }).press('Enter');
+    await expect(topPage(page).getByRole('heading', { name: 'دسته بندی ها', level: 1 })).toBeFocused();
   });
 });

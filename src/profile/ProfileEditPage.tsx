@@ -14,6 +14,7 @@ import { PRIVACY_SECTIONS } from '../shared/profilePrivacy.ts';
 import { AccountCircleIcon, AddPhotoIcon, ChevronBackIcon, LockIcon } from '../ui/icons.ts';
 import { showMessage } from '../ui/messages.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
+import { ProfileForm } from './ProfileForm.tsx';
 import { ProgressIndicator } from '../ui/ProgressIndicator.tsx';
 import {
   BIO_MAX_LENGTH,
@@ -100,13 +101,13 @@ function ProfileEditForm({ inputs, token, profile, onSaved }: FormProps & { prof
     );
 
   return (
-    <form
-      className="profile-scroll profile-edit"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void save();
-      }}
+    <ProfileForm
+      onSubmit={() => void save()}
+      submit={
+        <button type="submit" className="button button--filled profile-save" disabled={saving}>
+          {saving ? <ProgressIndicator size={22} label="در حال ذخیره" /> : 'ذخیره تغییرات'}
+        </button>
+      }
     >
       <section className="profile-card">
         <ImagePreviews
@@ -259,11 +260,7 @@ function ProfileEditForm({ inputs, token, profile, onSaved }: FormProps & { prof
         </span>
         <ChevronBackIcon className="icon" />
       </button>
-
-      <button type="submit" className="button button--filled profile-save" disabled={saving}>
-        {saving ? <ProgressIndicator size={22} label="در حال ذخیره" /> : 'ذخیره تغییرات'}
-      </button>
-    </form>
+    </ProfileForm>
   );
 }
 
