@@ -42,6 +42,7 @@ async function pictureSize(box: Locator) {
 
 async function signOutFromPanel(page: Page) {
   await topPage(page).getByRole('button', { name: 'خروج از حساب' }).click();
+  await page.getByRole('dialog', { name: 'خروج از حساب؟' }).getByRole('button', { name: 'خروج' }).click();
   await expect(topPage(page).getByText('از حساب کاربری خارج شدید.')).toBeVisible();
 }
 
