@@ -1,4 +1,5 @@
 import { clamp } from '../../base/clamp.ts';
+import { foldPersianLetters } from '../../shared/persianLetters.ts';
 import {
   readInt,
   readIntOrText,
@@ -16,7 +17,7 @@ export const BIOGRAPHY_FOLD_LENGTH = 240;
 const MAX_RELEASES_PAGE = 10000;
 
 export function directoryRoute(page: number, search: string): string {
-  return `artists?page=${page}&per_page=20&search=${encodeURIComponent(search.trim())}`;
+  return `artists?page=${page}&per_page=20&search=${encodeURIComponent(foldPersianLetters(search.trim()))}`;
 }
 
 export function followedReleasesRoute(page: number): string {
