@@ -36,7 +36,7 @@ test.describe('a desktop at 1440 × 900', () => {
     await checkA11y(page);
   });
 
-  test('a sheet is a dialog in the middle of a dimmed screen', async ({ page }) => {
+  test('a sheet is a dialog in the middle of a dimmed screen', async ({ page, checkA11y }) => {
     await openShellAsGuest(page);
     await bottomBar(page).getByRole('button', { name: 'اجتماعی' }).click();
     await page.getByRole('article').first().getByRole('button', { name: 'دیدگاه ها' }).click();
@@ -51,6 +51,7 @@ test.describe('a desktop at 1440 × 900', () => {
     // What stands outside the dialog, the player bar included, is under the dimmed backdrop.
     const under = await page.evaluate(() => document.elementFromPoint(1300, 880)?.className);
     expect(under).toBe('bottom-sheet__overlay');
+    await checkA11y(page);
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
   });

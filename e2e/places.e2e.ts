@@ -102,3 +102,33 @@ test.describe('every place has an address @desktop', () => {
     await expect(topPage(page).getByRole('heading', { name: 'دسته بندی ها', level: 1 })).toBeFocused();
   });
 });
+
+test.describe('screen readers @desktop', () => {
+  test('every body page, the side menu and the queue sheet pass axe in both themes', async ({
+    page,
+    checkA11y,
+  }) => {
+    await openShellAsGuest(page);
+    for (const theme of ['dark', 'light']) {
+      await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+      await checkA11y(page);
+      for (const body of BODY_PAGES) {
+        await bottomBar(page).getByRole('button', { name: body.label }).click();
+        await expectBodyPage(page, body);
+        await checkA11y(page);
+      }
+      await page.getByRole('button', { name: 'باز کردن منو' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await checkA11y(page);
+      await page.keyboard.press('Escape');
+      await bottomBar(page).getByRole('button', { name: 'خانه' }).click();
+      await expectHome(page);
+      await page.getByRole('button', { name: 'صف پخش' }).first().click();
+      await expect(page.getByRole('dialog', { name: 'صف پخش' })).toBeVisible();
+      await checkA11y(page);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toBeHidden();
+      await page.getByRole('button', { name: 'حالت نمایش' }).first().click();
+    }
+  });
+});
