@@ -6,8 +6,8 @@ import { useNavigator, usePageRoute } from '../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../navigation/types.ts';
 import { showMessage } from '../ui/messages.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { ProfileForm } from './ProfileForm.tsx';
 import { ProgressIndicator } from '../ui/ProgressIndicator.tsx';
+import { ProfileFormFrame } from './ProfileViews.tsx';
 import { passwordBody, passwordErrors, type PasswordForm } from './profileEditRules.ts';
 import './profile.css';
 
@@ -63,7 +63,7 @@ export default function PasswordChangePage({ inputs, onChanged }: PasswordChange
 
   return (
     <PageScaffold title="تغییر رمز عبور">
-      <ProfileForm
+      <ProfileFormFrame
         onSubmit={() => void submit()}
         submit={
           <button type="submit" className="button button--filled profile-save" disabled={busy}>
@@ -99,7 +99,7 @@ export default function PasswordChangePage({ inputs, onChanged }: PasswordChange
           ltr
           {...field('confirmation')}
         />
-      </ProfileForm>
+      </ProfileFormFrame>
     </PageScaffold>
   );
 }
