@@ -12,11 +12,16 @@ interface CatalogCellProps {
   onOpen: () => void;
 }
 
-/** A cell of the catalog's grids: a cover, two lines and a chevron towards the page it opens. */
+/** A cell of the catalog's grids: a cover, two lines and a chevron towards the page it opens, named by both lines. */
 export function CatalogCell({ cover, title, subtitle, onOpen }: CatalogCellProps) {
   return (
     <li className="catalog-grid__item">
-      <button type="button" className="catalog-cell" onClick={onOpen}>
+      <button
+        type="button"
+        className="catalog-cell"
+        aria-label={subtitle !== '' ? `${title}، ${subtitle}` : title}
+        onClick={onOpen}
+      >
         <CoverImageView className="catalog-cell__cover" address={cover} />
         <span className="catalog-cell__texts">
           <span className="catalog-cell__title">{title}</span>
