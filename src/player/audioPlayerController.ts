@@ -142,17 +142,18 @@ export class AudioPlayerController {
     await this.start(track);
   }
 
-  /** The page's tracks as the queue, in their order, from the first. */
+  /** The page's playable tracks as the queue, in their order, from the first. */
   async playAll(tracks: readonly PlayableTrack[]): Promise<void> {
-    const first = tracks[0];
+    const queue = cleanedQueue(tracks);
+    const first = queue[0];
     if (first === undefined) return;
     this.setModes({ shuffle: false });
-    await this.play(first, tracks);
+    await this.play(first, queue);
   }
 
-  /** The page's tracks as the queue, shuffled, starting with a track chosen at random. */
+  /** The page's playable tracks as the queue, shuffled, starting with a track chosen at random. */
   async playShuffled(tracks: readonly PlayableTrack[]): Promise<void> {
-    const queue = [...tracks];
+    const queue = cleanedQueue(tracks);
     const order = shuffledOrder(queue.length, -1, this.random);
     const first = queue[order[0] ?? -1];
     if (first === undefined) return;
