@@ -10,7 +10,10 @@ import TopsPage from './TopsPage.tsx';
 
 const site = vi.hoisted(() => ({ replies: [] as unknown[], paths: [] as string[] }));
 const registry = vi.hoisted(() => ({ register: vi.fn(), clearCurrent: vi.fn() }));
-const player = vi.hoisted(() => ({ playAll: vi.fn(async () => {}), playShuffled: vi.fn(async () => {}) }));
+const player = vi.hoisted(() => ({
+  playAll: vi.fn(async (_tracks: { url: string }[]) => {}),
+  playShuffled: vi.fn(async (_tracks: { url: string }[]) => {}),
+}));
 
 vi.mock('../../api/apiClient.ts', async (original) => {
   const actual = await original<typeof import('../../api/apiClient.ts')>();
@@ -73,8 +76,8 @@ describe('TopsPage', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'پخش همه' }));
     await userEvent.click(screen.getByRole('button', { name: 'پخش تصادفی' }));
     const urls = [1, 2, 3].map((n) => `https://cdn.example/${n}.wav`);
-    expect(player.playAll.mock.calls[0]?.[0].map((track: { url: string }) => track.url)).toEqual(urls);
-    expect(player.playShuffled.mock.calls[0]?.[0].map((track: { url: string }) => track.url)).toEqual(urls);
+    expect(player.playAll.mock.calls[0]?.[0].map((track) => track.url)).toEqual(urls);
+    expect(player.playShuffled.mock.calls[0]?.[0].map((track) => track.url)).toEqual(urls);
   });
 
   it('loads page 1 on opening and pages with "نمایش بیشتر" until the last page', async () => {
