@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, postIdOf, test } from './fixtures.ts';
-import { nearItsEnd, openShellAsGuest, topPage } from './journeys.ts';
+import {
+  message,
+  nearItsEnd,
+  openShellAsGuest,
+  openShellSignedIn,
+  signInOnLoginScreen,
+  topPage,
+} from './journeys.ts';
 
 const miniPlayer = (page: Page) => page.getByRole('region', { name: 'پخش کننده' });
 const control = (page: Page, name: string) => miniPlayer(page).getByRole('button', { name, exact: true });
@@ -109,5 +116,52 @@ test.describe('listening', () => {
     await expect(control(page, 'توقف')).toBeVisible();
     await expect.poll(async () => (await audio(page)).time * 1000).toBeGreaterThan(shown);
     expect((await audio(page)).time * 1000).toBeLessThan(shown + 3000);
+  });
+});
+
+test.describe("the listener's library", () => {
+  test('lists a playlist made from the add-to-playlist sheet and plays it; a removed track leaves it empty', async ({
+    page,
+    site,
+    checkA11y,
+  }) => {
+    await openShellSignedIn(page);
+    await page.goto(`/post/${postIdOf(site, 'mirror')}`);
+    const postTitle = (await topPage(page).getByRole('heading', { level: 2 }).textContent()) ?? '';
+    await topPage(page).getByRole('button', { name: 'افزودن به پلی لیست' }).click();
+    const addSheet = page.getByRole('dialog', { name: 'افزودن به پلی لیست' });
+    await addSheet.getByRole('button', { name: /ساخت پلی لیست جدید/ }).click();
+    const naming = page.getByRole('dialog', { name: 'پلی لیست جدید' });
+    await naming.getByRole('textbox', { name: 'نام پلی لیست' }).fill('شب های آرام');
+    await naming.getByRole('button', { name: 'ساخت و افزودن' }).click();
+    await expect(message(page, 'پلی لیست ساخته شد و آهنگ به آن افزوده شد.')).toBeVisible();
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'باز کردن منو' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'کتابخانه من' }).click();
+    const playlists = topPage(page).getByRole('region', { name: 'پلی لیست های من' });
+    await playlists.getByRole('button', { name: /شب های آرام/ }).click();
+    await expect(topPage(page).getByRole('heading', { name: 'شب های آرام' })).toBeVisible();
+    await expect(topPage(page).locator('.library__row-title')).toHaveText([postTitle]);
+    await checkA11y(page);
+
+    await topPage(page).getByRole('button', { name: 'پخش همه' }).click();
+    await expect(shownTitle(page)).toHaveText(postTitle);
+    await expect(control(page, 'توقف')).toBeVisible();
+
+    await topPage(page).getByRole('button', { name: 'حذف از پلی لیست' }).click();
+    await expect(topPage(page).getByText('این پلی لیست هنوز آهنگی ندارد.')).toBeVisible();
+  });
+
+  test('asks a guest to sign in', async ({ page }) => {
+    await openShellAsGuest(page);
+    await page.getByRole('button', { name: 'باز کردن منو' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'کتابخانه من' }).click();
+    await expect(topPage(page).getByText('برای دیدن کتابخانه وارد حساب کاربری شوید.')).toBeVisible();
+    await topPage(page).getByRole('button', { name: 'ورود به حساب' }).click();
+    await signInOnLoginScreen(page);
+    await expect(topPage(page).getByRole('region', { name: 'دانلودهای من' })).toContainText(
+      'هنوز آهنگی دانلود نکرده اید.',
+    );
   });
 });
