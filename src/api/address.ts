@@ -66,10 +66,20 @@ export function rewriteDownloadHost(text: string, settings: ApiSettings = defaul
   return onWebAppOrigin(address, settings) ?? trimmed;
 }
 
-/** The address's path, query and fragment on the web-app origin; null when that origin is no https address. */
+/**
+ * Whether the service may be reached at this address: https, or plain http under this machine's own names,
+ * which browsers treat as secure as well.
+ */
+export function isSecureAddress(text: string): boolean {
+  const address = parseAbsolute(text);
+  if (address === null || address.host === '') return false;
+  return address.protocol === 'https:' || (address.protocol === 'http:' && LOCAL_HOSTS.has(address.hostname));
+}
+
+/** The address's path, query and fragment on the web-app origin; null when that origin is not a secure address. */
 function onWebAppOrigin(address: URL, settings: ApiSettings): string | null {
-  const origin = parseAbsolute(settings.webAppOrigin);
-  if (origin === null || origin.protocol !== 'https:' || origin.host === '') return null;
+  if (!isSecureAddress(settings.webAppOrigin)) return null;
+  const origin = new URL(settings.webAppOrigin);
   origin.pathname = `${origin.pathname.replace(/\/$/, '')}/${address.pathname.replace(/^\//, '')}`;
   origin.search = address.search;
   origin.hash = address.hash;
@@ -92,12 +102,20 @@ function splitRoute(path: string): { pathPart: string; query: string } {
     : { pathPart: withoutFragment.slice(0, mark), query: withoutFragment.slice(mark + 1) };
 }
 
-// A path segment arrives percent-encoded (a handle, say); inside `rest_route` it must travel decoded, or the
-// query encoding would encode it a second time.
+// Path segments arrive percent-encoded; inside `rest_route` they travel decoded, or the query encoding would
+// encode them a second time. An encoded "/" stays encoded, or it would split its segment in two, and so does an
+// encoded "%", or the site's one decoding of each segment would turn "%252F" into a "/" as well.
 function decodedPath(pathPart: string): string {
+  return pathPart
+    .split(/(%2[5F])/i)
+    .map((part, index) => (index % 2 === 1 ? part.toUpperCase() : decodedPart(part)))
+    .join('');
+}
+
+function decodedPart(part: string): string {
   try {
-    return decodeURIComponent(pathPart);
+    return decodeURIComponent(part);
   } catch {
-    return pathPart;
+    return part;
   }
 }

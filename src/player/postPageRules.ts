@@ -2,6 +2,7 @@ import { normalizeMediaUrl } from '../api/address.ts';
 import type { HttpMethod } from '../api/apiClient.ts';
 import { isExactlyTrue, readInt, readObjectList, readText, type JsonObject } from '../api/json.ts';
 import { trackFromItem, tracksFromPosts, type PlayableTrack } from './playableTrack.ts';
+import { restPath } from '../api/routePath.ts';
 
 export const POST_LOAD_FAILED = 'دریافت مطلب انجام نشد.';
 export const POST_PLAY_FAILED = 'پخش آنلاین شروع نشد. دوباره تلاش کنید.';
@@ -40,7 +41,7 @@ export function likeRequest(
   liked: boolean,
 ): { route: string; method: HttpMethod; body: JsonObject | null } {
   return liked
-    ? { route: `likes/post/${postId}`, method: 'DELETE', body: null }
+    ? { route: restPath`likes/post/${postId}`, method: 'DELETE', body: null }
     : { route: 'likes', method: 'POST', body: { object_type: 'post', object_id: String(postId) } };
 }
 

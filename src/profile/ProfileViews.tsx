@@ -1,7 +1,8 @@
+import type { ComponentType, ReactNode, SVGProps } from 'react';
 import type { JsonObject } from '../api/json.ts';
 import type { SingleLoadState } from '../catalog/singleLoad.ts';
-import type { ComponentType, SVGProps } from 'react';
 import { LoginIcon } from '../ui/icons.ts';
+import { clearOfMessages } from '../ui/messageClearance.ts';
 import { ProgressIndicator, CentredProgress } from '../ui/ProgressIndicator.tsx';
 import './profile.css';
 
@@ -23,6 +24,36 @@ export function ProfileLoadFallback({
     );
   }
   return <CentredProgress />;
+}
+
+/**
+ * A profile form whose fields scroll above a bar that holds its submit button: the button never scrolls under the
+ * message bar, which stands above the bar instead.
+ */
+export function ProfileFormFrame({
+  onSubmit,
+  submit,
+  children,
+}: {
+  onSubmit: () => void;
+  submit: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <form
+      className="profile-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      <div className="profile-scroll profile-edit">{children}</div>
+      <div className="profile-form__bar" ref={clearOfMessages}>
+        {submit}
+      </div>
+    </form>
+  );
 }
 
 export function Chips({ labels }: { labels: readonly string[] }) {

@@ -3,6 +3,7 @@ import { readInt, readObjectList, type JsonObject } from '../../api/json.ts';
 import { ListenerSet } from '../../base/listenerSet.ts';
 import { tracksFromItems, type PlayableTrack } from '../../player/playableTrack.ts';
 import { appendNew, itemId } from '../paging.ts';
+import { restPath } from '../../api/routePath.ts';
 
 /** The playable tracks of a category's posts. */
 export function categoryTracks(posts: readonly JsonObject[]): PlayableTrack[] {
@@ -30,7 +31,7 @@ const INITIAL: CategoryPostsState = {
 };
 
 export function categoryPostsRoute(categoryId: number, page: number): string {
-  return `categories/${categoryId}/posts?page=${page}&per_page=20`;
+  return restPath`categories/${categoryId}/posts?page=${page}&per_page=20`;
 }
 
 export interface CategoryPostsOptions {

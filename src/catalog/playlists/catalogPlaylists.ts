@@ -2,6 +2,7 @@ import { normalizeMediaUrl } from '../../api/address.ts';
 import { ApiError, type ApiClient } from '../../api/apiClient.ts';
 import { readIntOrText, readObjectList, readText, type JsonObject } from '../../api/json.ts';
 import type { PlayableTrack } from '../../player/playableTrack.ts';
+import { restPath } from '../../api/routePath.ts';
 
 const PLAYLISTS_PER_PAGE = 12;
 export const CATALOG_PLAYLISTS_FIRST_PAGE = `catalog/playlists?page=1&per_page=${PLAYLISTS_PER_PAGE}`;
@@ -23,7 +24,7 @@ export function shownPlaylists(playlists: readonly JsonObject[]): readonly JsonO
 /** One playlist with its tracks; an id below 1 fails at once and sends nothing. */
 export async function fetchCatalogPlaylist(client: Pick<ApiClient, 'call'>, id: number): Promise<JsonObject> {
   if (id < 1) throw new ApiError(INVALID_PLAYLIST);
-  return client.call(`catalog/playlists/${id}`, 'GET');
+  return client.call(restPath`catalog/playlists/${id}`, 'GET');
 }
 
 /** A text read leniently and trimmed, as the playlist objects are. */
