@@ -38,6 +38,7 @@ export class PlayerKeeper {
   private readonly modes: Pick<PlaybackModesStore, 'read' | 'write'>;
   private readonly now: () => number;
   private saved: AudioPlayerState | null = null;
+  private keptModes: PlaybackModes | null = null;
   private savedAt = 0;
   private writing: Promise<void> = Promise.resolve();
 
@@ -55,6 +56,7 @@ export class PlayerKeeper {
     const saved = text === null ? null : decodeSavedQueue(text);
     if (saved !== null) this.player.restore(saved);
     this.saved = this.player.getSnapshot();
+    this.keptModes = modesOf(this.saved);
     this.savedAt = this.now();
     this.player.subscribe(() => this.follow());
   }
@@ -68,8 +70,13 @@ export class PlayerKeeper {
   private follow(): void {
     const state = this.player.getSnapshot();
     const before = this.saved;
-    if (before !== null && (before.shuffle !== state.shuffle || before.repeat !== state.repeat)) {
-      this.inTurn(() => this.modes.write(modesOf(state)), 'Could not save playback modes: ');
+    const modes = modesOf(state);
+    if (
+      this.keptModes !== null &&
+      (this.keptModes.shuffle !== modes.shuffle || this.keptModes.repeat !== modes.repeat)
+    ) {
+      this.keptModes = modes;
+      this.inTurn(() => this.modes.write(modes), 'Could not save playback modes: ');
     }
     if (state.current === null) {
       if (before !== null && before.current !== null) this.forget(state);

@@ -38,9 +38,10 @@ describe('the saved queue', () => {
     ['an empty queue', withChanges({ queue: [], index: 0 })],
     ['a current place past the queue', withChanges({ index: 3 })],
     ['a negative current place', withChanges({ index: -1 })],
+    ['a track of a script address', withChanges({ queue: [track(1), { url: 'javascript:alert(1)' }] })],
     [
-      'a track whose address is not http, https or file',
-      withChanges({ queue: [{ url: 'javascript:alert(1)' }] }),
+      'a track of a file address',
+      withChanges({ queue: [track(1), { url: 'file:///Avazon/downloads/a.flac' }] }),
     ],
     ['a track that is not an object', withChanges({ queue: ['https://site.test/a.mp3'], index: 0 })],
   ])('is nothing to restore for %s', (_name, text) => {

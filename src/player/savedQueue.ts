@@ -31,7 +31,7 @@ export function encodeSavedQueue(saved: SavedQueue): string {
 
 /**
  * The saved queue, or null when there is nothing to show again: text that is not such a queue, an empty queue,
- * or a current place outside it. A position outside the track starts it from its beginning, and an order that
+ * a track that is not a stream address, or a current place outside it. A position outside the track starts it from its beginning, and an order that
  * is not one of the whole queue is dropped (the queue then plays in its list order).
  */
 export function decodeSavedQueue(text: string): SavedQueue | null {
@@ -65,7 +65,8 @@ export function decodeSavedQueue(text: string): SavedQueue | null {
 
 function savedTrack(entry: JsonObject): PlayableTrack | null {
   const url = readText(entry, 'url');
-  if (!/^(https?|file):/i.test(url)) return null;
+  // A queue holds stream addresses; the file of a download is looked up again when the track plays.
+  if (!/^https?:/i.test(url)) return null;
   const id = readInt(entry, 'id');
   return {
     url,
