@@ -5,9 +5,13 @@ import { appChannel } from '../native/channel.ts';
 import { downloadManager } from '../downloads/downloadServices.ts';
 import { AudioPlayerController } from './audioPlayerController.ts';
 import { PageTrackRegistry } from './pageTrackRegistry.ts';
+import { PlayerKeeper } from './playerKeeper.ts';
+import { supportDirectory } from '../native/supportDirectory.ts';
+import { PlaybackModesStore } from '../preferences/playbackModes.ts';
 
 let player: AudioPlayerController | null = null;
 let registry: PageTrackRegistry | null = null;
+let keeper: PlayerKeeper | null = null;
 
 /** The process-wide player, created on first use. */
 export function audioPlayer(): AudioPlayerController {
@@ -26,4 +30,14 @@ export function audioPlayer(): AudioPlayerController {
 export function pageTrackRegistry(): PageTrackRegistry {
   registry ??= new PageTrackRegistry(audioPlayer);
   return registry;
+}
+
+/** Keeps the process-wide player's queue and modes in the support directory. */
+export function playerKeeper(): PlayerKeeper {
+  keeper ??= new PlayerKeeper({
+    player: audioPlayer(),
+    fs: supportDirectory,
+    modes: new PlaybackModesStore(supportDirectory),
+  });
+  return keeper;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '../../api/apiClient.ts';
 import { intOrTextOf, readText, type JsonObject } from '../../api/json.ts';
 import { currentInputs } from '../../navigation/liveInputs.ts';
@@ -14,7 +14,8 @@ import { CatalogCell, CatalogGrid } from '../CatalogGrid.tsx';
 import { categoryIdForSlug, categoryNameFor, categoryPageTitle } from '../home/homeSections.ts';
 import { itemId } from '../paging.ts';
 import { useListEnd } from '../useListEnd.ts';
-import { CategoryPostsLoader } from './categoryPostsLoader.ts';
+import { CategoryPostsLoader, categoryTracks } from './categoryPostsLoader.ts';
+import { PlayAllButtons } from '../../player/PlayAllButtons.tsx';
 import '../catalogGrid.css';
 
 const LOAD_MORE_DISTANCE = 480;
@@ -85,6 +86,7 @@ function CategoryPosts({
       }),
   );
   const state = useSyncExternalStore(loader.subscribe, () => loader.current);
+  const tracks = useMemo(() => categoryTracks(state.posts), [state.posts]);
   useEffect(() => {
     void loader.load(true);
     return () => loader.close();
@@ -117,6 +119,7 @@ function CategoryPosts({
     );
     body = (
       <PullToRefresh className="catalog-page" onRefresh={() => loader.refresh()}>
+        {tracks.length > 0 ? <PlayAllButtons tracks={tracks} /> : null}
         <CatalogGrid after={footer}>
           {state.posts.map((post) => (
             <CatalogCell

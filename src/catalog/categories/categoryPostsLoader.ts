@@ -5,6 +5,11 @@ import { tracksFromItems, type PlayableTrack } from '../../player/playableTrack.
 import { appendNew, itemId } from '../paging.ts';
 import { restPath } from '../../api/routePath.ts';
 
+/** The playable tracks of a category's posts. */
+export function categoryTracks(posts: readonly JsonObject[]): PlayableTrack[] {
+  return tracksFromItems(posts, 'cover');
+}
+
 export interface CategoryPostsState {
   readonly posts: readonly JsonObject[];
   readonly page: number;
@@ -74,7 +79,7 @@ export class CategoryPostsLoader {
       const posts = appendNew(reset ? [] : this.state.posts, readObjectList(reply, 'items'), itemId);
       const page = readInt(reply, 'page') ?? start.page + 1;
       this.update({ ...this.state, posts, page, pages: readInt(reply, 'pages') ?? page });
-      this.options.registerTracks(tracksFromItems(posts, 'cover'));
+      this.options.registerTracks(categoryTracks(posts));
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       if (this.closed) return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '../../api/apiClient.ts';
 import { readText } from '../../api/json.ts';
 import { usePageRoute } from '../../navigation/NavigatorView.tsx';
@@ -12,7 +12,8 @@ import { CentredProgress, ProgressIndicator } from '../../ui/ProgressIndicator.t
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { topsColumns } from '../home/homeSizes.ts';
 import { useElementWidth } from '../../base/useElementWidth.ts';
-import { hasMoreTops, TopsLoader } from './topsLoader.ts';
+import { hasMoreTops, TopsLoader, topsTracks } from './topsLoader.ts';
+import { PlayAllButtons } from '../../player/PlayAllButtons.tsx';
 import './tops.css';
 import { persianDigits } from '../../api/persianText.ts';
 
@@ -34,6 +35,7 @@ export default function TopsPage() {
   );
   const bodyRef = useRef<HTMLDivElement>(null);
   const columns = topsColumns(useElementWidth(bodyRef));
+  const tracks = useMemo(() => topsTracks(state.items), [state.items]);
 
   useEffect(() => {
     void loader.load(true);
@@ -43,32 +45,35 @@ export default function TopsPage() {
   let body;
   if (state.items.length > 0) {
     body = (
-      <ul className="tops__grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-        {state.items.map((item, index) => (
-          <li key={index} className="tops__cell">
-            <span className="tops__rank">{persianDigits(index + 1)}</span>
-            <CoverImageView className="tops__cover" address={readText(item, 'image_url')} />
-            <span className="tops__texts">
-              <span className="tops__title">{readText(item, 'title')}</span>
-              <span className="tops__subtitle">{readText(item, 'subtitle')}</span>
-            </span>
-            <ChevronBackIcon className="icon tops__chevron" />
+      <>
+        {tracks.length > 0 ? <PlayAllButtons tracks={tracks} /> : null}
+        <ul className="tops__grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+          {state.items.map((item, index) => (
+            <li key={index} className="tops__cell">
+              <span className="tops__rank">{persianDigits(index + 1)}</span>
+              <CoverImageView className="tops__cover" address={readText(item, 'image_url')} />
+              <span className="tops__texts">
+                <span className="tops__title">{readText(item, 'title')}</span>
+                <span className="tops__subtitle">{readText(item, 'subtitle')}</span>
+              </span>
+              <ChevronBackIcon className="icon tops__chevron" />
+            </li>
+          ))}
+          <li className="tops__cell tops__cell--more">
+            {state.loading ? <ProgressIndicator /> : null}
+            {!state.loading && hasMoreTops(state) ? (
+              <button
+                type="button"
+                className="button button--tonal tops__more"
+                onClick={() => void loader.load(false)}
+              >
+                نمایش بیشتر
+                <ChevronDownIcon className="icon" />
+              </button>
+            ) : null}
           </li>
-        ))}
-        <li className="tops__cell tops__cell--more">
-          {state.loading ? <ProgressIndicator /> : null}
-          {!state.loading && hasMoreTops(state) ? (
-            <button
-              type="button"
-              className="button button--tonal tops__more"
-              onClick={() => void loader.load(false)}
-            >
-              نمایش بیشتر
-              <ChevronDownIcon className="icon" />
-            </button>
-          ) : null}
-        </li>
-      </ul>
+        </ul>
+      </>
     );
   } else if (state.loading || (state.page === 0 && state.error === null)) {
     // Also the first frame, before the opening load has started.

@@ -4,6 +4,11 @@ import { tracksFromItems, type PlayableTrack } from '../../player/playableTrack.
 import { clamp } from '../../base/clamp.ts';
 import { ListenerSet } from '../../base/listenerSet.ts';
 
+/** The playable tracks of the tops' items, which keep their cover under "image_url". */
+export function topsTracks(items: readonly JsonObject[]): PlayableTrack[] {
+  return tracksFromItems(items, 'image_url');
+}
+
 export interface TopsState {
   readonly items: readonly JsonObject[];
   /** The last page loaded, 0 before the first. */
@@ -77,7 +82,7 @@ export class TopsLoader {
       const reply = await this.options.client.call(topsRoute(this.state.page + 1), 'GET');
       if (this.closed) return;
       this.update(withTopsPage(this.state, reply));
-      this.options.registerTracks(tracksFromItems(this.state.items, 'image_url'));
+      this.options.registerTracks(topsTracks(this.state.items));
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       if (!this.closed) this.update({ ...this.state, error: error.message });
