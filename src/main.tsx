@@ -24,6 +24,7 @@ import {
 import { rememberLaunchMessage } from './notifications/webMessaging.ts';
 import { registerServiceWorker } from './app/serviceWorker.ts';
 import { installPrompt } from './app/installPrompt.ts';
+import { createQueryClient } from './api/queryClient.ts';
 
 rememberLaunchMessage(window.location, window.history);
 rememberInitialAddress(window.location.pathname);
@@ -34,6 +35,7 @@ registerWebAudioPlayer();
 registerWebDownloadPublisher();
 
 const themeStore = new ThemePreferenceStore(supportDirectory);
+const queryClient = createQueryClient();
 const observability = observabilityConfigFromBuild();
 if (observability.firebaseOptions) {
   chooseMessagingClient(
@@ -56,6 +58,8 @@ void runStartup({
   showRootApp(themeMode) {
     applyThemeMode(themeMode, false);
     const container = document.getElementById('root')!;
-    createRoot(container).render(<RootApp initialThemeMode={themeMode} themeStore={themeStore} />);
+    createRoot(container).render(
+      <RootApp initialThemeMode={themeMode} themeStore={themeStore} queryClient={queryClient} />,
+    );
   },
 });

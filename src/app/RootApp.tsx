@@ -1,4 +1,19 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { ApiProvider } from '../api/ApiContext.tsx';
+import { ApiClient } from '../api/apiClient.ts';
+import { createQueryClient } from '../api/queryClient.ts';
+import { liveInputs } from '../navigation/liveInputs.ts';
 import { SessionGate } from '../account/SessionGate.tsx';
 import { AfterEnqueueQuestionHost } from '../downloads/AfterEnqueueDialog.tsx';
 import { pageTrackRegistry } from '../player/playerServices.ts';
@@ -31,13 +46,27 @@ function RootGate() {
   ) : null;
 }
 
+/** The site's client and the session as the gate publishes it, for every page's resources. */
+function SessionResources({ client, children }: { client: ApiClient; children: ReactNode }) {
+  const live = useSyncExternalStore(liveInputs.subscribe, liveInputs.current);
+  return (
+    <ApiProvider client={client} accessToken={live?.accessToken ?? null} onSessionRefused={live?.onSignOut}>
+      {children}
+    </ApiProvider>
+  );
+}
+
 interface RootAppProps {
   initialThemeMode: ThemeMode;
   themeStore: ThemePreferenceStore;
   history?: HistoryPort;
+  /** The cache of the site's answers, made at start-up. */
+  queryClient?: QueryClient;
 }
 
-export function RootApp({ initialThemeMode, themeStore, history }: RootAppProps) {
+export function RootApp({ initialThemeMode, themeStore, history, queryClient: given }: RootAppProps) {
+  const [queryClient] = useState(() => given ?? createQueryClient());
+  const [client] = useState(() => new ApiClient());
   const [themeMode, setThemeMode] = useState(initialThemeMode);
   const modeRef = useRef(initialThemeMode);
   const saveChain = useMemo(() => new ThemeSaveChain(themeStore), [themeStore]);
@@ -72,9 +101,13 @@ export function RootApp({ initialThemeMode, themeStore, history }: RootAppProps)
   return (
     <ViewErrorBoundary>
       <div className="root-app" data-theme-mode={themeMode}>
-        <GateInputs.Provider value={gateInputs}>
-          <NavigatorView navigator={navigator} pages={pages} />
-        </GateInputs.Provider>
+        <QueryClientProvider client={queryClient}>
+          <SessionResources client={client}>
+            <GateInputs.Provider value={gateInputs}>
+              <NavigatorView navigator={navigator} pages={pages} />
+            </GateInputs.Provider>
+          </SessionResources>
+        </QueryClientProvider>
       </div>
       <MessageBar theme={themeMode} />
       <AfterEnqueueQuestionHost />

@@ -11,6 +11,7 @@ import type { PageDirectory, PageRoute } from '../navigation/types.ts';
 import type { PostDownloads } from './postDownloads.ts';
 import PostPage from './PostPage.tsx';
 import { playerFixture } from './testing/playerFixture.ts';
+import { withQueries } from '../api/testing/queryTesting.tsx';
 
 type Handler = (body: JsonObject | null | undefined) => JsonObject | Promise<JsonObject>;
 
@@ -161,7 +162,7 @@ function openPost({ postId = 12, accessToken = null, downloads = fakeDownloads()
     render: () => <PostPage inputs={inputs} postId={postId} downloads={downloads} player={fixture.player} />,
   };
   navigator.push(route);
-  const view = render(<NavigatorView navigator={navigator} pages={pages} />);
+  const view = render(withQueries(<NavigatorView navigator={navigator} pages={pages} />, { accessToken }));
   const opened = () => navigator.stack.slice(2).map((page) => page.address);
   return { ...fixture, navigator, route, view, opened, downloads };
 }
@@ -198,8 +199,8 @@ describe('PostPage loading', () => {
     openPost();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await act(async () => answer(single));
+    expect(await screen.findByRole('heading', { name: 'پاییز' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'پاییز' })).toBeInTheDocument();
   });
 
   it.each<[string, Error, string]>([

@@ -1,5 +1,7 @@
-import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ApiClient } from '../api/apiClient.ts';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useApi } from '../api/ApiContext.tsx';
+import { failureText } from '../api/queryClient.ts';
+import { useLikeToggle, usePost } from '../api/resources/posts.ts';
 import { ContentEventLogPrefix, postViewRoute, sendContentEvent } from '../api/events.ts';
 import { isExactlyTrue, readInt, readObjectList, readText, type JsonObject } from '../api/json.ts';
 import { normalizeMediaUrl } from '../api/address.ts';
@@ -8,7 +10,7 @@ import { useElementWidth } from '../base/useElementWidth.ts';
 import { CoverImageView } from '../downloads/CoverImageView.tsx';
 import { suggestedFileName } from '../downloads/downloadFiles.ts';
 import type { EnqueuingPage } from '../downloads/downloadManager.ts';
-import { currentInputs, useLiveInputs } from '../navigation/liveInputs.ts';
+import { useLiveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../navigation/types.ts';
 import { ErrorView } from '../ui/ErrorView.tsx';
@@ -25,15 +27,16 @@ import { audioPlayer, pageTrackRegistry } from './playerServices.ts';
 import { PostActionBar, type PostActions } from './PostActionBar.tsx';
 import type { PostDownloads } from './postDownloads.ts';
 import { PostDownloadRows } from './PostDownloadRows.tsx';
-import { PostLoader, type PostPageState } from './postLoader.ts';
 import {
   albumQueue,
   cleanLyrics,
   contentId,
   downloadLinks,
   headingLine,
+  LIKE_NEEDS_SIGN_IN,
   pageTracks,
   postKind,
+  POST_LOAD_FAILED,
   postTrack,
   relatedScrollKeys,
   relatedSections,
@@ -64,39 +67,29 @@ export interface PostPageProps {
 export default function PostPage({ inputs, postId, downloads, player = audioPlayer() }: PostPageProps) {
   const route = usePageRoute();
   const live = useLiveInputs(inputs);
-  const [loader] = useState(() => {
-    const client = new ApiClient();
-    return new PostLoader({
-      postId,
-      accessToken: () => currentInputs(inputs).accessToken,
-      client,
-      completeAlbum: (post, id) => withAlbumTracksFromPage(post, id, { settings: client.settings }),
-      sendView: (id) => sendContentEvent(client, postViewRoute(id), ContentEventLogPrefix.postView),
-      showMessage,
-    });
-  });
-  const state = useSyncExternalStore(loader.subscribe, () => loader.current);
+  const { client } = useApi();
+  const { state: load, reload } = usePost(
+    postId,
+    (post, id) => withAlbumTracksFromPage(post, id, { settings: client.settings }),
+    POST_LOAD_FAILED,
+  );
   const bodyRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(bodyRef);
   const [scrollPositions] = useState(() => new Map<string, number>());
 
+  // The view event goes once per page, and again with the next answer after one that failed to send.
+  const viewSent = useRef(false);
   useEffect(() => {
-    void loader.load();
-    return () => loader.close();
-  }, [loader]);
+    if (load.status !== 'loaded' || viewSent.current) return;
+    viewSent.current = true;
+    void sendContentEvent(client, postViewRoute(postId), ContentEventLogPrefix.postView).then((sent) => {
+      if (!sent) viewSent.current = false;
+    });
+  }, [load, client, postId]);
 
-  // A guest who signs in from the page sees the post as the account does: its like, its comments' votes.
-  const loadedWith = useRef(live.accessToken);
-  useEffect(() => {
-    if (loadedWith.current === live.accessToken) return;
-    loadedWith.current = live.accessToken;
-    void loader.load();
-  }, [live.accessToken, loader]);
-
-  const load = state.load;
   useEffect(() => {
     if (load.status !== 'loaded') return;
-    pageTrackRegistry().register(route, pageTracks(load.post, contentId(load.post, postId)));
+    pageTrackRegistry().register(route, pageTracks(load.value, contentId(load.value, postId)));
   }, [load, route, postId]);
 
   let body;
@@ -105,19 +98,18 @@ export default function PostPage({ inputs, postId, downloads, player = audioPlay
   } else if (load.status === 'failed') {
     body = (
       <div className="post-page__error">
-        <ErrorView message={load.message} onRetry={() => void loader.load()} />
+        <ErrorView message={load.message} onRetry={() => void reload()} />
       </div>
     );
   } else {
     body = (
       <PostContent
-        key={load.number}
-        post={load.post}
+        key={load.answeredAt}
+        post={load.value}
         pageId={postId}
-        state={state}
         inputs={live}
         width={width}
-        loader={loader}
+        reload={reload}
         downloads={downloads}
         scrollPositions={scrollPositions}
         player={player}
@@ -137,10 +129,9 @@ export default function PostPage({ inputs, postId, downloads, player = audioPlay
 interface PostContentProps {
   post: JsonObject;
   pageId: number;
-  state: PostPageState;
   inputs: PageInputs;
   width: number;
-  loader: PostLoader;
+  reload: () => Promise<void>;
   downloads: PostDownloads;
   scrollPositions: Map<string, number>;
   player: AudioPlayerController;
@@ -148,11 +139,15 @@ interface PostContentProps {
 
 /** One loaded post; drawn anew for every load, which folds the lyrics again. */
 function PostContent(props: PostContentProps) {
-  const { post, pageId, state, inputs, width, loader, downloads, scrollPositions, player } = props;
+  const { post, pageId, inputs, width, reload, downloads, scrollPositions, player } = props;
   const navigator = useNavigator();
   const pages = usePages();
   const mounted = useMountedRef();
   const [playlistSheetOpen, setPlaylistSheetOpen] = useState(false);
+  // Set once the listener has turned the like: the post's own value until then.
+  const [likedOverride, setLikedOverride] = useState<boolean | null>(null);
+  const [likeCountOverride, setLikeCountOverride] = useState<number | null>(null);
+  const like = useLikeToggle(pageId);
 
   const id = contentId(post, pageId);
   const kind = postKind(post);
@@ -190,7 +185,26 @@ function PostContent(props: PostContentProps) {
   };
 
   const actions: PostActions = {
-    toggleLike: () => void loader.toggleLike(),
+    toggleLike: () => {
+      if (inputs.accessToken === null) {
+        showMessage(LIKE_NEEDS_SIGN_IN);
+        return;
+      }
+      if (like.isPending) return;
+      const liked = shownLiked(post, likedOverride);
+      setLikedOverride(!liked);
+      like.mutate(liked, {
+        onSuccess: (reply) => {
+          setLikedOverride(isExactlyTrue(reply, 'liked'));
+          const count = readInt(reply, 'like_count');
+          if (count !== null) setLikeCountOverride(count);
+        },
+        onError: (error) => {
+          setLikedOverride(liked);
+          showMessage(failureText(error));
+        },
+      });
+    },
     addToPlaylist: () => setPlaylistSheetOpen(true),
     watchVideo: () => {
       const open = () => {
@@ -247,9 +261,9 @@ function PostContent(props: PostContentProps) {
             track={derived.track}
             queue={derived.queue}
             videoUrl={derived.videoUrl}
-            liked={shownLiked(post, state.likedOverride)}
-            likeCount={shownLikeCount(post, state.likeCountOverride)}
-            likeBusy={state.likeBusy}
+            liked={shownLiked(post, likedOverride)}
+            likeCount={shownLikeCount(post, likeCountOverride)}
+            likeBusy={like.isPending}
             actions={actions}
             player={player}
           />
@@ -276,7 +290,7 @@ function PostContent(props: PostContentProps) {
           open={isExactlyTrue(post, 'comments_open')}
           accessToken={inputs.accessToken}
           onSignInRequested={inputs.onSignInRequested}
-          reload={() => void loader.load()}
+          reload={() => void reload()}
         />
         {derived.related.map((section, index) => (
           <RelatedPosts

@@ -6,7 +6,6 @@ import {
   contentId,
   downloadLinks,
   headingLine,
-  likeRequest,
   pageTracks,
   relatedScrollKeys,
   relatedSections,
@@ -59,13 +58,6 @@ describe('the shown post', () => {
     [{ like_count: 4 }, 9, 9],
   ])('counts %j with override %j as %i', (post, override, count) => {
     expect(shownLikeCount(post, override)).toBe(count);
-  });
-
-  it.each([
-    [true, { route: 'likes/post/12', method: 'DELETE', body: null }],
-    [false, { route: 'likes', method: 'POST', body: { object_type: 'post', object_id: '12' } }],
-  ])('turns a shown like of %j around with %j', (liked, request) => {
-    expect(likeRequest(12, liked)).toEqual(request);
   });
 
   it.each<[string, JsonObject, string]>([

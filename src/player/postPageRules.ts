@@ -1,5 +1,4 @@
 import { normalizeMediaUrl } from '../api/address.ts';
-import type { HttpMethod } from '../api/apiClient.ts';
 import { isExactlyTrue, readInt, readObjectList, readText, type JsonObject } from '../api/json.ts';
 import { trackFromItem, tracksFromItems, type PlayableTrack } from './playableTrack.ts';
 
@@ -32,16 +31,6 @@ export function shownLiked(post: JsonObject, override: boolean | null): boolean 
 
 export function shownLikeCount(post: JsonObject, override: number | null): number {
   return override ?? readInt(post, 'like_count') ?? 0;
-}
-
-/** The request that turns the shown like around. */
-export function likeRequest(
-  postId: number,
-  liked: boolean,
-): { route: string; method: HttpMethod; body: JsonObject | null } {
-  return liked
-    ? { route: `likes/post/${postId}`, method: 'DELETE', body: null }
-    : { route: 'likes', method: 'POST', body: { object_type: 'post', object_id: String(postId) } };
 }
 
 /** The post's download links; on an album, without the links of its tracks. */

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
-import { ApiClient } from '../../api/apiClient.ts';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useArtistDirectory } from '../../api/resources/artists.ts';
 import { readInt, readText } from '../../api/json.ts';
 import { CoverImageView } from '../../downloads/CoverImageView.tsx';
 import { useNavigator, usePages } from '../../navigation/NavigatorView.tsx';
@@ -9,7 +9,6 @@ import { IconButton } from '../../ui/IconButton.tsx';
 import { ProgressIndicator } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { useListEnd } from '../useListEnd.ts';
-import { ArtistDirectoryLoader } from './artistDirectoryLoader.ts';
 import { entryPicture, NO_ARTIST_FOUND, worksCountLine } from './artistRules.ts';
 import './artists.css';
 
@@ -23,33 +22,24 @@ export default function ArtistsPage({ inputs }: { inputs: PageInputs }) {
   useEffect(() => {
     inputsRef.current = inputs;
   });
-  const [loader] = useState(() => new ArtistDirectoryLoader(new ApiClient()));
-  const state = useSyncExternalStore(loader.subscribe, () => loader.current);
   const [search, setSearch] = useState('');
-  const searchRef = useRef(search);
-  useEffect(() => {
-    searchRef.current = search;
-  });
-
-  useEffect(() => {
-    void loader.load(true, '');
-    return () => loader.close();
-  }, [loader]);
-
-  const endRef = useListEnd<HTMLDivElement>(LOAD_MORE_DISTANCE, state.entries.length, () => {
-    const now = loader.current;
-    if (now.entries.length > 0 && !now.loading && now.page < now.pages)
-      void loader.load(false, searchRef.current);
+  const [asked, setAsked] = useState('');
+  const list = useArtistDirectory(asked);
+  const endRef = useListEnd<HTMLDivElement>(LOAD_MORE_DISTANCE, list.items.length, () => {
+    if (list.items.length > 0) list.loadMore();
   });
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    void loader.load(true, search);
+    if (search.trim() === asked) void list.refresh();
+    else setAsked(search.trim());
   };
-  const retry = () => void loader.load(state.page === 0, search);
+  const error = list.firstError ?? list.moreError;
+  const retry = () => (list.firstError !== null ? void list.refresh() : list.retryMore());
+  const loading = list.firstLoading || list.moreLoading;
 
   return (
-    <PullToRefresh className="artists" onRefresh={() => loader.load(true, searchRef.current)}>
+    <PullToRefresh className="artists" onRefresh={list.refresh}>
       <section className="artists__content" aria-label="هنرمندان">
         <h2 className="artists__heading">هنرمندان</h2>
         <p className="artists__intro">آثار و تازه ترین انتشارهای هنرمندان را ببینید.</p>
@@ -66,24 +56,24 @@ export default function ArtistsPage({ inputs }: { inputs: PageInputs }) {
           />
           <IconButton icon={SearchIcon} label="جستجو" onClick={() => submit()} />
         </form>
-        {state.entries.length === 0 && state.loading ? (
+        {list.items.length === 0 && loading ? (
           <div className="artists__progress">
             <ProgressIndicator />
           </div>
         ) : null}
-        {state.error !== null ? (
+        {error !== null ? (
           <div className="artists__error" role="alert">
-            <p>{state.error}</p>
+            <p>{error}</p>
             <button type="button" className="button button--tonal" onClick={retry}>
               تلاش دوباره
             </button>
           </div>
         ) : null}
-        {state.entries.length === 0 && !state.loading && state.error === null ? (
+        {list.items.length === 0 && !loading && error === null ? (
           <p className="artists__empty">{NO_ARTIST_FOUND}</p>
         ) : null}
         <ul className="artists__list">
-          {state.entries.map((entry, index) => {
+          {list.items.map((entry, index) => {
             const id = readInt(entry, 'id') ?? 0;
             return (
               <li key={`${id}-${index}`}>
@@ -105,7 +95,7 @@ export default function ArtistsPage({ inputs }: { inputs: PageInputs }) {
             );
           })}
         </ul>
-        {state.entries.length > 0 && state.loading ? (
+        {list.items.length > 0 && loading ? (
           <div className="artists__progress">
             <ProgressIndicator />
           </div>

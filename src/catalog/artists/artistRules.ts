@@ -1,4 +1,3 @@
-import { clamp } from '../../base/clamp.ts';
 import {
   readInt,
   readIntOrText,
@@ -12,20 +11,6 @@ export const FOLLOW_NEEDS_SIGN_IN = 'برای دنبال کردن هنرمند �
 export const NO_ARTIST_FOUND = 'هنرمندی پیدا نشد.';
 export const NO_WORKS = 'هنوز اثری برای این هنرمند ثبت نشده است.';
 export const BIOGRAPHY_FOLD_LENGTH = 240;
-
-const MAX_RELEASES_PAGE = 10000;
-
-export function directoryRoute(page: number, search: string): string {
-  return `artists?page=${page}&per_page=20&search=${encodeURIComponent(search.trim())}`;
-}
-
-export function followedReleasesRoute(page: number): string {
-  return `artists/followed-releases?limit=20&page=${clamp(page, 1, MAX_RELEASES_PAGE)}`;
-}
-
-export function followRoute(artistId: number): string {
-  return `artists/${artistId}/follow`;
-}
 
 /** The directory's picture of an entry: `listing_image`, else `avatar`. */
 export function entryPicture(entry: JsonObject): string {

@@ -1,24 +1,10 @@
 import { normalizeMediaUrl } from '../../api/address.ts';
-import { ApiError, type ApiClient } from '../../api/apiClient.ts';
 import { readIntOrText, readObjectList, readText, type JsonObject } from '../../api/json.ts';
 import type { PlayableTrack } from '../../player/playableTrack.ts';
 
-export const CATALOG_PLAYLISTS_FIRST_PAGE = 'catalog/playlists?page=1&per_page=12';
-export const INVALID_PLAYLIST = 'پلی لیست معتبر نیست.';
 export const PLAYLIST_LOAD_FAILED = 'دریافت پلی لیست انجام نشد.';
 export const NO_PLAYLISTS = 'پلی لیستی برای نمایش وجود ندارد.';
 export const NO_PLAYABLE_TRACKS = 'آهنگ قابل پخشی در این پلی لیست نیست.';
-
-/** The first page of the site's curated playlists, in the order sent. */
-export async function fetchCatalogPlaylistsFirstPage(client: Pick<ApiClient, 'call'>): Promise<JsonObject[]> {
-  return readObjectList(await client.call(CATALOG_PLAYLISTS_FIRST_PAGE, 'GET'), 'playlists');
-}
-
-/** One playlist with its tracks; an id below 1 fails at once and sends nothing. */
-export async function fetchCatalogPlaylist(client: Pick<ApiClient, 'call'>, id: number): Promise<JsonObject> {
-  if (id < 1) throw new ApiError(INVALID_PLAYLIST);
-  return client.call(`catalog/playlists/${id}`, 'GET');
-}
 
 /** A text read leniently and trimmed, as the playlist objects are. */
 function trimmed(obj: JsonObject, key: string): string {

@@ -7,6 +7,7 @@ import { noPages } from '../../navigation/testing/noPages.ts';
 import { NavigatorView } from '../../navigation/NavigatorView.tsx';
 import { PageStackNavigator, type HistoryPort } from '../../navigation/rootNavigator.ts';
 import TopsPage from './TopsPage.tsx';
+import { withQueries } from '../../api/testing/queryTesting.tsx';
 
 const site = vi.hoisted(() => ({ replies: [] as unknown[], paths: [] as string[] }));
 const registry = vi.hoisted(() => ({ register: vi.fn(), clearCurrent: vi.fn() }));
@@ -51,7 +52,7 @@ function renderTops() {
     history,
   );
   navigator.push({ id: 'tops-1', address: '/tops', title: 'برترین ها', render: () => <TopsPage /> });
-  render(<NavigatorView navigator={navigator} pages={noPages} />);
+  render(withQueries(<NavigatorView navigator={navigator} pages={noPages} />));
 }
 
 const cells = () => screen.getAllByRole('listitem');
@@ -81,6 +82,7 @@ describe('TopsPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'نمایش بیشتر' }));
     expect(cells().at(-1)).toContainElement(screen.getByRole('progressbar'));
     await act(async () => answer({ items: items(3, 1), page: 2, pages: 2 }));
+    expect(await screen.findByText('آهنگ 3')).toBeInTheDocument();
     expect(cells()).toHaveLength(4);
     expect(screen.queryByRole('button', { name: 'نمایش بیشتر' })).not.toBeInTheDocument();
     expect(cells().at(-1)).toBeEmptyDOMElement();
