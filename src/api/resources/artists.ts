@@ -2,6 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { clamp } from '../../base/clamp.ts';
 import { useApi } from '../ApiContext.tsx';
 import type { JsonObject } from '../json.ts';
+import { catalogKeys } from './catalog.ts';
 import { useKeyedRead } from './keyedRead.ts';
 import { usePagedList } from './pagedList.ts';
 import { moreFlaggedPage, numberedPage, releaseId } from './paging.ts';
@@ -69,8 +70,8 @@ export function useFollowStatus(artistId: number) {
 }
 
 /**
- * Follows or unfollows: the site's answer becomes the shown status, and the followed releases are read again so
- * that they show the change without a reload.
+ * Follows or unfollows: the site's answer becomes the shown status, and the followed releases (on their page and
+ * on the home page) are read again so that they show the change without a reload.
  */
 export function useFollowToggle(artistId: number) {
   const { client, session } = useApi();
@@ -80,7 +81,10 @@ export function useFollowToggle(artistId: number) {
       client.call(followRoute(artistId), 'POST', session.accessToken, { enabled }),
     onSuccess: async (reply) => {
       queryClient.setQueryData(artistKeys.follow(artistId, session.viewer), reply);
-      await queryClient.invalidateQueries({ queryKey: artistKeys.followedReleases(session.viewer) });
+      await Promise.all([
+        queryClient.invalidateQueries({ queryKey: artistKeys.followedReleases(session.viewer) }),
+        queryClient.invalidateQueries({ queryKey: catalogKeys.home(session.viewer) }),
+      ]);
     },
   });
 }
