@@ -1,19 +1,8 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { ApiProvider } from '../api/ApiContext.tsx';
+import { SessionResources } from '../account/SessionResources.tsx';
 import { ApiClient } from '../api/apiClient.ts';
 import { createQueryClient } from '../api/queryClient.ts';
-import { liveInputs } from '../navigation/liveInputs.ts';
 import { SessionGate } from '../account/SessionGate.tsx';
 import { AfterEnqueueQuestionHost } from '../downloads/AfterEnqueueDialog.tsx';
 import { pageTrackRegistry } from '../player/playerServices.ts';
@@ -44,16 +33,6 @@ function RootGate() {
   return inputs ? (
     <SessionGate themeToggle={inputs.themeToggle} themeMode={inputs.themeMode} Shell={AppShell} />
   ) : null;
-}
-
-/** The site's client and the session as the gate publishes it, for every page's resources. */
-function SessionResources({ client, children }: { client: ApiClient; children: ReactNode }) {
-  const live = useSyncExternalStore(liveInputs.subscribe, liveInputs.current);
-  return (
-    <ApiProvider client={client} accessToken={live?.accessToken ?? null} onSessionRefused={live?.onSignOut}>
-      {children}
-    </ApiProvider>
-  );
 }
 
 interface RootAppProps {

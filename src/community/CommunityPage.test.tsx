@@ -9,6 +9,7 @@ import { noPages } from '../navigation/testing/noPages.ts';
 import type { PageInputs } from '../navigation/types.ts';
 import { CommunityPage } from './CommunityPage.tsx';
 import { COMMENTS_SNAPS } from './CommentsSheet.tsx';
+import { withQueries } from '../api/testing/queryTesting.tsx';
 
 // jsdom has no pointer capture; vaul takes the pointer on every press inside a sheet.
 Element.prototype.setPointerCapture ??= () => undefined;
@@ -95,7 +96,9 @@ function renderPage(inputs: Partial<PageInputs> = {}) {
     title: 'اجتماعی',
     render: () => <CommunityPage inputs={page} shown />,
   });
-  render(<NavigatorView navigator={navigator} pages={noPages} />);
+  render(
+    withQueries(<NavigatorView navigator={navigator} pages={noPages} />, { accessToken: page.accessToken }),
+  );
   return { onSignInRequested };
 }
 

@@ -1,4 +1,4 @@
-import { useSingleLoad } from '../catalog/singleLoad.ts';
+import { useMyProfile } from '../api/resources/profile.ts';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
 import { ApiClient } from '../api/apiClient.ts';
 import { readText, type JsonObject } from '../api/json.ts';
@@ -66,9 +66,8 @@ interface FormProps {
 }
 
 function LoadedEditForm(props: FormProps) {
-  const [loader, state] = useSingleLoad(() => new ApiClient().call('profile/me', 'GET', props.token));
-  if (state.status !== 'loaded')
-    return <ProfileLoadFallback state={state} onRetry={() => void loader.load()} />;
+  const { state, reload } = useMyProfile();
+  if (state.status !== 'loaded') return <ProfileLoadFallback state={state} onRetry={() => void reload()} />;
   return <ProfileEditForm {...props} profile={state.value} />;
 }
 

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../api/json.ts';
-import type { SingleLoadState } from '../catalog/singleLoad.ts';
+import type { ReadState } from '../api/resources/keyedRead.ts';
 import { ProgressIndicator, CentredProgress } from '../ui/ProgressIndicator.tsx';
 
 /** The two states of a profile page before its answer: progress, or only the retry button. */
@@ -7,7 +7,7 @@ export function ProfileLoadFallback({
   state,
   onRetry,
 }: {
-  state: SingleLoadState<JsonObject>;
+  state: ReadState<JsonObject>;
   onRetry: () => void;
 }) {
   if (state.status === 'failed') {

@@ -11,7 +11,8 @@ import {
   passwordErrors,
   saveSteps,
 } from './profileEditRules.ts';
-import { profileRoute, publicProfileView, recentActivity } from './profileRules.ts';
+import { profileRoute } from '../api/resources/profile.ts';
+import { publicProfileView, recentActivity } from './profileRules.ts';
 
 describe('profileRoute', () => {
   it.each([

@@ -1,0 +1,61 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import { namespacedRouteUrl } from '../address.ts';
+import { useApi } from '../ApiContext.tsx';
+import { readObjectList, type JsonObject } from '../json.ts';
+import { useKeyedRead } from './keyedRead.ts';
+
+/** What the community shows differs by viewer: what they may edit or delete, what they liked, whom they follow. */
+export const socialKeys = {
+  all: (viewer: string) => ['social', viewer] as const,
+  timeline: (viewer: string) => ['social', viewer, 'timeline'] as const,
+  discover: (viewer: string) => ['social', viewer, 'discover'] as const,
+};
+
+export const TIMELINE_ADDRESS = '/avazon/v1/social/timeline';
+
+/** The community's timeline: its first twenty posts. */
+export function useTimeline(failure: string) {
+  const { client, session } = useApi();
+  return useKeyedRead(
+    socialKeys.timeline(session.viewer),
+    async () =>
+      readObjectList(
+        await client.request(
+          namespacedRouteUrl(TIMELINE_ADDRESS, { limit: '20', offset: '0' }, client.settings),
+          'GET',
+          session.accessToken,
+        ),
+        'posts',
+      ),
+    failure,
+  );
+}
+
+/** The people the site suggests to follow. */
+export function useDiscover() {
+  const { client, session } = useApi();
+  return useKeyedRead(socialKeys.discover(session.viewer), async () =>
+    readObjectList(await client.call('social/discover', 'GET', session.accessToken), 'people'),
+  );
+}
+
+/** Reads the community's lists again, as after a write the site agreed to. */
+export function useSocialRefresh(): () => Promise<void> {
+  const { session } = useApi();
+  const queryClient = useQueryClient();
+  return useCallback(
+    () => queryClient.invalidateQueries({ queryKey: socialKeys.all(session.viewer) }),
+    [queryClient, session.viewer],
+  );
+}
+
+/** A write of the community with the viewer's token; once the site agrees, its lists are read again. */
+export function useSocialWrite() {
+  const { session } = useApi();
+  const refresh = useSocialRefresh();
+  return useMutation({
+    mutationFn: (send: (token: string) => Promise<JsonObject>) => send(session.accessToken ?? ''),
+    onSuccess: () => refresh(),
+  });
+}
