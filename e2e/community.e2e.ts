@@ -263,6 +263,43 @@ test.describe('community', () => {
     await expect(page.getByRole('button', { name: 'دنبال می کنید رضا Beats' })).toBeVisible();
   });
 
+  test("two overlapping catalogue searches of the composer show the second's answer", async ({
+    page,
+    site,
+  }) => {
+    await page.goto('/');
+    await signIn(page);
+    await openCommunity(page);
+    await page.getByRole('button', { name: 'پست جدید' }).click();
+    await sheet(page, 'پست جدید').getByRole('button', { name: 'موسیقی' }).click();
+    await sheet(page, 'افزودن موسیقی')
+      .getByRole('button', { name: /انتخاب از موسیقی های سایت/ })
+      .click();
+    const library = sheet(page, 'انتخاب موسیقی یا موزیک ویدیو');
+    const field = library.getByRole('searchbox');
+    const titles = library.locator('.social-list__title');
+    const search = async (text: string) => {
+      await field.fill(text);
+      await field.press('Enter');
+    };
+    await search('آرمان');
+    await expect(titles.first()).toBeVisible();
+    const second = await titles.allTextContents();
+    await search('شیدا');
+    await expect(titles.first()).toBeVisible();
+    const first = await titles.allTextContents();
+    expect(first).not.toEqual(second);
+
+    await site.setFaults({ delayHeadMs: 2000, routes: ['social/music'], times: 1 });
+    const slow = page.waitForResponse((response) => decodeURIComponent(response.url()).includes('q=دل'));
+    await search('دل');
+    await search('آرمان');
+    await expect.poll(() => titles.allTextContents()).toEqual(second);
+    await slow;
+    await expect.poll(() => titles.allTextContents()).toEqual(second);
+    await site.clearFaults();
+  });
+
   test('the composer refuses a wrong ending and a file the site refuses, and takes music of the catalogue', async ({
     page,
     checkA11y,

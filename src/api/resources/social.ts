@@ -10,6 +10,7 @@ export const socialKeys = {
   all: (viewer: string) => ['social', viewer] as const,
   timeline: (viewer: string) => ['social', viewer, 'timeline'] as const,
   discover: (viewer: string) => ['social', viewer, 'discover'] as const,
+  music: (viewer: string, text: string) => ['social', viewer, 'music', text] as const,
 };
 
 export const TIMELINE_ADDRESS = '/avazon/v1/social/timeline';
@@ -37,6 +38,18 @@ export function useDiscover() {
   const { client, session } = useApi();
   return useKeyedRead(socialKeys.discover(session.viewer), async () =>
     readObjectList(await client.call('social/discover', 'GET', session.accessToken), 'people'),
+  );
+}
+
+/** The catalogue's music found by `text` for a post's attachment; nothing is asked while `text` is null. */
+export function useMusicSearch(text: string | null, failure: string) {
+  const { client, session } = useApi();
+  const q = encodeURIComponent(text ?? '').replace(/%20/g, '+');
+  return useKeyedRead(
+    socialKeys.music(session.viewer, text ?? ''),
+    async () => readObjectList(await client.call(`social/music?q=${q}`, 'GET', session.accessToken), 'items'),
+    failure,
+    text !== null,
   );
 }
 
