@@ -11,6 +11,15 @@ const loginHeading = (page: Page) => page.getByRole('heading', { name: 'ورود
 const card = (page: Page, text: string) => page.getByRole('article').filter({ hasText: text });
 const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
+/** The composer's catalogue search, opened from its music button. */
+async function openMusicLibrary(page: Page, composer: Locator): Promise<Locator> {
+  await composer.getByRole('button', { name: 'موسیقی' }).click();
+  await sheet(page, 'افزودن موسیقی')
+    .getByRole('button', { name: /انتخاب از موسیقی های سایت/ })
+    .click();
+  return sheet(page, 'انتخاب موسیقی یا موزیک ویدیو');
+}
+
 async function openCommunity(page: Page): Promise<void> {
   await bottomBar(page).getByRole('button', { name: 'اجتماعی' }).click();
   await expect(page.getByRole('heading', { name: 'اجتماعی' })).toBeVisible();
@@ -271,11 +280,7 @@ test.describe('community', () => {
     await signIn(page);
     await openCommunity(page);
     await page.getByRole('button', { name: 'پست جدید' }).click();
-    await sheet(page, 'پست جدید').getByRole('button', { name: 'موسیقی' }).click();
-    await sheet(page, 'افزودن موسیقی')
-      .getByRole('button', { name: /انتخاب از موسیقی های سایت/ })
-      .click();
-    const library = sheet(page, 'انتخاب موسیقی یا موزیک ویدیو');
+    const library = await openMusicLibrary(page, sheet(page, 'پست جدید'));
     const field = library.getByRole('searchbox');
     const titles = library.locator('.social-list__title');
     const search = async (text: string) => {
@@ -325,11 +330,7 @@ test.describe('community', () => {
     await expect(composer.getByRole('list', { name: 'پیوست ها' })).toHaveCount(0);
     await expect(composer.getByRole('button', { name: 'انتشار' })).toBeDisabled();
 
-    await composer.getByRole('button', { name: 'موسیقی' }).click();
-    await sheet(page, 'افزودن موسیقی')
-      .getByRole('button', { name: /انتخاب از موسیقی های سایت/ })
-      .click();
-    const library = sheet(page, 'انتخاب موسیقی یا موزیک ویدیو');
+    const library = await openMusicLibrary(page, composer);
     await expect(library.getByText('برای انتخاب، جست و جو کنید.')).toBeVisible();
     await library.getByRole('searchbox').fill('د');
     await library.getByRole('button', { name: 'جست و جو' }).click();
