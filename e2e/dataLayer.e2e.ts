@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { bottomBar, openShellAsGuest, openShellSignedIn, topPage } from './journeys.ts';
+import {
+  bottomBar,
+  controlledByServiceWorker,
+  openShellAsGuest,
+  openShellSignedIn,
+  topPage,
+} from './journeys.ts';
 
 const explore = (page: Page) => page.locator('.explore');
 
@@ -19,6 +25,36 @@ async function openCategory(page: Page, name: RegExp) {
   await topPage(page).getByRole('button', { name }).click();
   await expect(topPage(page).locator('.catalog-cell')).toHaveCount(20);
 }
+
+/** The keys of the pages the app keeps for the next start, by viewer, as a listener's browser holds them. */
+function savedPages(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string[]>>((resolve, reject) => {
+        const request = indexedDB.open('avazon.queries.v1');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const database = request.result;
+          if (!database.objectStoreNames.contains('clients')) return resolve({});
+          const store = database.transaction('clients').objectStore('clients');
+          const saved: Record<string, string[]> = {};
+          const cursor = store.openCursor();
+          cursor.onerror = () => reject(cursor.error);
+          cursor.onsuccess = () => {
+            const entry = cursor.result;
+            if (!entry) return resolve(saved);
+            const client = entry.value as { clientState: { queries: { queryKey: unknown[] }[] } };
+            saved[String(entry.key)] = client.clientState.queries.map((query) =>
+              JSON.stringify(query.queryKey),
+            );
+            entry.continue();
+          };
+        };
+      }),
+  );
+}
+
+const OFFLINE_NOTE = 'اتصال به سرور برقرار نشد؛ آنچه پیش تر دیده بودید نمایش داده می شود.';
 
 test.describe('one data layer', () => {
   test('explore with its later pages failing asks a handful of times, offers the retry, and asks once more when pressed', async ({
@@ -117,5 +153,53 @@ test.describe('one data layer', () => {
     await seeAll.click();
     await expect(page).toHaveURL(/\/followed-releases$/);
     await expect(releases.filter({ hasText: 'DJ آرش' }).first()).toBeVisible();
+  });
+
+  test("with the site stopped, a reload shows the home, a seen post and a seen category; signed out, none of the account's", async ({
+    page,
+    site,
+  }) => {
+    await openShellSignedIn(page);
+    await controlledByServiceWorker(page);
+    const followed = page.getByRole('region', { name: 'تازه های هنرمندان شما' });
+    await expect(followed).toBeVisible();
+    await openCategory(page, /^پاپ/);
+    const first = topPage(page).locator('.catalog-cell').first();
+    const title = (await first.locator('.catalog-cell__title').textContent())!;
+    await first.click();
+    await expect(topPage(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
+    const saved = async () =>
+      Object.values(await savedPages(page))
+        .flat()
+        .join(' ');
+    await expect.poll(saved).toMatch(/"posts",\d+,"session-/);
+    await expect.poll(saved).toContain('"category-posts"');
+
+    await site.stop();
+    try {
+      await page.reload();
+      await expect(topPage(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
+      await expect(page.getByRole('status').filter({ hasText: OFFLINE_NOTE })).toBeVisible();
+      await page.goBack();
+      await expect(followed).toBeVisible();
+      await openCategory(page, /^پاپ/);
+      await expect(topPage(page).getByRole('button', { name: title })).toBeVisible();
+    } finally {
+      await site.start();
+    }
+
+    await page.goto('/me');
+    await page.getByRole('button', { name: 'خروج از حساب' }).click();
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(bottomBar(page).getByRole('button', { name: 'ورود', exact: true })).toBeVisible();
+    await expect.poll(async () => Object.keys(await savedPages(page)).join(' ')).not.toContain('session-');
+    await site.stop();
+    try {
+      await page.reload();
+      await expect(page.locator('.home__error')).toBeVisible();
+      await expect(followed).toHaveCount(0);
+    } finally {
+      await site.start();
+    }
   });
 });

@@ -25,6 +25,8 @@ import { rememberLaunchMessage } from './notifications/webMessaging.ts';
 import { registerServiceWorker } from './app/serviceWorker.ts';
 import { installPrompt } from './app/installPrompt.ts';
 import { createQueryClient } from './api/queryClient.ts';
+import { QUERY_CACHE_DATABASE, QUERY_CACHE_STORE } from './api/queryPersistence.ts';
+import { IndexedDbVault } from './native/indexedDbVault.ts';
 
 rememberLaunchMessage(window.location, window.history);
 rememberInitialAddress(window.location.pathname);
@@ -36,6 +38,7 @@ registerWebDownloadPublisher();
 
 const themeStore = new ThemePreferenceStore(supportDirectory);
 const queryClient = createQueryClient();
+const queryVault = new IndexedDbVault(QUERY_CACHE_DATABASE, QUERY_CACHE_STORE);
 const observability = observabilityConfigFromBuild();
 if (observability.firebaseOptions) {
   chooseMessagingClient(
@@ -59,7 +62,12 @@ void runStartup({
     applyThemeMode(themeMode, false);
     const container = document.getElementById('root')!;
     createRoot(container).render(
-      <RootApp initialThemeMode={themeMode} themeStore={themeStore} queryClient={queryClient} />,
+      <RootApp
+        initialThemeMode={themeMode}
+        themeStore={themeStore}
+        queryClient={queryClient}
+        queryVault={queryVault}
+      />,
     );
   },
 });

@@ -1,5 +1,7 @@
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { IsRestoringProvider, useQueryClient } from '@tanstack/react-query';
+import type { Vault } from '../native/indexedDbVault.ts';
+import { forgetViewer, keepQueries } from './queryPersistence.ts';
 import { ApiClient } from './apiClient.ts';
 import { refusedSession, GUEST_VIEWER, viewerOf } from './viewer.ts';
 
@@ -24,16 +26,21 @@ export interface ApiProviderProps {
   accessToken: string | null;
   /** Told once per session when the site refuses its token (401) on a read. */
   onSessionRefused?: () => void;
+  /** Where the pages each viewer has seen are kept for the next start; nothing is kept without it. */
+  vault?: Vault;
   children: ReactNode;
 }
 
 /** Hands the client and the session as it is now to every resource below. */
-export function ApiProvider({ client, accessToken, onSessionRefused, children }: ApiProviderProps) {
+export function ApiProvider({ client, accessToken, onSessionRefused, vault, children }: ApiProviderProps) {
   const queryClient = useQueryClient();
-  const value = useMemo(
-    () => ({ client, session: { accessToken, viewer: viewerOf(accessToken) } }),
-    [client, accessToken],
-  );
+  const viewer = viewerOf(accessToken);
+  const value = useMemo(() => ({ client, session: { accessToken, viewer } }), [client, accessToken, viewer]);
+  const [restoredFor, setRestoredFor] = useState<string | null>(null);
+  useEffect(() => {
+    if (!vault) return;
+    return keepQueries(queryClient, vault, viewer, () => setRestoredFor(viewer));
+  }, [queryClient, vault, viewer]);
   const refusedRef = useRef(onSessionRefused);
   useEffect(() => {
     refusedRef.current = onSessionRefused;
@@ -41,9 +48,12 @@ export function ApiProvider({ client, accessToken, onSessionRefused, children }:
   useEffect(() => {
     if (accessToken === null) return;
     const ended = viewerOf(accessToken);
-    // What this session was shown is not the next one's to see.
-    return () => queryClient.removeQueries({ predicate: (query) => query.queryKey.includes(ended) });
-  }, [queryClient, accessToken]);
+    // What this session was shown is not the next one's to see, now or after a restart.
+    return () => {
+      queryClient.removeQueries({ predicate: (query) => query.queryKey.includes(ended) });
+      if (vault) void forgetViewer(vault, ended);
+    };
+  }, [queryClient, accessToken, vault]);
   useEffect(() => {
     if (accessToken === null) return;
     const viewer = viewerOf(accessToken);
@@ -55,7 +65,14 @@ export function ApiProvider({ client, accessToken, onSessionRefused, children }:
       refusedRef.current?.();
     });
   }, [queryClient, accessToken]);
-  return <ApiContext.Provider value={value}>{children}</ApiContext.Provider>;
+  // Until the viewer's saved pages are back, reads wait rather than ask the site for what may be kept.
+  return (
+    <ApiContext.Provider value={value}>
+      <IsRestoringProvider value={vault !== undefined && restoredFor !== viewer}>
+        {children}
+      </IsRestoringProvider>
+    </ApiContext.Provider>
+  );
 }
 
 /** The client and session given above; a guest with a client of the default settings where none was given. */

@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { ApiError } from './apiClient.ts';
+import { KEPT_FOR_MS } from './queryPersistence.ts';
 
 /** A read is tried this many times again after a failure that may pass (no answer, or the site's 5xx). */
 export const READ_RETRIES = 2;
@@ -26,9 +27,13 @@ export function createQueryClient(): QueryClient {
       queries: {
         retry: shouldRetry,
         staleTime: FRESH_FOR_MS,
+        // Kept as long as a saved copy is, so that what is saved stays whole.
+        gcTime: KEPT_FOR_MS,
         refetchOnWindowFocus: false,
+        // The browser's idea of being online is not asked: without the site, a read fails and says so.
+        networkMode: 'always',
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

@@ -3,6 +3,7 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { SessionResources } from '../account/SessionResources.tsx';
 import { ApiClient } from '../api/apiClient.ts';
 import { createQueryClient } from '../api/queryClient.ts';
+import type { Vault } from '../native/indexedDbVault.ts';
 import { SessionGate } from '../account/SessionGate.tsx';
 import { AfterEnqueueQuestionHost } from '../downloads/AfterEnqueueDialog.tsx';
 import { pageTrackRegistry } from '../player/playerServices.ts';
@@ -12,6 +13,7 @@ import type { PageRoute } from '../navigation/types.ts';
 import { applyThemeMode, type ThemeMode } from '../preferences/theme.ts';
 import { ThemeSaveChain, toggledMode } from '../preferences/themeToggle.ts';
 import type { ThemePreferenceStore } from '../preferences/preferences.ts';
+import { OfflineNote } from './OfflineNote.tsx';
 import { pages } from './pages.tsx';
 import { AppShell } from './shell/AppShell.tsx';
 import { ViewErrorBoundary } from './ViewErrorBoundary.tsx';
@@ -41,9 +43,17 @@ interface RootAppProps {
   history?: HistoryPort;
   /** The cache of the site's answers, made at start-up. */
   queryClient?: QueryClient;
+  /** Where the pages seen are kept for the next start. */
+  queryVault?: Vault;
 }
 
-export function RootApp({ initialThemeMode, themeStore, history, queryClient: given }: RootAppProps) {
+export function RootApp({
+  initialThemeMode,
+  themeStore,
+  history,
+  queryClient: given,
+  queryVault,
+}: RootAppProps) {
   const [queryClient] = useState(() => given ?? createQueryClient());
   const [client] = useState(() => new ApiClient());
   const [themeMode, setThemeMode] = useState(initialThemeMode);
@@ -81,10 +91,11 @@ export function RootApp({ initialThemeMode, themeStore, history, queryClient: gi
     <ViewErrorBoundary>
       <div className="root-app" data-theme-mode={themeMode}>
         <QueryClientProvider client={queryClient}>
-          <SessionResources client={client}>
+          <SessionResources client={client} vault={queryVault}>
             <GateInputs.Provider value={gateInputs}>
               <NavigatorView navigator={navigator} pages={pages} />
             </GateInputs.Provider>
+            <OfflineNote />
           </SessionResources>
         </QueryClientProvider>
       </div>
