@@ -5,6 +5,7 @@ import { requireUserId, userIdForToken } from '../domain/sessions.ts';
 import {
   insertPost,
   keepMedia,
+  localTimeWithoutZone,
   MAX_COMMENT_CHARACTERS,
   MAX_POST_CHARACTERS,
   postAttachments,
@@ -106,22 +107,34 @@ export function register(router: RestRouter, ctx: SiteContext): void {
 
   function postJson(post: PostRow, viewerId: number | null) {
     const writer = author.get(post.author_id);
-    const count = counts.get({ post: post.id, viewer: viewerId ?? 0 });
     const own = viewerId !== null && viewerId === post.author_id;
-    return {
+    const body = {
       uuid: post.uuid,
+      content: post.content,
+      visibility: post.visibility,
+      attachments: postAttachments(post),
+      revision: post.revision,
+      can_edit: own,
+      can_delete: own,
+    };
+    if (post.older_form === 1) {
+      return {
+        ...body,
+        handle: writer?.handle ?? '',
+        display_name: writer?.display_name ?? '',
+        avatar_url: avatarUrl(writer?.avatar_path ?? ''),
+        created_at: localTimeWithoutZone(post.created_at),
+      };
+    }
+    const count = counts.get({ post: post.id, viewer: viewerId ?? 0 });
+    return {
+      ...body,
       author: {
         handle: writer?.handle ?? '',
         display_name: writer?.display_name ?? '',
         avatar_url: avatarUrl(writer?.avatar_path ?? ''),
       },
-      content: post.content,
-      visibility: post.visibility,
-      attachments: postAttachments(post),
-      revision: post.revision,
       created_at: post.created_at,
-      can_edit: own,
-      can_delete: own,
       counts: {
         reactions: count?.reactions ?? 0,
         comments: count?.comments ?? 0,
@@ -299,16 +312,17 @@ export function register(router: RestRouter, ctx: SiteContext): void {
          WHERE c.post_id = @post ORDER BY c.created_at, c.id`,
       )
       .all({ viewer: viewerId ?? 0, post: post.id });
+    const older = post.older_form === 1;
     return {
       comments: rows.map((row) => ({
-        id: row.id,
+        id: older ? String(row.id) : row.id,
         uuid: row.uuid,
-        parent_comment_id: row.parent_id ?? 0,
+        parent_comment_id: older ? String(row.parent_id ?? '') : (row.parent_id ?? 0),
         display_name: row.display_name,
         handle: row.handle,
         avatar_url: avatarUrl(row.avatar_path),
         content: row.content,
-        created_at: row.created_at,
+        created_at: older ? localTimeWithoutZone(row.created_at) : row.created_at,
         viewer_liked: row.viewer_liked === 1,
         like_count: row.like_count,
         can_delete: viewerId !== null && row.author_id === viewerId,

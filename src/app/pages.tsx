@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { DEFAULT_CATEGORY_TITLE } from '../catalog/home/homeSections.ts';
+import { categoryPageTitle, DEFAULT_CATEGORY_TITLE } from '../catalog/home/homeSections.ts';
 import { lazyPage } from '../navigation/lazyPage.tsx';
 import { newRouteId } from '../navigation/rootNavigator.ts';
 import { downloadManager } from '../downloads/downloadServices.ts';
@@ -21,8 +21,9 @@ function route(
 /** A category page keeps the title it was opened with over a reload; a link alone asks the site for the name. */
 function categoryRoute(inputs: PageInputs, category: string, title: string | undefined): PageRoute {
   const address = `/category/${encodeURIComponent(category)}`;
-  if (title !== undefined) rememberPageTitle(address, title);
-  const known = title ?? rememberedPageTitle(address);
+  const given = title === undefined ? undefined : categoryPageTitle(title);
+  if (given !== undefined) rememberPageTitle(address, given);
+  const known = given ?? rememberedPageTitle(address);
   return route(
     'category',
     address,

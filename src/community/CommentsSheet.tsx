@@ -6,6 +6,7 @@ import { ConfirmDialog } from '../ui/ConfirmDialog.tsx';
 import { CloseIcon, FavoriteFilledIcon, FavoriteIcon, LoginIcon } from '../ui/icons.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import { showMessage } from '../ui/messages.ts';
+import { useGrowingRows } from '../ui/useGrowingRows.ts';
 import { CentredProgress, ProgressIndicator } from '../ui/ProgressIndicator.tsx';
 import { Avatar } from './Avatar.tsx';
 import { answeredName, canBeAnswered, threadComments } from './commentThread.ts';
@@ -60,6 +61,7 @@ function Comments({ postUuid, token, onSignInRequested, onOpenProfile, onClose }
   const open = useRef(true);
   const generation = useRef(0);
   const field = useRef<HTMLTextAreaElement>(null);
+  useGrowingRows(field, input, 1, 3);
   useEffect(
     () => () => {
       open.current = false;

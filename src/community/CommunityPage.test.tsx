@@ -333,6 +333,32 @@ describe('the comments sheet', () => {
     await waitFor(() => expect(timelineLoads()).toBe(loads + 1));
   });
 
+  it('grows its comment field from one to three lines with the text, and scrolls beyond', async () => {
+    // jsdom lays nothing out: a field is as high as its rows, or as its text when that is longer, 20 px a line.
+    Object.defineProperty(HTMLTextAreaElement.prototype, 'scrollHeight', {
+      configurable: true,
+      get(this: HTMLTextAreaElement) {
+        return Math.max(this.rows, this.value.split('\n').length) * 20;
+      },
+    });
+    try {
+      renderPage({ accessToken: 'tok' });
+      const sheet = await openComments();
+      const field = within(sheet).getByRole<HTMLTextAreaElement>('textbox', { name: 'دیدگاه' });
+      field.style.lineHeight = '20px';
+      await userEvent.type(field, 'یک');
+      expect(field.rows).toBe(1);
+      await userEvent.type(field, '{Enter}دو{Enter}سه');
+      expect(field.rows).toBe(3);
+      await userEvent.type(field, '{Enter}چهار{Enter}پنج');
+      expect(field.rows).toBe(3);
+      await userEvent.clear(field);
+      expect(field.rows).toBe(1);
+    } finally {
+      Reflect.deleteProperty(HTMLTextAreaElement.prototype, 'scrollHeight');
+    }
+  });
+
   it('closes with the back button, without a flag even after a comment was sent', async () => {
     renderPage({ accessToken: 'tok' });
     const sheet = await openComments();

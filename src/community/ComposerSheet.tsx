@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '../api/apiClient.ts';
 import { readText, type JsonObject } from '../api/json.ts';
 import { useMusicSearch } from '../api/resources/social.ts';
@@ -365,6 +365,7 @@ function MusicDetailsForm({
   const [title, setTitle] = useState(initialTitle);
   const [artist, setArtist] = useState('');
   const [cover, setCover] = useState<PickedFile | null>(null);
+  const artistField = useRef<HTMLInputElement>(null);
   return (
     <form
       className="music-details"
@@ -384,11 +385,17 @@ function MusicDetailsForm({
           value={title}
           enterKeyHint="next"
           onChange={(event) => setTitle(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            artistField.current?.focus();
+          }}
         />
       </label>
       <label className="music-details__field">
         <span>نام خواننده / آرتیست</span>
         <input
+          ref={artistField}
           dir="auto"
           value={artist}
           enterKeyHint="done"

@@ -1,6 +1,6 @@
 import { normalizeMediaUrl } from '../api/address.ts';
 import { isExactlyTrue, readInt, readObjectList, readText, type JsonObject } from '../api/json.ts';
-import { trackFromItem, tracksFromItems, type PlayableTrack } from './playableTrack.ts';
+import { trackFromItem, tracksFromPosts, type PlayableTrack } from './playableTrack.ts';
 
 export const POST_LOAD_FAILED = 'دریافت مطلب انجام نشد.';
 export const POST_PLAY_FAILED = 'پخش آنلاین شروع نشد. دوباره تلاش کنید.';
@@ -103,7 +103,7 @@ export function postTrack(post: JsonObject, id: number): PlayableTrack | null {
 /** The post's track followed by those of its related sections, each address once. */
 export function singleTrackQueue(post: JsonObject, id: number): PlayableTrack[] {
   const own = postTrack(post, id);
-  const related = tracksFromItems(relatedSections(post).flatMap((section) => section.items));
+  const related = tracksFromPosts(relatedSections(post).flatMap((section) => section.items));
   return own ? [own, ...related.filter((track) => track.url !== own.url)] : related;
 }
 

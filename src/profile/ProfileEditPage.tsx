@@ -22,6 +22,7 @@ import {
   hasImage,
   type ImageChoice,
   type ImageKind,
+  shownPrivacyLevel,
 } from './profileEditRules.ts';
 import { ProfileEditor, type ProfileSaveService } from './profileEditor.ts';
 import { PRIVACY_CHOICES, PRIVACY_SECTION_LABELS } from './profileRules.ts';
@@ -236,7 +237,7 @@ function ProfileEditForm({ inputs, token, profile, onSaved }: FormProps & { prof
           key={section}
           id={`privacy-${section}`}
           label={PRIVACY_SECTION_LABELS[section]}
-          value={form.privacy[section] ?? 'public'}
+          value={shownPrivacyLevel(form.privacy, section)}
           options={PRIVACY_CHOICES}
           onChange={(level) => {
             const choice = PRIVACY_CHOICES.find((c) => c.value === level);

@@ -105,7 +105,8 @@ export function useCategoryPosts(categoryId: number) {
   });
 }
 
-export const CATALOG_PLAYLISTS_FIRST_PAGE = 'catalog/playlists?page=1&per_page=12';
+export const PLAYLISTS_PER_PAGE = 12;
+export const CATALOG_PLAYLISTS_FIRST_PAGE = `catalog/playlists?page=1&per_page=${PLAYLISTS_PER_PAGE}`;
 export const INVALID_PLAYLIST = 'پلی لیست معتبر نیست.';
 
 /** The first page of the site's curated playlists, in the order sent. */

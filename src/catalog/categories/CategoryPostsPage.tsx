@@ -13,7 +13,7 @@ import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress, ProgressIndicator } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { CatalogCell, CatalogGrid } from '../CatalogGrid.tsx';
-import { categoryIdForSlug, categoryNameFor, DEFAULT_CATEGORY_TITLE } from '../home/homeSections.ts';
+import { categoryIdForSlug, categoryNameFor, categoryPageTitle } from '../home/homeSections.ts';
 import { useListEnd } from '../useListEnd.ts';
 import '../catalogGrid.css';
 
@@ -45,7 +45,7 @@ export default function CategoryPostsPage({ inputs, category, title }: CategoryP
     <CategoryPosts
       inputs={inputs}
       categoryId={id ?? categoryIdForSlug(categories, category)}
-      title={title ?? (categoryNameFor(categories, category) || DEFAULT_CATEGORY_TITLE)}
+      title={title ?? categoryPageTitle(categoryNameFor(categories, category))}
     />
   );
 }

@@ -70,7 +70,7 @@ export function PostCommentsSection(props: PostCommentsSectionProps) {
         ) : null}
       </div>
       {open && signedIn ? <Composer store={store} /> : null}
-      <ul className="comments__list">
+      <ul className="post-comments__list">
         {rows.map((row, index) => {
           const { comment } = row;
           const uuid = readText(comment, 'uuid');
@@ -156,7 +156,7 @@ function Composer({ store }: { store: CommentsStore }) {
       ) : null}
       <textarea
         ref={fieldRef}
-        className="comments__field"
+        className="post-comments__field"
         aria-label={replying ? 'پاسخ خود را بنویسید…' : 'دیدگاه خود را بنویسید…'}
         placeholder={replying ? 'پاسخ خود را بنویسید…' : 'دیدگاه خود را بنویسید…'}
         rows={3}

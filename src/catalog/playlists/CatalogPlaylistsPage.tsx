@@ -10,7 +10,13 @@ import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { CatalogCell, CatalogGrid } from '../CatalogGrid.tsx';
-import { NO_PLAYLISTS, PLAYLIST_LOAD_FAILED, playlistId, trackCountLine } from './catalogPlaylists.ts';
+import {
+  NO_PLAYLISTS,
+  PLAYLIST_LOAD_FAILED,
+  playlistId,
+  shownPlaylists,
+  trackCountLine,
+} from './catalogPlaylists.ts';
 import './catalogPlaylists.css';
 
 /** The site's curated playlists: the first page of them, without further paging. */
@@ -35,7 +41,7 @@ export default function CatalogPlaylistsPage({ inputs }: { inputs: PageInputs })
     body = (
       <PullToRefresh className="catalog-page" onRefresh={reload}>
         <CatalogGrid>
-          {load.value.map((playlist, index) => {
+          {shownPlaylists(load.value).map((playlist, index) => {
             const title = readText(playlist, 'title').trim();
             return (
               <CatalogCell

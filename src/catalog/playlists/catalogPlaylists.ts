@@ -1,10 +1,16 @@
 import { normalizeMediaUrl } from '../../api/address.ts';
 import { readIntOrText, readObjectList, readText, type JsonObject } from '../../api/json.ts';
+import { PLAYLISTS_PER_PAGE } from '../../api/resources/catalog.ts';
 import type { PlayableTrack } from '../../player/playableTrack.ts';
 
 export const PLAYLIST_LOAD_FAILED = 'دریافت پلی لیست انجام نشد.';
 export const NO_PLAYLISTS = 'پلی لیستی برای نمایش وجود ندارد.';
 export const NO_PLAYABLE_TRACKS = 'آهنگ قابل پخشی در این پلی لیست نیست.';
+
+/** What the playlists page lists: the first page's worth, however many the site sent. */
+export function shownPlaylists(playlists: readonly JsonObject[]): readonly JsonObject[] {
+  return playlists.slice(0, PLAYLISTS_PER_PAGE);
+}
 
 /** A text read leniently and trimmed, as the playlist objects are. */
 function trimmed(obj: JsonObject, key: string): string {
