@@ -14,9 +14,6 @@ export const togglePostRepost = (client: Client, token: string, uuid: string) =>
 export const setFollowing = (client: Client, token: string, handle: string, enabled: boolean) =>
   client.call(`social/${handle}/follow`, 'POST', token, { enabled });
 
-export const loadComments = (client: Client, token: string | null, uuid: string) =>
-  client.call(`social/posts/${uuid}/comments`, 'GET', token);
-
 export function sendComment(
   client: Client,
   token: string,

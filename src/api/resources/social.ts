@@ -11,6 +11,7 @@ export const socialKeys = {
   timeline: (viewer: string) => ['social', viewer, 'timeline'] as const,
   discover: (viewer: string) => ['social', viewer, 'discover'] as const,
   music: (viewer: string, text: string) => ['social', viewer, 'music', text] as const,
+  comments: (viewer: string, postUuid: string) => ['social', viewer, 'comments', postUuid] as const,
 };
 
 export const TIMELINE_ADDRESS = '/avazon/v1/social/timeline';
@@ -50,6 +51,20 @@ export function useMusicSearch(text: string | null, failure: string) {
     async () => readObjectList(await client.call(`social/music?q=${q}`, 'GET', session.accessToken), 'items'),
     failure,
     text !== null,
+  );
+}
+
+/** The comments of one community post; the key goes into the path as the site gave it. */
+export function usePostComments(postUuid: string, failure: string) {
+  const { client, session } = useApi();
+  return useKeyedRead(
+    socialKeys.comments(session.viewer, postUuid),
+    async () =>
+      readObjectList(
+        await client.call(`social/posts/${postUuid}/comments`, 'GET', session.accessToken),
+        'comments',
+      ),
+    failure,
   );
 }
 
