@@ -130,6 +130,26 @@ test.describe('one data layer', () => {
     page,
   }) => {
     await openShellSignedIn(page);
+    const artist = topPage(page);
+    const openArtist = async () => {
+      await bottomBar(page).getByRole('button', { name: 'هنرمندان' }).click();
+      const field = page.getByRole('searchbox', { name: 'جستجوی نام فارسی یا انگلیسی هنرمند' });
+      await field.fill('DJ');
+      await field.press('Enter');
+      await page.locator('.artist-card', { hasText: 'DJ آرش' }).click();
+      await expect(artist.getByText(/\d+ دنبال کننده/)).toBeVisible();
+    };
+    const following = artist.getByRole('button', { name: 'دنبال می کنید' });
+    const notFollowing = artist.getByRole('button', { name: 'دنبال کردن' });
+    // Journeys of this worker share its site: start from an artist the account does not follow.
+    await openArtist();
+    if (await following.isVisible()) {
+      await following.click();
+      await expect(notFollowing).toBeVisible();
+    }
+    await page.goBack();
+
+    await bottomBar(page).getByRole('button', { name: 'خانه' }).click();
     const seeAll = page
       .getByRole('region', { name: 'تازه های هنرمندان شما' })
       .getByRole('button', { name: /نمایش همه/ });
@@ -140,13 +160,9 @@ test.describe('one data layer', () => {
     await expect(releases.filter({ hasText: 'DJ آرش' })).toHaveCount(0);
     await page.goBack();
 
-    await bottomBar(page).getByRole('button', { name: 'هنرمندان' }).click();
-    const field = page.getByRole('searchbox', { name: 'جستجوی نام فارسی یا انگلیسی هنرمند' });
-    await field.fill('DJ');
-    await field.press('Enter');
-    await page.locator('.artist-card', { hasText: 'DJ آرش' }).click();
-    await topPage(page).getByRole('button', { name: 'دنبال کردن' }).click();
-    await expect(topPage(page).getByRole('button', { name: 'دنبال می کنید' })).toBeVisible();
+    await openArtist();
+    await notFollowing.click();
+    await expect(following).toBeVisible();
     await page.goBack();
 
     await bottomBar(page).getByRole('button', { name: 'خانه' }).click();
