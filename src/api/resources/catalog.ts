@@ -15,6 +15,8 @@ export const catalogKeys = {
   home: (viewer: string) => ['catalog', 'home', viewer] as const,
   tops: ['catalog', 'tops'] as const,
   explore: (seed: number) => ['catalog', 'explore', seed] as const,
+  /** The seed of the feed shown last, so that the explore page opened again shows the same feed. */
+  exploreSeed: ['catalog', 'explore-seed'] as const,
   categories: ['catalog', 'categories'] as const,
   categoryPosts: (categoryId: number) => ['catalog', 'category-posts', categoryId] as const,
   playlists: ['catalog', 'playlists'] as const,
@@ -71,17 +73,24 @@ function exploreSource(client: ApiClient, seed: number): PagedListSource<string>
 }
 
 /**
- * The explore feed in the order of its seed. A refresh draws a new seed, which is a new feed: the one shown
- * stays until the new one's first page has come.
+ * The explore feed in the order of its seed, the one shown last when there is one. A refresh draws a new seed,
+ * which is a new feed: the one shown stays until the new one's first page has come.
  */
 export function useExplore(random?: () => number) {
   const { client } = useApi();
   const queryClient = useQueryClient();
-  const [seed, setSeed] = useState(() => drawSeed(random));
+  const [seed, setSeed] = useState(() => {
+    const shown = queryClient.getQueryData<number>(catalogKeys.exploreSeed);
+    if (shown !== undefined) return shown;
+    const drawn = drawSeed(random);
+    queryClient.setQueryData(catalogKeys.exploreSeed, drawn);
+    return drawn;
+  });
   const list = usePagedList(exploreSource(client, seed));
   const refresh = useCallback(async () => {
     const next = drawSeed(random);
     await prefetchPagedList(queryClient, exploreSource(client, next));
+    queryClient.setQueryData(catalogKeys.exploreSeed, next);
     setSeed(next);
   }, [client, queryClient, random]);
   return { ...list, seed, refresh };
