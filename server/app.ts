@@ -5,7 +5,7 @@ import type { SiteConfig } from './context/config.ts';
 import { openDatabase } from './context/db.ts';
 import { MediaStore } from './context/media.ts';
 import type { SiteContext } from './context/siteContext.ts';
-import { DEFAULT_LIMITS, type SiteLimits } from './domain/limits.ts';
+import { DEFAULT_LIMITS, type SiteLimits } from './context/siteLimits.ts';
 import { startPruning, type Schedule } from './domain/pruning.ts';
 import { mountApp, precompressApp } from './http/appFiles.ts';
 import { loadOrCreateCertificate } from './http/certificate.ts';

@@ -13,6 +13,7 @@ import { applyThemeMode } from './preferences/theme.ts';
 import { registerWebAudioPlayer } from './native/audioPlayerWeb.ts';
 import { registerWebDownloadPublisher } from './native/downloadPublisherWeb.ts';
 import { downloadManager } from './downloads/downloadServices.ts';
+import { setCompletedDownloads } from './player/playerServices.ts';
 import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.ts';
 import { supportDirectory } from './native/supportDirectory.ts';
 import { FirebaseMessagingClient } from './notifications/firebaseMessagingClient.ts';
@@ -35,6 +36,7 @@ installPrompt.listen(window);
 registerSecureSessionStorage();
 registerWebAudioPlayer();
 registerWebDownloadPublisher();
+setCompletedDownloads((url) => downloadManager().completedDownloadPath(url));
 
 const themeStore = new ThemePreferenceStore(supportDirectory);
 const queryClient = createQueryClient();

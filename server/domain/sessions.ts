@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { newSecret, secretHash } from './secrets.ts';
 import type { SiteContext } from '../context/siteContext.ts';
 import { RestError } from '../http/rest.ts';
 
@@ -14,15 +14,6 @@ export interface IssuedTokens {
   refresh_token: string;
   token_type: 'Bearer';
   expires_in: number;
-}
-
-export function newSecret(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-/** Tokens and codes are kept only as hashes, so a copy of the database signs no one in. */
-export function secretHash(secret: string): string {
-  return createHash('sha256').update(secret, 'utf8').digest('hex');
 }
 
 function pair(ctx: SiteContext): {

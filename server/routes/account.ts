@@ -6,13 +6,12 @@ import { hashPassword, verifyPassword } from '../domain/passwords.ts';
 import { profileImageUrl } from '../domain/profileImages.ts';
 import {
   endSession,
-  newSecret,
   renewSession,
   requireUserId,
-  secretHash,
   sessionMessages,
   startSession,
 } from '../domain/sessions.ts';
+import { newSecret, secretHash } from '../domain/secrets.ts';
 import { freeTextProblem } from '../domain/text.ts';
 import { RestError, type RestRouter } from '../http/rest.ts';
 

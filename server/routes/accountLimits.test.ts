@@ -4,7 +4,7 @@ import http2 from 'node:http2';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { limitMessages } from '../domain/accountLimits.ts';
-import type { SiteLimits } from '../domain/limits.ts';
+import type { SiteLimits } from '../context/siteLimits.ts';
 import { startSite, type TestSite } from '../testing/testSite.ts';
 import { accountMessages, MAX_CODE_ATTEMPTS } from './account.ts';
 

@@ -48,7 +48,7 @@ vi.mock('../player/playerServices.ts', () => ({
   pageTrackRegistry: () => registry,
   audioPlayer: () => fakePlayer,
 }));
-vi.mock('../downloads/coverCache.ts', () => ({
+vi.mock('../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 vi.mock('../ui/messages.ts', () => ({ showMessage: (text: string) => messages.shown.push(text) }));

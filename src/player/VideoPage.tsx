@@ -8,9 +8,8 @@ import type { PageInputs } from '../navigation/types.ts';
 import { CloseIcon, PauseIcon, PlayIcon } from '../ui/icons.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import { ProgressIndicator } from '../ui/ProgressIndicator.tsx';
-import { videoAddress } from './postPageRules.ts';
 import { formatTime } from './timeFormat.ts';
-import { VideoPlayback, type VideoElement } from './videoPlayback.ts';
+import { videoAddress, VideoPlayback, type VideoElement } from './videoPlayback.ts';
 import { browserScreen, type ScreenControls } from './videoScreen.ts';
 import './videoPage.css';
 

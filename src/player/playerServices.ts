@@ -2,12 +2,17 @@ import { ApiClient } from '../api/apiClient.ts';
 import { ContentEventLogPrefix, sendContentEvent, trackPlayRoute } from '../api/events.ts';
 import { audioPlayerChannel } from '../native/audioPlayerChannel.ts';
 import { appChannel } from '../native/channel.ts';
-import { downloadManager } from '../downloads/downloadServices.ts';
 import { AudioPlayerController } from './audioPlayerController.ts';
 import { PageTrackRegistry } from './pageTrackRegistry.ts';
 
 let player: AudioPlayerController | null = null;
 let registry: PageTrackRegistry | null = null;
+let completedDownloads: (url: string) => string | null = () => null;
+
+/** Where the player finds the file of a completed download, given by start-up (downloads sit above the player). */
+export function setCompletedDownloads(lookup: (url: string) => string | null): void {
+  completedDownloads = lookup;
+}
 
 /** The process-wide player, created on first use. */
 export function audioPlayer(): AudioPlayerController {
@@ -16,7 +21,7 @@ export function audioPlayer(): AudioPlayerController {
     player = new AudioPlayerController({
       channel: appChannel(audioPlayerChannel),
       sendPlayEvent: (id) => sendContentEvent(client, trackPlayRoute(id), ContentEventLogPrefix.trackPlay),
-      completedDownloadPath: (url) => downloadManager().completedDownloadPath(url),
+      completedDownloadPath: (url) => completedDownloads(url),
     });
   }
   return player;

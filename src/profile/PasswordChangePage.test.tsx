@@ -15,7 +15,7 @@ vi.mock('../api/apiClient.ts', async (original) =>
   (await import('./testing/profileSite.ts')).fakeApiClient(await original<object>()),
 );
 vi.mock('../ui/messages.ts', () => messages);
-vi.mock('../downloads/coverCache.ts', () => ({
+vi.mock('../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 

@@ -17,7 +17,7 @@ vi.mock('../api/uploads.ts', async (original) =>
   (await import('./testing/profileSite.ts')).fakeUploads(await original<object>()),
 );
 vi.mock('../ui/messages.ts', () => messages);
-vi.mock('../downloads/coverCache.ts', () => ({
+vi.mock('../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 

@@ -5,7 +5,7 @@ import { readText, type JsonObject } from '../api/json.ts';
 import { uploadProfileImage } from '../api/uploads.ts';
 import { AccountTextField } from '../account/AccountTextField.tsx';
 import { GENDER_CHOICES, GENRES } from '../account/registrationRules.ts';
-import { CoverImageView } from '../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../covers/CoverImageView.tsx';
 import { currentInputs, useLiveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../navigation/types.ts';

@@ -9,7 +9,7 @@ import { renderPushed } from './testing/profileTestSite.tsx';
 vi.mock('../api/apiClient.ts', async (original) =>
   (await import('./testing/profileSite.ts')).fakeApiClient(await original<object>()),
 );
-vi.mock('../downloads/coverCache.ts', () => ({
+vi.mock('../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 

@@ -1,6 +1,6 @@
 import { usePublicProfile, useProfileCollections } from '../api/resources/profile.ts';
 import { readText, type JsonObject } from '../api/json.ts';
-import { CoverImageView } from '../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../covers/CoverImageView.tsx';
 import type { PageInputs } from '../navigation/types.ts';
 import { LockIcon, PersonIcon } from '../ui/icons.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';

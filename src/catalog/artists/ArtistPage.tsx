@@ -4,7 +4,7 @@ import { contentViewRoute, ContentEventLogPrefix, sendContentEvent } from '../..
 import { failureText } from '../../api/queryClient.ts';
 import { useArtist, useFollowStatus, useFollowToggle } from '../../api/resources/artists.ts';
 import { readObjectList, readText, type JsonObject } from '../../api/json.ts';
-import { CoverImageView } from '../../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';

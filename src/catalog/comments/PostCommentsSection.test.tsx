@@ -7,7 +7,7 @@ import { PostCommentsSection, type PostCommentsSectionProps } from './PostCommen
 
 const messages = vi.hoisted(() => ({ showMessage: vi.fn() }));
 vi.mock('../../ui/messages.ts', () => messages);
-vi.mock('../../downloads/coverCache.ts', () => ({
+vi.mock('../../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 

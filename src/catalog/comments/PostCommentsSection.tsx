@@ -3,7 +3,7 @@ import { ApiClient } from '../../api/apiClient.ts';
 import { normalizeMediaUrl } from '../../api/address.ts';
 import { isExactlyTrue, readText, type JsonObject } from '../../api/json.ts';
 import { persianDigits, persianRelativeTime } from '../../api/persianText.ts';
-import { CoverImageView } from '../../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { CloseIcon, LoginIcon, MoodIcon, SendIcon, ThumbUpFilledIcon, ThumbUpIcon } from '../../ui/icons.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import { showMessage } from '../../ui/messages.ts';

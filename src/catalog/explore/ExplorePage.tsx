@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useExplore } from '../../api/resources/catalog.ts';
 import { readInt, readText, type JsonObject } from '../../api/json.ts';
 import { useElementWidth } from '../../base/useElementWidth.ts';
-import { CoverImageView } from '../../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import type { PlayableTrack } from '../../player/playableTrack.ts';

@@ -3,7 +3,7 @@ import { useApi } from '../../api/ApiContext.tsx';
 import { useCatalogPlaylist } from '../../api/resources/catalog.ts';
 import { contentViewRoute, ContentEventLogPrefix, sendContentEvent } from '../../api/events.ts';
 import { readText } from '../../api/json.ts';
-import { CoverImageView } from '../../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { suggestedPlaylistFileName } from '../../downloads/downloadFiles.ts';
 import type { DownloadManager } from '../../downloads/downloadManager.ts';
 import { currentInputs } from '../../navigation/liveInputs.ts';

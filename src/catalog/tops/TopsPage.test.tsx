@@ -27,7 +27,7 @@ vi.mock('../../api/apiClient.ts', async (original) => {
 });
 vi.mock('../../player/playerServices.ts', () => ({ pageTrackRegistry: () => registry }));
 vi.mock('../../player/MiniPlayer.tsx', () => ({ MiniPlayer: () => null }));
-vi.mock('../../downloads/coverCache.ts', () => ({
+vi.mock('../../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 

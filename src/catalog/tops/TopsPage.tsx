@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useTops } from '../../api/resources/catalog.ts';
 import { readText } from '../../api/json.ts';
 import { usePageRoute } from '../../navigation/NavigatorView.tsx';
-import { CoverImageView } from '../../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
 import { tracksFromItems } from '../../player/playableTrack.ts';
 import { pageTrackRegistry } from '../../player/playerServices.ts';

@@ -1,29 +1,29 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { useApi } from '../api/ApiContext.tsx';
-import { failureText } from '../api/queryClient.ts';
-import { useLikeToggle, usePost } from '../api/resources/posts.ts';
-import { ContentEventLogPrefix, postViewRoute, sendContentEvent } from '../api/events.ts';
-import { isExactlyTrue, readInt, readObjectList, readText, type JsonObject } from '../api/json.ts';
-import { normalizeMediaUrl } from '../api/address.ts';
-import { debugLog } from '../base/debugLog.ts';
-import { useElementWidth } from '../base/useElementWidth.ts';
-import { CoverImageView } from '../downloads/CoverImageView.tsx';
-import { suggestedFileName } from '../downloads/downloadFiles.ts';
-import type { EnqueuingPage } from '../downloads/downloadManager.ts';
-import { useLiveInputs } from '../navigation/liveInputs.ts';
-import { useNavigator, usePageRoute, usePages } from '../navigation/NavigatorView.tsx';
-import type { PageInputs } from '../navigation/types.ts';
-import { ErrorView } from '../ui/ErrorView.tsx';
-import { showMessage } from '../ui/messages.ts';
-import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { CentredProgress } from '../ui/ProgressIndicator.tsx';
-import { useMountedRef } from '../ui/useMountedRef.ts';
+import { useApi } from '../../api/ApiContext.tsx';
+import { failureText } from '../../api/queryClient.ts';
+import { useLikeToggle, usePost } from '../../api/resources/posts.ts';
+import { ContentEventLogPrefix, postViewRoute, sendContentEvent } from '../../api/events.ts';
+import { isExactlyTrue, readInt, readObjectList, readText, type JsonObject } from '../../api/json.ts';
+import { normalizeMediaUrl } from '../../api/address.ts';
+import { debugLog } from '../../base/debugLog.ts';
+import { useElementWidth } from '../../base/useElementWidth.ts';
+import { CoverImageView } from '../../covers/CoverImageView.tsx';
+import { suggestedFileName } from '../../downloads/downloadFiles.ts';
+import type { EnqueuingPage } from '../../downloads/downloadManager.ts';
+import { useLiveInputs } from '../../navigation/liveInputs.ts';
+import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
+import type { PageInputs } from '../../navigation/types.ts';
+import { ErrorView } from '../../ui/ErrorView.tsx';
+import { showMessage } from '../../ui/messages.ts';
+import { PageScaffold } from '../../ui/PageScaffold.tsx';
+import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
+import { useMountedRef } from '../../ui/useMountedRef.ts';
 import { withAlbumTracksFromPage } from './albumTrackFallback.ts';
 import { AlbumTracksSection } from './AlbumTracksSection.tsx';
-import type { AudioPlayerController } from './audioPlayerController.ts';
-import { MiniPlayer } from './MiniPlayer.tsx';
-import type { PlayableTrack } from './playableTrack.ts';
-import { audioPlayer, pageTrackRegistry } from './playerServices.ts';
+import type { AudioPlayerController } from '../../player/audioPlayerController.ts';
+import { MiniPlayer } from '../../player/MiniPlayer.tsx';
+import type { PlayableTrack } from '../../player/playableTrack.ts';
+import { audioPlayer, pageTrackRegistry } from '../../player/playerServices.ts';
 import { PostActionBar, type PostActions } from './PostActionBar.tsx';
 import type { PostDownloads } from './postDownloads.ts';
 import { PostDownloadRows } from './PostDownloadRows.tsx';
@@ -44,11 +44,13 @@ import {
   shownLikeCount,
   showsDownloads,
   singleTrackQueue,
-  videoAddress,
 } from './postPageRules.ts';
-import { AddToPlaylist, PostComments, videoPageRoute } from './postPageSeams.tsx';
 import { RelatedPosts } from './RelatedPosts.tsx';
 import './postPage.css';
+import { videoAddress } from '../../player/videoPlayback.ts';
+import { PostCommentsSection } from '../comments/PostCommentsSection.tsx';
+import { AddToPlaylistSheet } from '../playlists/AddToPlaylistSheet.tsx';
+import { videoPageRoute } from '../../player/videoRoute.tsx';
 
 /** From this width the cover stands beside the information. */
 const WIDE_HEADER = 720;
@@ -270,7 +272,7 @@ function PostContent(props: PostContentProps) {
         </div>
         {panel ? downloadsBlock : null}
       </header>
-      <AddToPlaylist
+      <AddToPlaylistSheet
         open={playlistSheetOpen}
         onOpenChange={setPlaylistSheetOpen}
         postId={id}
@@ -284,14 +286,19 @@ function PostContent(props: PostContentProps) {
           <AlbumTracksSection postId={id} entries={derived.album} download={download} player={player} />
         ) : null}
         {derived.lyrics !== '' ? <Lyrics text={derived.lyrics} /> : null}
-        <PostComments
-          postId={id}
-          comments={readObjectList(post, 'comments')}
-          open={isExactlyTrue(post, 'comments_open')}
-          accessToken={inputs.accessToken}
-          onSignInRequested={inputs.onSignInRequested}
-          reload={() => void reload()}
-        />
+        <section className="post-section" aria-labelledby={`post-comments-${id}`}>
+          <h3 id={`post-comments-${id}`} className="post-section__title">
+            دیدگاه ها
+          </h3>
+          <PostCommentsSection
+            postId={id}
+            comments={readObjectList(post, 'comments')}
+            open={isExactlyTrue(post, 'comments_open')}
+            accessToken={inputs.accessToken}
+            onSignInRequested={inputs.onSignInRequested}
+            reload={() => void reload()}
+          />
+        </section>
         {derived.related.map((section, index) => (
           <RelatedPosts
             key={derived.scrollKeys[index]}

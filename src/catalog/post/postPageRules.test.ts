@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../api/json.ts';
+import type { JsonObject } from '../../api/json.ts';
 import {
   albumQueue,
   cleanLyrics,
@@ -13,8 +13,8 @@ import {
   shownLiked,
   showsDownloads,
   singleTrackQueue,
-  videoAddress,
 } from './postPageRules.ts';
+import { videoAddress } from '../../player/videoPlayback.ts';
 
 const related = (id: number, extra: JsonObject = {}): JsonObject => ({
   id,

@@ -1,5 +1,5 @@
-import type { EnqueuingPage } from '../downloads/downloadManager.ts';
-import type { ListedDownload } from '../downloads/downloadsScreenRules.ts';
+import type { EnqueuingPage } from '../../downloads/downloadManager.ts';
+import type { ListedDownload } from '../../downloads/downloadsScreenRules.ts';
 
 /** What the post page needs of the download manager, which serves it as it is. */
 export interface PostDownloads {

@@ -1,6 +1,6 @@
-import { normalizeMediaUrl } from '../api/address.ts';
-import { isExactlyTrue, readInt, readObjectList, readText, type JsonObject } from '../api/json.ts';
-import { trackFromItem, tracksFromPosts, type PlayableTrack } from './playableTrack.ts';
+import { normalizeMediaUrl } from '../../api/address.ts';
+import { isExactlyTrue, readInt, readObjectList, readText, type JsonObject } from '../../api/json.ts';
+import { trackFromItem, tracksFromPosts, type PlayableTrack } from '../../player/playableTrack.ts';
 
 export const POST_LOAD_FAILED = 'دریافت مطلب انجام نشد.';
 export const POST_PLAY_FAILED = 'پخش آنلاین شروع نشد. دوباره تلاش کنید.';
@@ -9,7 +9,6 @@ export const NO_DOWNLOAD_FILES = 'فایل دانلودی برای این مطل
 
 /** Album tracks have download buttons of their own, so their links are not listed with the post's. */
 const ALBUM_TRACK_LINK = 'album-track-';
-const VIDEO_LINK = 'video-';
 /** The only related sections shown; the post's "related" list stands in when none of them has items. */
 const SHOWN_RELATED_TYPE = 'artists';
 
@@ -57,14 +56,6 @@ export function linkLabel(link: JsonObject): string {
 /** The download record of a post's link. */
 export function linkDownloadId(postId: number, link: JsonObject): string {
   return `${postId}-${readText(link, 'id')}`;
-}
-
-/** The music video's address: its first "video-" download link that has one. */
-export function videoAddress(post: JsonObject): string {
-  const link = readObjectList(post, 'downloads').find(
-    (entry) => readText(entry, 'id').startsWith(VIDEO_LINK) && readText(entry, 'url') !== '',
-  );
-  return link ? linkAddress(link) : '';
 }
 
 export interface RelatedSection {

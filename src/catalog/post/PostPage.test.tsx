@@ -1,17 +1,17 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../api/apiClient.ts';
-import type { JsonObject } from '../api/json.ts';
-import type { ApiSettings } from '../api/settings.ts';
-import type { ListedDownload } from '../downloads/downloadsScreenRules.ts';
-import { NavigatorView } from '../navigation/NavigatorView.tsx';
-import { PageStackNavigator, type HistoryPort } from '../navigation/rootNavigator.ts';
-import type { PageDirectory, PageRoute } from '../navigation/types.ts';
+import { ApiError } from '../../api/apiClient.ts';
+import type { JsonObject } from '../../api/json.ts';
+import type { ApiSettings } from '../../api/settings.ts';
+import type { ListedDownload } from '../../downloads/downloadsScreenRules.ts';
+import { NavigatorView } from '../../navigation/NavigatorView.tsx';
+import { PageStackNavigator, type HistoryPort } from '../../navigation/rootNavigator.ts';
+import type { PageDirectory, PageRoute } from '../../navigation/types.ts';
 import type { PostDownloads } from './postDownloads.ts';
 import PostPage from './PostPage.tsx';
-import { playerFixture } from './testing/playerFixture.ts';
-import { withQueries } from '../api/testing/queryTesting.tsx';
+import { playerFixture } from '../../player/testing/playerFixture.ts';
+import { withQueries } from '../../api/testing/queryTesting.tsx';
 
 type Handler = (body: JsonObject | null | undefined) => JsonObject | Promise<JsonObject>;
 
@@ -28,8 +28,8 @@ const settings: ApiSettings = {
   downloadHosts: new Set(['dl.avazon.test']),
 };
 
-vi.mock('../api/apiClient.ts', async (original) => {
-  const actual = await original<typeof import('../api/apiClient.ts')>();
+vi.mock('../../api/apiClient.ts', async (original) => {
+  const actual = await original<typeof import('../../api/apiClient.ts')>();
   class FakeClient {
     readonly settings = settings;
     async call(path: string, method: string, token?: string | null, body?: JsonObject | null) {
@@ -42,10 +42,10 @@ vi.mock('../api/apiClient.ts', async (original) => {
   }
   return { ...actual, ApiClient: FakeClient };
 });
-vi.mock('./playerServices.ts', () => ({ pageTrackRegistry: () => registry }));
-vi.mock('./MiniPlayer.tsx', () => ({ MiniPlayer: () => null }));
-vi.mock('../ui/messages.ts', () => messages);
-vi.mock('../downloads/coverCache.ts', () => ({
+vi.mock('../../player/playerServices.ts', () => ({ pageTrackRegistry: () => registry }));
+vi.mock('../../player/MiniPlayer.tsx', () => ({ MiniPlayer: () => null }));
+vi.mock('../../ui/messages.ts', () => messages);
+vi.mock('../../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 

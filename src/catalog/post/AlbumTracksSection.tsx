@@ -1,11 +1,11 @@
 import { useId } from 'react';
-import { DownloadIcon, HourglassIcon } from '../ui/icons.ts';
-import { IconButton } from '../ui/IconButton.tsx';
-import type { AudioPlayerController } from './audioPlayerController.ts';
-import type { PlayableTrack } from './playableTrack.ts';
+import { DownloadIcon, HourglassIcon } from '../../ui/icons.ts';
+import { IconButton } from '../../ui/IconButton.tsx';
+import type { AudioPlayerController } from '../../player/audioPlayerController.ts';
+import type { PlayableTrack } from '../../player/playableTrack.ts';
 import { albumTrackDownloadId, POST_PLAY_FAILED, type AlbumQueueEntry } from './postPageRules.ts';
-import { TrackPlayButton } from './TrackPlayButton.tsx';
-import { useAudioPlayer } from './useAudioPlayer.ts';
+import { TrackPlayButton } from '../../player/TrackPlayButton.tsx';
+import { useAudioPlayer } from '../../player/useAudioPlayer.ts';
 
 interface AlbumTracksSectionProps {
   postId: number;

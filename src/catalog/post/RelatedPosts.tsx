@@ -1,7 +1,7 @@
 import { useId, useLayoutEffect, useRef } from 'react';
-import { readText, type JsonObject } from '../api/json.ts';
-import { CoverImageView } from '../downloads/CoverImageView.tsx';
-import { useSidewaysEnds } from '../ui/useSidewaysEnds.ts';
+import { readText, type JsonObject } from '../../api/json.ts';
+import { CoverImageView } from '../../covers/CoverImageView.tsx';
+import { useSidewaysEnds } from '../../ui/useSidewaysEnds.ts';
 import type { RelatedSection } from './postPageRules.ts';
 
 interface RelatedPostsProps {

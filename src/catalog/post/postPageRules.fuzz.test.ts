@@ -10,7 +10,7 @@ import {
   POLLUTING_REPLY,
   replyOf,
   withoutPollution,
-} from '../base/testing/fuzzValues.ts';
+} from '../../base/testing/fuzzValues.ts';
 import {
   albumQueue,
   cleanLyrics,
@@ -24,8 +24,8 @@ import {
   relatedScrollKeys,
   relatedSections,
   shownLikeCount,
-  videoAddress,
 } from './postPageRules.ts';
+import { videoAddress } from '../../player/videoPlayback.ts';
 
 const KEYS = ['kind', 'id', 'downloads', 'album_tracks', 'related_sections', 'related', 'cover', 'audio_url'];
 

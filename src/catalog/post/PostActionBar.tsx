@@ -1,7 +1,7 @@
 import { useId, useState, type ComponentType, type ReactNode, type SVGProps } from 'react';
 import { Drawer } from 'vaul';
-import { debugLog } from '../base/debugLog.ts';
-import { useBackCloses } from '../navigation/NavigatorView.tsx';
+import { debugLog } from '../../base/debugLog.ts';
+import { useBackCloses } from '../../navigation/NavigatorView.tsx';
 import {
   ContentCopyIcon,
   DownloadDoneIcon,
@@ -12,16 +12,16 @@ import {
   PauseIcon,
   PlayIcon,
   PlaylistAddIcon,
-} from '../ui/icons.ts';
-import type { AudioPlayerController } from './audioPlayerController.ts';
-import type { PlayableTrack } from './playableTrack.ts';
-import { runPlayerAction } from './playerActions.ts';
+} from '../../ui/icons.ts';
+import type { AudioPlayerController } from '../../player/audioPlayerController.ts';
+import type { PlayableTrack } from '../../player/playableTrack.ts';
+import { runPlayerAction } from '../../player/playerActions.ts';
 import { POST_PLAY_FAILED, type PostKind } from './postPageRules.ts';
-import { pressTrackButton, trackButtonLook } from './trackPlayButton.ts';
-import { useAudioPlayer } from './useAudioPlayer.ts';
-import { WaveformSeekBar } from './WaveformSeekBar.tsx';
-import '../ui/bottomSheet.css';
-import './QueueSheet.css';
+import { pressTrackButton, trackButtonLook } from '../../player/trackPlayButton.ts';
+import { useAudioPlayer } from '../../player/useAudioPlayer.ts';
+import { WaveformSeekBar } from '../../player/WaveformSeekBar.tsx';
+import '../../ui/bottomSheet.css';
+import '../../player/QueueSheet.css';
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 

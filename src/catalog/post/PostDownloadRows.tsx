@@ -1,9 +1,9 @@
-import type { JsonObject } from '../api/json.ts';
-import { progressValue, rowAction, statusLine } from '../downloads/downloadsScreenRules.ts';
-import { AddIcon, DownloadIcon, PauseIcon, PlayIcon } from '../ui/icons.ts';
-import { IconButton } from '../ui/IconButton.tsx';
-import type { PlayableTrack } from './playableTrack.ts';
-import { useDownloadsRedraw } from '../downloads/useDownloadsRedraw.ts';
+import type { JsonObject } from '../../api/json.ts';
+import { progressValue, rowAction, statusLine } from '../../downloads/downloadsScreenRules.ts';
+import { AddIcon, DownloadIcon, PauseIcon, PlayIcon } from '../../ui/icons.ts';
+import { IconButton } from '../../ui/IconButton.tsx';
+import type { PlayableTrack } from '../../player/playableTrack.ts';
+import { useDownloadsRedraw } from '../../downloads/useDownloadsRedraw.ts';
 import type { PostDownloads } from './postDownloads.ts';
 import { linkAddress, linkDownloadId, linkLabel, NO_DOWNLOAD_FILES } from './postPageRules.ts';
 
