@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { Backoff, Quota } from '../context/siteLimits.ts';
-import { secretHash } from './secrets.ts';
+import type { Backoff, Quota } from '../context/limits.ts';
+import { secretHash } from './sessions.ts';
 
 /**
  * Events counted for limits, in the database so that they outlast a restart. An event is kept under a hash of

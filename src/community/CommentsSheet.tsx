@@ -16,6 +16,7 @@ import { deleteComment, sendComment, toggleCommentLike } from './socialRequests.
 import type { SheetSnaps } from './sheetSnaps.ts';
 import { SocialSheet } from './SocialSheet.tsx';
 import { socialRelativeTime } from './socialTime.ts';
+import { textFromHtml } from '../api/htmlText.ts';
 
 export const COMMENTS_FAILED = 'دریافت دیدگاه ها انجام نشد.';
 const MAX_COMMENT_CHARACTERS = 1200;
@@ -285,7 +286,7 @@ function CommentEntry({
         </div>
         {parentName === null ? null : <bdi className="comment__answers">↳ پاسخ به {parentName}</bdi>}
         <p className="comment__content" dir="auto">
-          {readText(comment, 'content')}
+          {textFromHtml(readText(comment, 'content'))}
         </p>
         <span className="comment__time">{socialRelativeTime(readText(comment, 'created_at'))}</span>
         <div className="comment__actions">

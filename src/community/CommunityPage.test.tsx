@@ -123,7 +123,8 @@ describe('the community page', () => {
     renderPage();
     const [first, second] = await screen.findAllByRole('article');
     expect(within(first!).getByText('نام روی پست')).toBeInTheDocument();
-    expect(within(first!).getByText('<b>پررنگ</b> and English')).toBeInTheDocument();
+    expect(within(first!).getByText('پررنگ and English')).toBeInTheDocument();
+    expect(first!.querySelector('b')).toBeNull();
     expect(within(first!).queryByRole('button', { name: 'پخش بی صدا' })).toBeNull();
     expect(within(first!).getByRole('button', { name: 'پخش نغمه' })).toBeInTheDocument();
     expect(within(first!).getAllByText('0')).toHaveLength(3);

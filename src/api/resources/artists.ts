@@ -1,6 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { clamp } from '../../base/clamp.ts';
 import { useApi } from '../ApiContext.tsx';
+import { restPath } from '../routePath.ts';
 import type { JsonObject } from '../json.ts';
 import { catalogKeys } from './catalog.ts';
 import { useKeyedRead } from './keyedRead.ts';
@@ -18,7 +19,7 @@ export const artistKeys = {
 const MAX_RELEASES_PAGE = 10000;
 
 export function directoryRoute(page: number, search: string): string {
-  return `artists?page=${page}&per_page=20&search=${encodeURIComponent(search.trim())}`;
+  return restPath`artists?page=${page}&per_page=20&search=${search.trim()}`;
 }
 
 export function followedReleasesRoute(page: number): string {
@@ -26,7 +27,7 @@ export function followedReleasesRoute(page: number): string {
 }
 
 export function followRoute(artistId: number): string {
-  return `artists/${artistId}/follow`;
+  return restPath`artists/${artistId}/follow`;
 }
 
 /** The artist directory, or the artists whose names match `search`. */
@@ -55,7 +56,9 @@ export function useFollowedReleases() {
 /** One artist with their works. */
 export function useArtist(artistId: number) {
   const { client } = useApi();
-  return useKeyedRead(artistKeys.artist(artistId), () => client.call(`artists/${artistId}`, 'GET'));
+  return useKeyedRead(artistKeys.artist(artistId), async () =>
+    client.call(restPath`artists/${artistId}`, 'GET'),
+  );
 }
 
 /** Whether the signed-in viewer follows the artist; nothing is asked for a guest, and a refusal shows nothing. */
@@ -63,7 +66,7 @@ export function useFollowStatus(artistId: number) {
   const { client, session } = useApi();
   return useKeyedRead(
     artistKeys.follow(artistId, session.viewer),
-    () => client.call(followRoute(artistId), 'GET', session.accessToken),
+    async () => client.call(followRoute(artistId), 'GET', session.accessToken),
     '',
     session.accessToken !== null,
   );
@@ -77,7 +80,7 @@ export function useFollowToggle(artistId: number) {
   const { client, session } = useApi();
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: (enabled: boolean): Promise<JsonObject> =>
+    mutationFn: async (enabled: boolean): Promise<JsonObject> =>
       client.call(followRoute(artistId), 'POST', session.accessToken, { enabled }),
     onSuccess: async (reply) => {
       queryClient.setQueryData(artistKeys.follow(artistId, session.viewer), reply);

@@ -5,6 +5,7 @@ import { ApiError, type ApiClient } from '../apiClient.ts';
 import { readObjectList, type JsonObject } from '../json.ts';
 import { namespacedRouteUrl } from '../address.ts';
 import { useApi } from '../ApiContext.tsx';
+import { restPath } from '../routePath.ts';
 import type { ApiSettings } from '../settings.ts';
 import { useKeyedRead } from './keyedRead.ts';
 import { prefetchPagedList, usePagedList, type PagedListSource } from './pagedList.ts';
@@ -30,7 +31,7 @@ export function topsRoute(page: number): string {
 }
 
 export function categoryPostsRoute(categoryId: number, page: number): string {
-  return `categories/${categoryId}/posts?page=${page}&per_page=20`;
+  return restPath`categories/${categoryId}/posts?page=${page}&per_page=20`;
 }
 
 export const EXPLORE_ROUTE = '/avazon/v1/explore';
@@ -135,7 +136,9 @@ export function useCatalogPlaylist(id: number, failure: string) {
   return useKeyedRead(
     catalogKeys.playlist(id),
     () =>
-      id < 1 ? Promise.reject(new ApiError(INVALID_PLAYLIST)) : client.call(`catalog/playlists/${id}`, 'GET'),
+      id < 1
+        ? Promise.reject(new ApiError(INVALID_PLAYLIST))
+        : client.call(restPath`catalog/playlists/${id}`, 'GET'),
     failure,
   );
 }

@@ -1,5 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useApi } from '../ApiContext.tsx';
+import { restPath } from '../routePath.ts';
 import type { HttpMethod } from '../apiClient.ts';
 import type { JsonObject } from '../json.ts';
 import { useKeyedRead } from './keyedRead.ts';
@@ -18,7 +19,7 @@ export function usePost(
   const { client, session } = useApi();
   return useKeyedRead(
     postKeys.post(postId, session.viewer),
-    async () => complete(await client.call(`posts/${postId}`, 'GET', session.accessToken), postId),
+    async () => complete(await client.call(restPath`posts/${postId}`, 'GET', session.accessToken), postId),
     failure,
   );
 }
@@ -29,7 +30,7 @@ export function likeRequest(
   liked: boolean,
 ): { route: string; method: HttpMethod; body: JsonObject | null } {
   return liked
-    ? { route: `likes/post/${postId}`, method: 'DELETE', body: null }
+    ? { route: restPath`likes/post/${postId}`, method: 'DELETE', body: null }
     : { route: 'likes', method: 'POST', body: { object_type: 'post', object_id: String(postId) } };
 }
 
@@ -41,7 +42,7 @@ export function useLikeToggle(postId: number) {
   const { client, session } = useApi();
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: (liked: boolean) => {
+    mutationFn: async (liked: boolean) => {
       const request = likeRequest(postId, liked);
       return client.call(request.route, request.method, session.accessToken, request.body);
     },

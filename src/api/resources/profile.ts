@@ -1,5 +1,6 @@
 import { useApi } from '../ApiContext.tsx';
 import { ApiError } from '../apiClient.ts';
+import { restPath } from '../routePath.ts';
 import { useKeyedRead } from './keyedRead.ts';
 
 /** A profile shows the viewer what its owner lets them see, so every key names the viewer. */
@@ -20,8 +21,7 @@ export function profileRoute(handle: string, part?: string): string {
   const trimmed = handle.trim();
   const bare = trimmed.startsWith('@') ? trimmed.slice(1) : trimmed;
   if (bare === '') throw new ApiError(INVALID_HANDLE_MESSAGE);
-  const route = `profile/${encodeURIComponent(bare)}`;
-  return part ? `${route}/${part}` : route;
+  return part ? restPath`profile/${bare}/${part}` : restPath`profile/${bare}`;
 }
 
 /** The signed-in viewer's own profile; a 401 of it ends the session (see `ApiProvider`). */
@@ -35,7 +35,7 @@ export function useMyProfile() {
 /** Anyone's public profile, by handle. */
 export function usePublicProfile(handle: string) {
   const { client, session } = useApi();
-  return useKeyedRead(profileKeys.person(handle, session.viewer), () =>
+  return useKeyedRead(profileKeys.person(handle, session.viewer), async () =>
     client.call(profileRoute(handle), 'GET', session.accessToken),
   );
 }
@@ -43,7 +43,7 @@ export function usePublicProfile(handle: string) {
 /** What a profile's owner did lately. */
 export function useProfileCollections(handle: string) {
   const { client, session } = useApi();
-  return useKeyedRead(profileKeys.collections(handle, session.viewer), () =>
+  return useKeyedRead(profileKeys.collections(handle, session.viewer), async () =>
     client.call(profileRoute(handle, 'collections'), 'GET', session.accessToken),
   );
 }

@@ -2,6 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { namespacedRouteUrl } from '../address.ts';
 import { useApi } from '../ApiContext.tsx';
+import { restPath } from '../routePath.ts';
 import { readObjectList, type JsonObject } from '../json.ts';
 import { useKeyedRead } from './keyedRead.ts';
 
@@ -61,7 +62,7 @@ export function usePostComments(postUuid: string, failure: string) {
     socialKeys.comments(session.viewer, postUuid),
     async () =>
       readObjectList(
-        await client.call(`social/posts/${postUuid}/comments`, 'GET', session.accessToken),
+        await client.call(restPath`social/posts/${postUuid}/comments`, 'GET', session.accessToken),
         'comments',
       ),
     failure,

@@ -20,6 +20,7 @@ import {
 import { CommentMascot } from './CommentMascot.tsx';
 import { COMMENT_MAX_LENGTH, CommentsStore } from './commentsStore.ts';
 import './comments.css';
+import { textFromHtml } from '../../api/htmlText.ts';
 
 export interface PostCommentsSectionProps {
   postId: number;
@@ -94,7 +95,7 @@ export function PostCommentsSection(props: PostCommentsSectionProps) {
                 {row.parentName !== null ? (
                   <p className="comment__answers">{`در پاسخ به ${row.parentName}`}</p>
                 ) : null}
-                <p className="comment__content">{readText(comment, 'content')}</p>
+                <p className="comment__content">{textFromHtml(readText(comment, 'content'))}</p>
                 <div className="comment__actions">
                   {signedIn && open ? (
                     <button type="button" className="comment__reply" onClick={() => store.replyTo(comment)}>

@@ -1,5 +1,3 @@
-/** The limits on sign-ins and codes: settings of the site, which the rules of `domain/limits.ts` apply. */
-
 /** At most `count` events in any `windowMs`. */
 export interface Quota {
   count: number;
@@ -27,6 +25,11 @@ export interface SiteLimits {
   wrongCodesPerAddress: Quota;
   failedLoginsPerNumber: Backoff;
   failedLoginsPerAddress: Backoff;
+  /** Wrong current passwords in a row after which the session they came through ends. */
+  wrongPasswordsPerSession: number;
+  /** Open message streams of one client address, and of all together. */
+  pushStreamsPerAddress: number;
+  pushStreamsInTotal: number;
 }
 
 const MINUTE = 60 * 1000;
@@ -46,4 +49,7 @@ export const DEFAULT_LIMITS: SiteLimits = {
   wrongCodesPerAddress: { count: 100, windowMs: HOUR },
   failedLoginsPerNumber: { free: 5, firstDelayMs: 1_000, maxDelayMs: 15 * MINUTE, windowMs: DAY },
   failedLoginsPerAddress: { free: 100, firstDelayMs: 1_000, maxDelayMs: 15 * MINUTE, windowMs: DAY },
+  wrongPasswordsPerSession: 3,
+  pushStreamsPerAddress: 50,
+  pushStreamsInTotal: 1_000,
 };
