@@ -1,5 +1,6 @@
-import { useQuery, type QueryKey } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
+import { useApi } from '../ApiContext.tsx';
 import { ApiError } from '../apiClient.ts';
 import { failureText } from '../queryClient.ts';
 
@@ -45,4 +46,14 @@ export function useKeyedRead<T>(
     };
   else state = { status: 'loading' };
   return { state, reload, reloadReporting };
+}
+
+/** Reads again what the viewer's `keyOf` names, as after a write the site agreed to. */
+export function useReadAgain(keyOf: (viewer: string) => QueryKey): () => Promise<void> {
+  const { session } = useApi();
+  const queryClient = useQueryClient();
+  return useCallback(
+    () => queryClient.invalidateQueries({ queryKey: keyOf(session.viewer) }),
+    [queryClient, keyOf, session.viewer],
+  );
 }

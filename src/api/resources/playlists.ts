@@ -1,8 +1,6 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
 import { useApi } from '../ApiContext.tsx';
 import type { JsonObject } from '../json.ts';
-import { useKeyedRead } from './keyedRead.ts';
+import { useKeyedRead, useReadAgain } from './keyedRead.ts';
 
 /** The listener's own playlists are the signed-in viewer's. */
 export const playlistKeys = {
@@ -22,10 +20,5 @@ export function useMyPlaylists(read: (reply: JsonObject) => JsonObject[], failur
 
 /** Reads the viewer's playlists again, after a change the site agreed to. */
 export function usePlaylistsChanged(): () => Promise<void> {
-  const { session } = useApi();
-  const queryClient = useQueryClient();
-  return useCallback(
-    () => queryClient.invalidateQueries({ queryKey: playlistKeys.mine(session.viewer) }),
-    [queryClient, session.viewer],
-  );
+  return useReadAgain(playlistKeys.mine);
 }

@@ -1,10 +1,9 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useMutation } from '@tanstack/react-query';
 import { namespacedRouteUrl } from '../address.ts';
 import { useApi } from '../ApiContext.tsx';
 import { restPath } from '../routePath.ts';
 import { readObjectList, type JsonObject } from '../json.ts';
-import { useKeyedRead } from './keyedRead.ts';
+import { useKeyedRead, useReadAgain } from './keyedRead.ts';
 
 /** What the community shows differs by viewer: what they may edit or delete, what they liked, whom they follow. */
 export const socialKeys = {
@@ -71,12 +70,7 @@ export function usePostComments(postUuid: string, failure: string) {
 
 /** Reads the community's lists again, as after a write the site agreed to. */
 export function useSocialRefresh(): () => Promise<void> {
-  const { session } = useApi();
-  const queryClient = useQueryClient();
-  return useCallback(
-    () => queryClient.invalidateQueries({ queryKey: socialKeys.all(session.viewer) }),
-    [queryClient, session.viewer],
-  );
+  return useReadAgain(socialKeys.all);
 }
 
 /** A write of the community with the viewer's token; once the site agrees, its lists are read again. */
