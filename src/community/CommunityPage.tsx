@@ -223,7 +223,6 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
       <HistorySheet
         open={sheetOpen && sheet?.kind === 'history'}
         postUuid={sheet?.kind === 'history' ? sheet.uuid : ''}
-        token={live.accessToken}
         onClose={() => closeSheet(false)}
       />
     </section>

@@ -4,6 +4,8 @@ import { useApi } from '../ApiContext.tsx';
 import { restPath } from '../routePath.ts';
 import { readObjectList, type JsonObject } from '../json.ts';
 import { useKeyedRead, useReadAgain } from './keyedRead.ts';
+import { usePagedList } from './pagedList.ts';
+import type { ListPage } from './paging.ts';
 
 /** What the community shows differs by viewer: what they may edit or delete, what they liked, whom they follow. */
 export const socialKeys = {
@@ -12,6 +14,7 @@ export const socialKeys = {
   discover: (viewer: string) => ['social', viewer, 'discover'] as const,
   music: (viewer: string, text: string) => ['social', viewer, 'music', text] as const,
   comments: (viewer: string, postUuid: string) => ['social', viewer, 'comments', postUuid] as const,
+  history: (viewer: string, postUuid: string) => ['social', viewer, 'history', postUuid] as const,
 };
 
 export const TIMELINE_ADDRESS = '/avazon/v1/social/timeline';
@@ -64,6 +67,30 @@ export function usePostComments(postUuid: string, failure: string) {
         await client.call(restPath`social/posts/${postUuid}/comments`, 'GET', session.accessToken),
         'comments',
       ),
+    failure,
+  );
+}
+
+/** The edits of one community post, a page at a time; `page` reads a reply and says where the next starts. */
+export function usePostHistory(
+  postUuid: string,
+  page: (reply: JsonObject) => ListPage<number>,
+  failure: string,
+) {
+  const { client, session } = useApi();
+  return usePagedList(
+    {
+      queryKey: socialKeys.history(session.viewer, postUuid),
+      firstPage: 0,
+      fetchPage: async (offset) =>
+        page(
+          await client.call(
+            restPath`social/posts/${postUuid}/history?offset=${offset}`,
+            'GET',
+            session.accessToken,
+          ),
+        ),
+    },
     failure,
   );
 }
