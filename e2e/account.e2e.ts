@@ -200,7 +200,10 @@ test.describe('account', () => {
 
     test('an expired access token is renewed at start', async ({ page }) => {
       const count = async (route: string) => {
-        const address = new URL(`/__requests?path=${encodeURIComponent(`/wp-api/${route}`)}`, shortLived.url);
+        const address = new URL(
+          `/__requests?path=${encodeURIComponent(`/wp-api/${route}`)}`,
+          shortLived.plainUrl,
+        );
         return ((await (await fetch(address)).json()) as { count: number }).count;
       };
       await page.goto(shortLived.url);

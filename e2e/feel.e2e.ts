@@ -39,17 +39,33 @@ async function signInAsDemo(page: Page): Promise<void> {
   await expect(message(page)).toContainText('خوش آمدید');
 }
 
+/**
+ * Resolves once nothing on the page moves, as a listener waits before a tap: every animation and transition that
+ * ends has ended, and a frame has been drawn since. Counted in frames, not in time, so a busy machine only makes
+ * it slower.
+ */
+function pageAtRest(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (;;) {
+      await frame();
+      const moving = document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .filter((animation) => animation.playState === 'running' || animation.pending);
+      if (moving.length === 0) return;
+      await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
+}
+
 /** A box once it has stopped moving: sheets slide in and messages rise. */
 async function settledBox(locator: Locator) {
-  let last = '';
-  for (let attempt = 0; attempt < 40; attempt += 1) {
-    const box = await locator.boundingBox();
-    const now = JSON.stringify(box);
-    if (box && now === last) return box;
-    last = now;
-    await locator.page().waitForTimeout(60);
-  }
-  throw new Error('The box never settled');
+  await expect(locator).toBeVisible();
+  await pageAtRest(locator.page());
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('The box went away as it settled');
+  return box;
 }
 
 /**
@@ -93,7 +109,9 @@ async function expectMessageClear(page: Page): Promise<void> {
  * circle included): every point must reach the control, a part of it, or its label. Controls a sideways list
  * shows only in part are left out.
  */
-function smallTargets(page: Page): Promise<string[]> {
+async function smallTargets(page: Page): Promise<string[]> {
+  // A message that rises above a mini player that has just come slides over it for a moment.
+  await pageAtRest(page);
   return page.evaluate((selector) => {
     const reach = 21;
     const points: [number, number][] = [[0, 0]];
@@ -332,11 +350,11 @@ test.describe('a mouse and a keyboard', () => {
     await drag(page, pager, 0.6, 0.2);
     await expect.poll(() => currentDot(page)).toBe(1);
     await drag(page, pager, 0.5, 0.45);
-    await page.waitForTimeout(900);
+    // A short drag springs back to the slide it started on, however long the spring takes on a busy machine.
+    const offset = () => pager.evaluate((element) => Math.abs(element.scrollLeft) / element.clientWidth);
+    await expect.poll(offset).toBeCloseTo(1, 2);
     expect(await currentDot(page)).toBe(1);
     expect(page.url()).toBe(address);
-    const offset = await pager.evaluate((element) => Math.abs(element.scrollLeft) / element.clientWidth);
-    expect(offset).toBeCloseTo(1, 2);
 
     await hero.getByRole('button', { name: 'اسلاید 1', exact: true }).click();
     await expect.poll(() => currentDot(page)).toBe(0);
@@ -527,7 +545,6 @@ test.describe('touch targets', () => {
     await expect(miniPlayer(page)).toBeVisible();
     expect(await smallTargets(page)).toEqual([]);
     await page.locator('.home__list').evaluate((list) => list.scrollTo({ top: list.scrollHeight / 2 }));
-    await page.waitForTimeout(300);
     expect(await smallTargets(page)).toEqual([]);
     await page.getByRole('button', { name: 'باز کردن منو' }).click();
     await settledBox(page.getByRole('dialog'));
