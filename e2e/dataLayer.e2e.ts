@@ -5,6 +5,7 @@ import {
   controlledByServiceWorker,
   openShellAsGuest,
   openShellSignedIn,
+  siteRoutesAsked,
   topPage,
 } from './journeys.ts';
 
@@ -106,7 +107,7 @@ test.describe('one data layer', () => {
     await expect(cells).toHaveCount(20);
   });
 
-  test('going back to a post seen before draws it without asking the site', async ({ page, site }) => {
+  test('going back to a post seen before draws it without asking the site', async ({ page }) => {
     await openShellAsGuest(page);
     await openCategory(page, /^پاپ/);
     const first = topPage(page).locator('.catalog-cell').first();
@@ -117,13 +118,14 @@ test.describe('one data layer', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/category\/\d+$/);
 
-    await site.resetCounts();
-    await site.setFaults({ serverError: true, routes: ['posts/:id'] });
+    const asked = siteRoutesAsked(page);
     await topPage(page).locator('.catalog-cell').first().click();
     await expect(topPage(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
-    await expect(topPage(page).getByRole('button', { name: 'تلاش دوباره' })).toHaveCount(0);
-    expect(await site.requestCount('posts/:id')).toBe(0);
-    await site.clearFaults();
+    // Only the view event goes out: the post itself comes from what was read before.
+    await expect
+      .poll(() => asked)
+      .toContainEqual(expect.stringMatching(/^POST homepage\/tracks\/\d+\/view$/));
+    expect(asked.filter((route) => route.startsWith('GET posts/'))).toEqual([]);
   });
 
   test('following an artist shows their works on the followed releases, seen before, without a reload', async ({

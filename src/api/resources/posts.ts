@@ -1,8 +1,9 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { useApi } from '../ApiContext.tsx';
 import { restPath } from '../routePath.ts';
 import type { HttpMethod } from '../apiClient.ts';
-import type { JsonObject } from '../json.ts';
+import { readObjectList, type JsonObject } from '../json.ts';
 import { useKeyedRead } from './keyedRead.ts';
 
 /** A post differs by viewer: its like, its comments' votes. */
@@ -61,4 +62,25 @@ export function useLikeToggle(postId: number) {
       );
     },
   });
+}
+
+/**
+ * Adds a comment the site took to the cached post, without making it a new answer: the open page keeps its
+ * place, and the post opened again shows the comment.
+ */
+export function useCommentAdded(postId: number): (comment: JsonObject) => void {
+  const { session } = useApi();
+  const queryClient = useQueryClient();
+  return useCallback(
+    (comment) => {
+      const key = postKeys.post(postId, session.viewer);
+      const updatedAt = queryClient.getQueryState(key)?.dataUpdatedAt;
+      queryClient.setQueryData<JsonObject>(
+        key,
+        (post) => post && { ...post, comments: [...readObjectList(post, 'comments'), comment] },
+        { updatedAt },
+      );
+    },
+    [queryClient, postId, session.viewer],
+  );
 }

@@ -48,6 +48,7 @@ function renderSection(props: Partial<PostCommentsSectionProps> = {}) {
       accessToken="token-a"
       onSignInRequested={onSignInRequested}
       reload={reload}
+      added={() => undefined}
       client={{ call } as unknown as PostCommentsSectionProps['client']}
       {...props}
     />,

@@ -30,13 +30,15 @@ export interface PostCommentsSectionProps {
   accessToken: string | null;
   onSignInRequested?: (() => void) | undefined;
   reload: () => void;
+  /** Keeps a comment the site took with the post as it is remembered. */
+  added: (comment: JsonObject) => void;
   /** The site's client unless a test passes its own. */
   client?: Pick<ApiClient, 'call'>;
 }
 
 /** The header, the composer and the reply tree of a catalog post's comments. */
 export function PostCommentsSection(props: PostCommentsSectionProps) {
-  const { postId, comments, open, accessToken, onSignInRequested, reload, client } = props;
+  const { postId, comments, open, accessToken, onSignInRequested, reload, added, client } = props;
   const [store] = useState(
     () =>
       new CommentsStore({
@@ -48,6 +50,7 @@ export function PostCommentsSection(props: PostCommentsSectionProps) {
         showMessage,
         requestSignIn: () => onSignInRequested?.(),
         reload,
+        added,
       }),
   );
   useEffect(() => () => store.close(), [store]);

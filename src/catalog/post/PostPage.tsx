@@ -1,7 +1,7 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useApi } from '../../api/ApiContext.tsx';
 import { failureText } from '../../api/queryClient.ts';
-import { useLikeToggle, usePost } from '../../api/resources/posts.ts';
+import { useCommentAdded, useLikeToggle, usePost } from '../../api/resources/posts.ts';
 import { ContentEventLogPrefix, postViewRoute, sendContentEvent } from '../../api/events.ts';
 import { isExactlyTrue, readInt, readObjectList, readText, type JsonObject } from '../../api/json.ts';
 import { normalizeMediaUrl } from '../../api/address.ts';
@@ -150,6 +150,7 @@ function PostContent(props: PostContentProps) {
   const [likedOverride, setLikedOverride] = useState<boolean | null>(null);
   const [likeCountOverride, setLikeCountOverride] = useState<number | null>(null);
   const like = useLikeToggle(pageId);
+  const commentAdded = useCommentAdded(pageId);
 
   const id = contentId(post, pageId);
   const kind = postKind(post);
@@ -297,6 +298,7 @@ function PostContent(props: PostContentProps) {
             accessToken={inputs.accessToken}
             onSignInRequested={inputs.onSignInRequested}
             reload={() => void reload()}
+            added={commentAdded}
           />
         </section>
         {derived.related.map((section, index) => (
