@@ -210,7 +210,7 @@ test.describe('one data layer', () => {
     await page.getByRole('button', { name: 'خروج از حساب' }).click();
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expect(bottomBar(page).getByRole('button', { name: 'ورود', exact: true })).toBeVisible();
-    await expect.poll(async () => Object.keys(await savedPages(page)).join(' ')).not.toContain('session-');
+    await expect.poll(async () => Object.keys(await savedPages(page))).not.toContain('member');
     await site.stop();
     try {
       await page.reload();

@@ -40,7 +40,7 @@ describe('keepQueries', () => {
     first.setQueryData(['posts', 12, other], { title: 'دیگری' });
     first.setQueryData(['posts', 13, GUEST_VIEWER], { title: 'مهمان' });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(savedKeys(vault, member)).toEqual([
+    expect(savedKeys(vault, 'member')).toEqual([
       ['catalog', 'tops'],
       ['posts', 12, member],
     ]);
@@ -53,11 +53,19 @@ describe('keepQueries', () => {
     expect(next.getQueryData(['posts', 12, member])).toEqual({ title: 'پاییز' });
     // Shown at once, and asked for again when a page shows it.
     expect(next.getQueryState(['posts', 12, member])?.isInvalidated).toBe(true);
+
+    // Another session finds nothing of this one's, and the copy is gone.
+    const otherClient = createQueryClient();
+    const otherBack = vi.fn();
+    keepQueries(otherClient, vault, other, otherBack);
+    await vi.waitFor(() => expect(otherBack).toHaveBeenCalledOnce());
+    expect(otherClient.getQueryData(['posts', 12, member])).toBeUndefined();
+    expect(vault.entries.has('member')).toBe(false);
   });
 
   it('forgets what an ended session was shown, and nothing of the guest', async () => {
     const vault = new MemoryVault();
-    await vault.put({ [member]: { saved: true }, [GUEST_VIEWER]: { saved: true } });
+    await vault.put({ member: { saved: true }, [GUEST_VIEWER]: { saved: true } });
     await forgetViewer(vault, member);
     await forgetViewer(vault, GUEST_VIEWER);
     expect([...vault.entries.keys()]).toEqual([GUEST_VIEWER]);
