@@ -99,6 +99,7 @@ test.describe('account', () => {
     await expect(page).toHaveURL(/\/me$/);
     await checkA11y(page);
     await page.getByRole('button', { name: 'خروج از حساب' }).click();
+    await page.getByRole('dialog', { name: 'خروج از حساب؟' }).getByRole('button', { name: 'خروج' }).click();
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expect(accountDestination(page, 'ورود')).toBeVisible();
     expect((await storedOutsideTheVault(page)).sealed).toBe('');
@@ -181,6 +182,7 @@ test.describe('account', () => {
 
     await accountDestination(page, 'پنل کاربری').click();
     await page.getByRole('button', { name: 'خروج از حساب' }).click();
+    await page.getByRole('dialog', { name: 'خروج از حساب؟' }).getByRole('button', { name: 'خروج' }).click();
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await accountDestination(page, 'ورود').click();
     await signIn(page, phone, 'new-secret-1');

@@ -198,16 +198,21 @@ test.describe('one data layer', () => {
       await page.reload();
       await expect(topPage(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
       await expect(page.getByRole('status').filter({ hasText: OFFLINE_NOTE })).toBeVisible();
+      // Back through the pages seen before: the category, the categories, then the home.
+      await page.goBack();
+      await expect(page).toHaveURL(/\/category\/\d+$/);
+      await expect(topPage(page).getByRole('button', { name: title })).toBeVisible();
+      await page.goBack();
+      await expect(topPage(page).getByRole('button', { name: /^پاپ/ })).toBeVisible();
       await page.goBack();
       await expect(followed).toBeVisible();
-      await openCategory(page, /^پاپ/);
-      await expect(topPage(page).getByRole('button', { name: title })).toBeVisible();
     } finally {
       await site.start();
     }
 
     await page.goto('/me');
     await page.getByRole('button', { name: 'خروج از حساب' }).click();
+    await page.getByRole('dialog', { name: 'خروج از حساب؟' }).getByRole('button', { name: 'خروج' }).click();
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expect(bottomBar(page).getByRole('button', { name: 'ورود', exact: true })).toBeVisible();
     await expect.poll(async () => Object.keys(await savedPages(page))).not.toContain('member');

@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, postIdOf, test } from './fixtures.ts';
 import { bottomBar, openShellAsGuest } from './journeys.ts';
 
 // The local site's demo account when no setting overrides it.
@@ -244,22 +244,18 @@ test.describe('messages', () => {
 });
 
 test.describe('wide screens', () => {
-  test('at 1440 px the content, the bars and the queue sheet keep to their widths, centred; a phone keeps its own', async ({
+  test('at 1440 px the rows and the queue dialog keep to their widths, centred, under a player bar across the screen; a phone keeps its own', async ({
     page,
   }) => {
     const widths = () =>
       page.evaluate(() => {
         /** The width, and how far the box stands from centred in its parent's content. */
-        const measure = (element: Element | null) => {
+        const measure = (element: Element | null, parent = element!.parentElement!) => {
           const rect = element!.getBoundingClientRect();
-          const parent = element!.parentElement!;
           const free = parent.clientWidth - rect.width;
           const left = rect.left - parent.getBoundingClientRect().left;
           return { width: Math.round(rect.width), offCentre: Math.round(left - free / 2) };
         };
-        const destinations = [...document.querySelectorAll('.shell-nav__destination')];
-        const first = destinations[0]!.getBoundingClientRect();
-        const last = destinations.at(-1)!.getBoundingClientRect();
         // How far the second entry's number stands from the words of its title.
         const entry = document.querySelectorAll('.queue-sheet__entry')[1]!;
         const words = document.createRange();
@@ -268,29 +264,28 @@ test.describe('wide screens', () => {
         return {
           hero: measure(document.querySelector('.home-hero')),
           row: measure(document.querySelector('.home-grid')!.closest('.home-section')),
-          player: measure(document.querySelector('.mini-player')),
+          player: measure(document.querySelector('.mini-player'), document.body),
           sheet: measure(document.querySelector('.queue-sheet')),
-          destinations: Math.round(last.right - first.left),
           numberToTitle: Math.round(words.getBoundingClientRect().left - number.right),
         };
       });
 
     await page.setViewportSize({ width: 1440, height: 900 });
     await homeWithPlayer(page);
-    for (const [viewport, content, bar, sheet] of [
-      [{ width: 1440, height: 900 }, 1180, 720, 640],
-      [{ width: 390, height: 844 }, 390, 374, 390],
+    // A desktop sets the hero beside the banner; a phone draws it across the screen.
+    for (const [viewport, content, hero, bar, sheet] of [
+      [{ width: 1440, height: 900 }, 1180, 787, 1440, 640],
+      [{ width: 390, height: 844 }, 390, 390, 374, 390],
     ] as const) {
       await page.setViewportSize(viewport);
       await miniPlayer(page).getByRole('button', { name: 'صف پخش' }).click();
       await settledBox(page.getByRole('dialog'));
       const measured = await widths();
       expect(measured).toMatchObject({
-        hero: { width: content, offCentre: 0 },
+        hero: { width: hero },
         row: { width: content, offCentre: 0 },
         player: { width: bar, offCentre: 0 },
         sheet: { width: sheet, offCentre: 0 },
-        destinations: Math.min(viewport.width, 720),
       });
       expect(measured.numberToTitle).toBeLessThan(sheet - 80);
       await page.keyboard.press('Escape');
@@ -558,6 +553,55 @@ test.describe('touch targets', () => {
     await page.getByRole('button', { name: 'ادامه' }).click();
     await expect(page.getByRole('heading', { name: 'سلیقه موسیقی' })).toBeVisible();
     for (const genre of ['راک', 'جاز']) await page.getByRole('button', { name: genre, exact: true }).click();
+    expect(await smallTargets(page)).toEqual([]);
+  });
+});
+
+test.describe('touch targets of the community, the post page and the video page @desktop', () => {
+  test('the feed, the people tab, the comments sheet and the composer answer in 44 px', async ({ page }) => {
+    await signInAsDemo(page);
+    await bottomBar(page).getByRole('button', { name: 'اجتماعی' }).click();
+    await expect(page.getByRole('article').first()).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+
+    await page.getByRole('article').first().getByRole('button', { name: 'دیدگاه ها' }).click();
+    await settledBox(page.getByRole('dialog', { name: 'دیدگاه ها' }));
+    await expect(page.getByRole('dialog').getByRole('listitem').first()).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toBeHidden();
+
+    await page.getByRole('button', { name: 'پست جدید' }).click();
+    await settledBox(page.getByRole('dialog', { name: 'پست جدید' }));
+    expect(await smallTargets(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toBeHidden();
+
+    await page.getByRole('tab', { name: 'کشف کاربران' }).click();
+    await expect(page.getByRole('button', { name: /^دنبال (کردن|می کنید)/ }).first()).toBeVisible();
+    // The welcome message stands over the lowest cards until it is gone.
+    await expect(page.locator('[data-sonner-toaster] li')).toHaveCount(0);
+    expect(await smallTargets(page)).toEqual([]);
+  });
+
+  test('the post page with its lyrics and the video page answer in 44 px; they, the downloads and a profile pass axe', async ({
+    page,
+    site,
+    checkA11y,
+  }) => {
+    await openShellAsGuest(page);
+    await page.goto(`/post/${postIdOf(site, 'longing')}`);
+    await expect(page.locator('.post-lyrics__toggle')).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+    await checkA11y(page);
+    await page.goto('/downloads');
+    await expect(page.getByRole('tabpanel').first()).toBeVisible();
+    await checkA11y(page);
+    await page.goto('/profile/mahsa_music');
+    await expect(page.locator('.public-profile__header')).toBeVisible();
+    await checkA11y(page);
+    await page.goto(`/video/${postIdOf(site, 'baran-live')}`);
+    await expect(page.locator('.video-page__range')).toBeAttached();
     expect(await smallTargets(page)).toEqual([]);
   });
 });

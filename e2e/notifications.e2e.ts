@@ -39,7 +39,7 @@ test.describe('push notifications', () => {
     await pushToOpenApp(site, { data: { screen: 'social' }, notification: { title: 'اول' } });
     await pushToOpenApp(site, { data: { screen: 'artists' }, notification: { title: 'دوم' } });
     await message(page, 'دوم').getByRole('button', { name: 'مشاهده' }).click();
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/artists$/);
     await expect(bottomBar(page).getByRole('button', { name: 'هنرمندان' })).toHaveAttribute(
       'aria-current',
       'page',
@@ -86,10 +86,10 @@ test.describe('push notifications', () => {
       await expect(bottomBar(page)).toBeVisible();
     });
 
-    for (const [screen, label] of [
-      ['social', 'اجتماعی'],
-      ['artists', 'هنرمندان'],
-      ['nonsense', 'خانه'],
+    for (const [screen, label, address] of [
+      ['social', 'اجتماعی', /\/community$/],
+      ['artists', 'هنرمندان', /\/artists$/],
+      ['nonsense', 'خانه', /\/$/],
     ] as const) {
       test(`a message for "${screen}" opens ${label}`, async ({ page }) => {
         await openShellAsGuest(page);
@@ -98,7 +98,7 @@ test.describe('push notifications', () => {
           'aria-current',
           'page',
         );
-        await expect(page).toHaveURL(/\/$/);
+        await expect(page).toHaveURL(address);
       });
     }
 

@@ -1,5 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { clamp } from '../../base/clamp.ts';
+import { foldPersianLetters } from '../../shared/persianLetters.ts';
 import { useApi } from '../ApiContext.tsx';
 import { restPath } from '../routePath.ts';
 import type { JsonObject } from '../json.ts';
@@ -19,7 +20,7 @@ export const artistKeys = {
 const MAX_RELEASES_PAGE = 10000;
 
 export function directoryRoute(page: number, search: string): string {
-  return restPath`artists?page=${page}&per_page=20&search=${search.trim()}`;
+  return restPath`artists?page=${page}&per_page=20&search=${foldPersianLetters(search.trim())}`;
 }
 
 export function followedReleasesRoute(page: number): string {
@@ -30,10 +31,10 @@ export function followRoute(artistId: number): string {
   return restPath`artists/${artistId}/follow`;
 }
 
-/** The artist directory, or the artists whose names match `search`. */
+/** The artist directory, or the artists whose names match `search` (Arabic ي and ك as ی and ک). */
 export function useArtistDirectory(search: string) {
   const { client } = useApi();
-  const trimmed = search.trim();
+  const trimmed = foldPersianLetters(search.trim());
   return usePagedList({
     queryKey: artistKeys.directory(trimmed),
     firstPage: 1,

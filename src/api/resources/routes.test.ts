@@ -15,6 +15,7 @@ describe('the routes of the resources', () => {
       'artists?page=1&per_page=20&search=%D8%B9%D9%84%DB%8C%20%D8%B1%D8%B6%D8%A7',
     ],
     [directoryRoute(2, '  a&b=c '), 'artists?page=2&per_page=20&search=a%26b%3Dc'],
+    [directoryRoute(1, 'علي'), 'artists?page=1&per_page=20&search=%D8%B9%D9%84%DB%8C'],
     [followedReleasesRoute(0), 'artists/followed-releases?limit=20&page=1'],
     [followedReleasesRoute(10001), 'artists/followed-releases?limit=20&page=10000'],
   ])('%s', (route, expected) => {

@@ -8,11 +8,14 @@ import { ChevronBackIcon, SearchIcon } from '../../ui/icons.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import { ProgressIndicator } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
+import { useSettledValue } from '../../ui/useSettledValue.ts';
 import { useListEnd } from '../useListEnd.ts';
 import { entryPicture, NO_ARTIST_FOUND, worksCountLine } from './artistRules.ts';
 import './artists.css';
 
 const LOAD_MORE_DISTANCE = 240;
+/** How long the typing rests before the search asks the site. */
+const SEARCH_PAUSE_MS = 350;
 
 /** The artists body page of the shell: the directory with its search. */
 export default function ArtistsPage({ inputs }: { inputs: PageInputs }) {
@@ -23,16 +26,18 @@ export default function ArtistsPage({ inputs }: { inputs: PageInputs }) {
     inputsRef.current = inputs;
   });
   const [search, setSearch] = useState('');
-  const [asked, setAsked] = useState('');
-  const list = useArtistDirectory(asked);
+  // Enter asks at once for the text in the field, the pause after typing for what was typed; one text is one
+  // search however it was asked for.
+  const settled = useSettledValue(search, SEARCH_PAUSE_MS);
+  const [entered, setEntered] = useState<string | null>(null);
+  const list = useArtistDirectory(entered === search ? entered : settled);
   const endRef = useListEnd<HTMLDivElement>(LOAD_MORE_DISTANCE, list.items.length, () => {
     if (list.items.length > 0) list.loadMore();
   });
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (search.trim() === asked) void list.refresh();
-    else setAsked(search.trim());
+    setEntered(search);
   };
   const error = list.firstError ?? list.moreError;
   const retry = () => (list.firstError !== null ? void list.refresh() : list.retryMore());

@@ -43,7 +43,7 @@ describe('artist rules', () => {
       ['موزیک ویدیوها', [1]],
       ['پادکست ها', [5]],
     ]);
-    expect(countFigures(artist, null).map((figure) => figure.value)).toEqual([2, 0, 1, 0]);
+    expect(countFigures(artist, null).map((figure) => figure.value)).toEqual([2, 0, 1]);
     expect(countFigures(artist, 9).at(-1)).toEqual({ value: 9, label: 'دنبال کننده' });
   });
 

@@ -14,6 +14,7 @@ import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { topsColumns } from '../home/homeSizes.ts';
 import { useElementWidth } from '../../base/useElementWidth.ts';
 import './tops.css';
+import { persianDigits } from '../../api/persianText.ts';
 
 export const TOPS_EMPTY = 'فهرستی برای نمایش وجود ندارد.';
 
@@ -32,6 +33,7 @@ export default function TopsPage() {
       <ul className="tops__grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
         {list.items.map((item, index) => (
           <li key={index} className="tops__cell">
+            <span className="tops__rank">{persianDigits(index + 1)}</span>
             <CoverImageView className="tops__cover" address={readText(item, 'image_url')} />
             <span className="tops__texts">
               <span className="tops__title">{readText(item, 'title')}</span>
