@@ -9,7 +9,7 @@ import globals from 'globals';
  * The features are ordered too, lowest first: a feature may use those before it, so two features never use each
  * other.
  */
-const features = ['player', 'account', 'downloads', 'catalog', 'community', 'profile', 'notifications'];
+const features = ['player', 'account', 'downloads', 'profile', 'catalog', 'community', 'notifications'];
 const below = ['shared', 'base', 'native', 'api', 'navigation', 'ui', 'preferences', 'covers'];
 const layers = [
   { folders: ['shared'], may: [] },

@@ -65,6 +65,26 @@ export async function controlledByServiceWorker(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+/**
+ * Moves the playing track to a second before its end with the mini player's slider: the seeded tracks last from
+ * half a minute to three minutes.
+ */
+export async function nearItsEnd(page: Page): Promise<void> {
+  const slider = page
+    .getByRole('region', { name: 'پخش کننده' })
+    .getByRole('slider', { name: 'جابجایی در آهنگ' });
+  await expect(slider).toBeEnabled();
+  const end = Number(await slider.getAttribute('max'));
+  await slider.fill(String(Math.max(end - 1000, 0)));
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (document.querySelector<HTMLAudioElement>('audio[data-avazon-audio]')?.currentTime ?? 0) * 1000,
+      ),
+    )
+    .toBeGreaterThan(end - 2000);
+}
+
 /** What Chromium's own installability check, the one behind its install prompt, finds missing. */
 export async function installabilityErrors(page: Page): Promise<unknown[]> {
   const devtools = await page.context().newCDPSession(page);

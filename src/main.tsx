@@ -13,7 +13,7 @@ import { applyThemeMode } from './preferences/theme.ts';
 import { registerWebAudioPlayer } from './native/audioPlayerWeb.ts';
 import { registerWebDownloadPublisher } from './native/downloadPublisherWeb.ts';
 import { downloadManager } from './downloads/downloadServices.ts';
-import { setCompletedDownloads } from './player/playerServices.ts';
+import { playerKeeper, setCompletedDownloads } from './player/playerServices.ts';
 import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.ts';
 import { supportDirectory } from './native/supportDirectory.ts';
 import { FirebaseMessagingClient } from './notifications/firebaseMessagingClient.ts';
@@ -55,6 +55,14 @@ registerServiceWorker();
 void runStartup({
   registerBackgroundPushHandler: registerBackgroundMessageHandler,
   restoreDownloads: () => downloadManager().restore(),
+  async restorePlayer() {
+    await playerKeeper().restore();
+    const keepNow = () => void playerKeeper().flush();
+    window.addEventListener('pagehide', keepNow);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') keepNow();
+    });
+  },
   setUpObservability: () => setUpObservability(observability),
   // The topic subscription waits on the site's message stream: it goes on while the first screen is drawn, and
   // whatever it brings (the message that opened the app, too) reaches the shell through the pending route.

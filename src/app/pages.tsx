@@ -54,6 +54,8 @@ const CatalogPlaylistsPage = lazyPage(() => import('../catalog/playlists/Catalog
 
 const CatalogPlaylistPage = lazyPage(() => import('../catalog/playlists/CatalogPlaylistPage.tsx'));
 
+const LibraryPage = lazyPage(() => import('../catalog/library/LibraryPage.tsx'));
+const OwnPlaylistPage = lazyPage(() => import('../catalog/library/OwnPlaylistPage.tsx'));
 const DownloadsPage = lazyPage(() => import('../downloads/DownloadsPage.tsx'));
 
 function postRoute(inputs: PageInputs, postId: number) {
@@ -120,6 +122,16 @@ export const pages: PageDirectory = {
   playlists: (inputs: PageInputs) =>
     route('playlists', '/playlists', 'پلی لیست ها', () => <CatalogPlaylistsPage inputs={inputs} />, true),
   tops: (_inputs: PageInputs) => route('tops', '/tops', 'برترین ها', () => <TopsPage />, true),
+  library: (inputs: PageInputs) =>
+    route('library', '/library', 'کتابخانه من', () => <LibraryPage inputs={inputs} />, true),
+  ownPlaylist: (inputs: PageInputs, uuid: string) =>
+    route(
+      'own-playlist',
+      `/library/playlist/${encodeURIComponent(uuid)}`,
+      'پلی لیست من',
+      () => <OwnPlaylistPage inputs={inputs} uuid={uuid} />,
+      true,
+    ),
 };
 
 interface AddressEntry {
@@ -182,6 +194,14 @@ const addressTable: AddressEntry[] = [
   { pattern: /^\/followed-releases$/, open: (_match, inputs) => pages.followedReleases(inputs) },
   { pattern: /^\/playlists$/, open: (_match, inputs) => pages.playlists(inputs) },
   { pattern: /^\/tops$/, open: (_match, inputs) => pages.tops(inputs) },
+  { pattern: /^\/library$/, open: (_match, inputs) => pages.library(inputs) },
+  {
+    pattern: /^\/library\/playlist\/([^/]+)$/,
+    open: (match, inputs) => {
+      const uuid = decoded(match[1]);
+      return uuid === null ? null : pages.ownPlaylist(inputs, uuid);
+    },
+  },
 ];
 
 /** The page for an address, or null for the shell's own address and for anything unknown. */

@@ -4,9 +4,13 @@ import { audioPlayerChannel } from '../native/audioPlayerChannel.ts';
 import { appChannel } from '../native/channel.ts';
 import { AudioPlayerController } from './audioPlayerController.ts';
 import { PageTrackRegistry } from './pageTrackRegistry.ts';
+import { PlayerKeeper } from './playerKeeper.ts';
+import { supportDirectory } from '../native/supportDirectory.ts';
+import { PlaybackModesStore } from '../preferences/playbackModes.ts';
 
 let player: AudioPlayerController | null = null;
 let registry: PageTrackRegistry | null = null;
+let keeper: PlayerKeeper | null = null;
 let completedDownloads: (url: string) => string | null = () => null;
 
 /** Where the player finds the file of a completed download, given by start-up (downloads sit above the player). */
@@ -31,4 +35,14 @@ export function audioPlayer(): AudioPlayerController {
 export function pageTrackRegistry(): PageTrackRegistry {
   registry ??= new PageTrackRegistry(audioPlayer);
   return registry;
+}
+
+/** Keeps the process-wide player's queue and modes in the support directory. */
+export function playerKeeper(): PlayerKeeper {
+  keeper ??= new PlayerKeeper({
+    player: audioPlayer(),
+    fs: supportDirectory,
+    modes: new PlaybackModesStore(supportDirectory),
+  });
+  return keeper;
 }

@@ -5,13 +5,13 @@ import { CoverImageView } from '../covers/CoverImageView.tsx';
 import { currentInputs, useLiveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator, usePages } from '../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../navigation/types.ts';
-import { BrightnessIcon, EditIcon, LoginIcon, LogoutIcon, PersonIcon } from '../ui/icons.ts';
+import { BrightnessIcon, EditIcon, LibraryMusicIcon, LogoutIcon, PersonIcon } from '../ui/icons.ts';
 import { ConfirmDialog } from '../ui/ConfirmDialog.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { accountDetails, textList } from './profileRules.ts';
-import { Chips, ProfileLoadFallback } from './ProfileViews.tsx';
+import { Chips, ProfileLoadFallback, SignInPrompt } from './ProfileViews.tsx';
 import './profile.css';
 
 export const SIGNED_OUT_TEXT = 'از حساب کاربری خارج شدید.';
@@ -49,16 +49,7 @@ export default function AccountPanelPage({ inputs }: { inputs: PageInputs }) {
       {signedIn ? (
         <SignedInPanel key={live.accessToken} inputs={live} />
       ) : (
-        <div className="profile-locked">
-          <span className="profile-locked__badge" aria-hidden="true">
-            <PersonIcon className="icon" />
-          </span>
-          <p>{SIGNED_OUT_TEXT}</p>
-          <button type="button" className="button button--filled" onClick={() => live.onSignInRequested?.()}>
-            <LoginIcon className="icon" />
-            ورود به حساب
-          </button>
-        </div>
+        <SignInPrompt icon={PersonIcon} text={SIGNED_OUT_TEXT} onSignIn={() => live.onSignInRequested?.()} />
       )}
     </PageScaffold>
   );
@@ -73,12 +64,24 @@ function SignedInPanel({ inputs }: { inputs: PageInputs }) {
   const openEditor = () => navigator.push(pages.profileEdit(inputs, state.value, () => void reload()));
   return (
     <PullToRefresh className="profile-scroll" onRefresh={reload}>
-      <AccountPanel profile={state.value} onEdit={openEditor} />
+      <AccountPanel
+        profile={state.value}
+        onEdit={openEditor}
+        onOpenLibrary={() => navigator.push(pages.library(currentInputs(inputs)))}
+      />
     </PullToRefresh>
   );
 }
 
-function AccountPanel({ profile, onEdit }: { profile: JsonObject; onEdit: () => void }) {
+function AccountPanel({
+  profile,
+  onEdit,
+  onOpenLibrary,
+}: {
+  profile: JsonObject;
+  onEdit: () => void;
+  onOpenLibrary: () => void;
+}) {
   const bio = readText(profile, 'bio');
   const genres = textList(profile, 'genres');
   return (
@@ -106,6 +109,10 @@ function AccountPanel({ profile, onEdit }: { profile: JsonObject; onEdit: () => 
       <button type="button" className="button button--filled account-panel__edit" onClick={onEdit}>
         <EditIcon className="icon" />
         ویرایش پروفایل
+      </button>
+      <button type="button" className="button button--tonal account-panel__edit" onClick={onOpenLibrary}>
+        <LibraryMusicIcon className="icon" />
+        کتابخانه من
       </button>
       <section className="profile-card">
         <h3 className="profile-card__title">سلیقه موسیقی</h3>

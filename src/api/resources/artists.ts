@@ -43,15 +43,18 @@ export function useArtistDirectory(search: string) {
 }
 
 /** The new releases of the artists the signed-in viewer follows. */
-export function useFollowedReleases() {
+export function useFollowedReleases(failure = '') {
   const { client, session } = useApi();
-  return usePagedList({
-    queryKey: artistKeys.followedReleases(session.viewer),
-    firstPage: 1,
-    fetchPage: async (page) =>
-      moreFlaggedPage(await client.call(followedReleasesRoute(page), 'GET', session.accessToken), page),
-    idOf: releaseId,
-  });
+  return usePagedList(
+    {
+      queryKey: artistKeys.followedReleases(session.viewer),
+      firstPage: 1,
+      fetchPage: async (page) =>
+        moreFlaggedPage(await client.call(followedReleasesRoute(page), 'GET', session.accessToken), page),
+      idOf: releaseId,
+    },
+    failure,
+  );
 }
 
 /** One artist with their works. */

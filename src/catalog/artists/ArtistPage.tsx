@@ -9,7 +9,8 @@ import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
-import { tracksFromItems } from '../../player/playableTrack.ts';
+import { tracksFromItems, type PlayableTrack } from '../../player/playableTrack.ts';
+import { PlayAllButtons } from '../../player/PlayAllButtons.tsx';
 import { pageTrackRegistry } from '../../player/playerServices.ts';
 import { AddIcon, CheckIcon, ChevronBackIcon } from '../../ui/icons.ts';
 import { showMessage } from '../../ui/messages.ts';
@@ -57,6 +58,8 @@ interface ArtistContentProps {
   toggling: boolean;
   onToggleFollow: () => void;
   onOpenWork: (id: number) => void;
+  /** Its works with audio. */
+  tracks: readonly PlayableTrack[];
 }
 
 function ArtistContent({
@@ -66,6 +69,7 @@ function ArtistContent({
   toggling,
   onToggleFollow,
   onOpenWork,
+  tracks,
 }: ArtistContentProps) {
   const name = readText(artist, 'name_fa');
   const nameEn = readText(artist, 'name_en');
@@ -97,6 +101,7 @@ function ArtistContent({
           {following ? 'دنبال می کنید' : 'دنبال کردن'}
         </button>
         {followers !== null ? <p className="artist-page__followers">{`${followers} دنبال کننده`}</p> : null}
+        {tracks.length > 0 ? <PlayAllButtons tracks={tracks} /> : null}
       </header>
       <div className="artist-page__body">
         <ul className="artist-page__counts">
@@ -196,6 +201,7 @@ export default function ArtistPage({ inputs, artistId }: ArtistPageProps) {
           onOpenWork={(id) => {
             if (id >= 1) navigator.push(pages.post(currentInputs(inputs), id));
           }}
+          tracks={tracks ?? []}
         />
       </PullToRefresh>
     );

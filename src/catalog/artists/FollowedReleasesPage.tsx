@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { useFollowedReleases } from '../../api/resources/artists.ts';
 import { releaseId } from '../../api/resources/paging.ts';
-import { readText } from '../../api/json.ts';
+import { readText, type JsonObject } from '../../api/json.ts';
 import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
@@ -19,8 +19,6 @@ const LOAD_MORE_DISTANCE = 480;
 
 /** The new releases of the artists the signed-in user follows. */
 export default function FollowedReleasesPage({ inputs }: { inputs: PageInputs }) {
-  const navigator = useNavigator();
-  const pages = usePages();
   const route = usePageRoute();
   const list = useFollowedReleases();
   const tracks = useMemo(() => tracksFromItems(list.items, 'image_url'), [list.items]);
@@ -55,16 +53,7 @@ export default function FollowedReleasesPage({ inputs }: { inputs: PageInputs })
       <PullToRefresh className="catalog-page" onRefresh={list.refresh}>
         <CatalogGrid after={after}>
           {list.items.map((item) => (
-            <CatalogCell
-              key={releaseId(item)}
-              cover={readText(item, 'image_url')}
-              title={readText(item, 'title')}
-              subtitle={readText(item, 'subtitle')}
-              onOpen={() => {
-                const id = releaseId(item);
-                if (id > 0) navigator.push(pages.post(currentInputs(inputs), id));
-              }}
-            />
+            <ReleaseCell key={releaseId(item)} release={item} inputs={inputs} />
           ))}
         </CatalogGrid>
         <div ref={endRef} aria-hidden="true" />
@@ -76,5 +65,22 @@ export default function FollowedReleasesPage({ inputs }: { inputs: PageInputs })
     <PageScaffold title="آثار هنرمندان دنبال شده" bottom={<MiniPlayer />}>
       {body}
     </PageScaffold>
+  );
+}
+
+/** A release of a followed artist, opening its post. */
+export function ReleaseCell({ release, inputs }: { release: JsonObject; inputs: PageInputs }) {
+  const navigator = useNavigator();
+  const pages = usePages();
+  return (
+    <CatalogCell
+      cover={readText(release, 'image_url')}
+      title={readText(release, 'title')}
+      subtitle={readText(release, 'subtitle')}
+      onOpen={() => {
+        const id = releaseId(release);
+        if (id > 0) navigator.push(pages.post(currentInputs(inputs), id));
+      }}
+    />
   );
 }

@@ -15,6 +15,7 @@ import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { CatalogCell, CatalogGrid } from '../CatalogGrid.tsx';
 import { categoryIdForSlug, categoryNameFor, categoryPageTitle } from '../home/homeSections.ts';
 import { useListEnd } from '../useListEnd.ts';
+import { PlayAllButtons } from '../../player/PlayAllButtons.tsx';
 import '../catalogGrid.css';
 
 const LOAD_MORE_DISTANCE = 480;
@@ -93,6 +94,7 @@ function CategoryPosts({
     );
     body = (
       <PullToRefresh className="catalog-page" onRefresh={list.refresh}>
+        {tracks.length > 0 ? <PlayAllButtons tracks={tracks} /> : null}
         <CatalogGrid after={footer}>
           {list.items.map((post) => (
             <CatalogCell

@@ -9,6 +9,7 @@ import type { DownloadManager } from '../../downloads/downloadManager.ts';
 import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePageOnTop, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
+import { PlayAllButtons } from '../../player/PlayAllButtons.tsx';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
 import { PLAYER_ACTION_FAILED, runPlayerAction } from '../../player/playerActions.ts';
 import { audioPlayer, pageTrackRegistry } from '../../player/playerServices.ts';
@@ -112,32 +113,39 @@ export default function CatalogPlaylistPage({ inputs, playlistId, downloads }: C
         {entries.length === 0 ? (
           <p className="catalog-playlist__empty">{NO_PLAYABLE_TRACKS}</p>
         ) : (
-          <ol className="catalog-playlist__rows">
-            {entries.map((entry, index) => (
-              <li key={`${index}-${entry.track.url}`} className="catalog-playlist__row">
-                <span className="catalog-playlist__position">{index + 1}</span>
-                <CoverImageView className="catalog-playlist__row-cover" address={entry.track.coverUrl} />
-                <span className="catalog-playlist__row-texts">
-                  <span className="catalog-playlist__row-title">{entry.track.title}</span>
-                  <bdi className="catalog-playlist__row-artist">{entry.track.artist}</bdi>
-                </span>
-                <IconButton
-                  icon={PlayIcon}
-                  label="پخش"
-                  onClick={() =>
-                    runPlayerAction(() => playListEntry(audioPlayer(), queue, index), PLAYER_ACTION_FAILED)
-                  }
-                />
-                <IconButton icon={DownloadIcon} label="افزودن به صف دانلود" onClick={() => download(entry)} />
-                <IconButton
-                  icon={OpenInNewIcon}
-                  label="صفحه آهنگ"
-                  disabled={entry.postId < 1}
-                  onClick={() => navigator.push(pages.post(currentInputs(inputs), entry.postId))}
-                />
-              </li>
-            ))}
-          </ol>
+          <>
+            <PlayAllButtons tracks={queue} />
+            <ol className="catalog-playlist__rows">
+              {entries.map((entry, index) => (
+                <li key={`${index}-${entry.track.url}`} className="catalog-playlist__row">
+                  <span className="catalog-playlist__position">{index + 1}</span>
+                  <CoverImageView className="catalog-playlist__row-cover" address={entry.track.coverUrl} />
+                  <span className="catalog-playlist__row-texts">
+                    <span className="catalog-playlist__row-title">{entry.track.title}</span>
+                    <bdi className="catalog-playlist__row-artist">{entry.track.artist}</bdi>
+                  </span>
+                  <IconButton
+                    icon={PlayIcon}
+                    label="پخش"
+                    onClick={() =>
+                      runPlayerAction(() => playListEntry(audioPlayer(), queue, index), PLAYER_ACTION_FAILED)
+                    }
+                  />
+                  <IconButton
+                    icon={DownloadIcon}
+                    label="افزودن به صف دانلود"
+                    onClick={() => download(entry)}
+                  />
+                  <IconButton
+                    icon={OpenInNewIcon}
+                    label="صفحه آهنگ"
+                    disabled={entry.postId < 1}
+                    onClick={() => navigator.push(pages.post(currentInputs(inputs), entry.postId))}
+                  />
+                </li>
+              ))}
+            </ol>
+          </>
         )}
       </div>
     );

@@ -5,6 +5,7 @@ import type { AudioPlayerController } from '../../player/audioPlayerController.t
 import type { PlayableTrack } from '../../player/playableTrack.ts';
 import { albumTrackDownloadId, POST_PLAY_FAILED, type AlbumQueueEntry } from './postPageRules.ts';
 import { TrackPlayButton } from '../../player/TrackPlayButton.tsx';
+import { PlayAllButtons } from '../../player/PlayAllButtons.tsx';
 import { useAudioPlayer } from '../../player/useAudioPlayer.ts';
 
 interface AlbumTracksSectionProps {
@@ -27,6 +28,7 @@ export function AlbumTracksSection({ postId, entries, download, player }: AlbumT
         ترک های آلبوم
       </h3>
       <p className="post-album__count">{`${entries.length} ترک`}</p>
+      <PlayAllButtons tracks={queue} player={player} />
       <ol className="post-album__list">
         {entries.map((entry, index) => {
           const failed = current?.url === entry.track.url && errorText !== null;

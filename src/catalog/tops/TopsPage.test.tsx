@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/apiClient.ts';
@@ -11,6 +11,10 @@ import { withQueries } from '../../api/testing/queryTesting.tsx';
 
 const site = vi.hoisted(() => ({ replies: [] as unknown[], paths: [] as string[] }));
 const registry = vi.hoisted(() => ({ register: vi.fn(), clearCurrent: vi.fn() }));
+const player = vi.hoisted(() => ({
+  playAll: vi.fn(async (_tracks: { url: string }[]) => {}),
+  playShuffled: vi.fn(async (_tracks: { url: string }[]) => {}),
+}));
 
 vi.mock('../../api/apiClient.ts', async (original) => {
   const actual = await original<typeof import('../../api/apiClient.ts')>();
@@ -25,7 +29,10 @@ vi.mock('../../api/apiClient.ts', async (original) => {
   }
   return { ...actual, ApiClient: FakeClient };
 });
-vi.mock('../../player/playerServices.ts', () => ({ pageTrackRegistry: () => registry }));
+vi.mock('../../player/playerServices.ts', () => ({
+  pageTrackRegistry: () => registry,
+  audioPlayer: () => player,
+}));
 vi.mock('../../player/MiniPlayer.tsx', () => ({ MiniPlayer: () => null }));
 vi.mock('../../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
@@ -55,7 +62,7 @@ function renderTops() {
   render(withQueries(<NavigatorView navigator={navigator} pages={noPages} />));
 }
 
-const cells = () => screen.getAllByRole('listitem');
+const cells = () => within(screen.getByRole('list')).getAllByRole('listitem');
 
 beforeEach(() => {
   site.replies = [];
@@ -64,6 +71,16 @@ beforeEach(() => {
 });
 
 describe('TopsPage', () => {
+  it('plays all its tracks, in order or shuffled', async () => {
+    site.replies = [{ items: items(1, 3), page: 1, pages: 1 }];
+    renderTops();
+    await userEvent.click(await screen.findByRole('button', { name: 'پخش همه' }));
+    await userEvent.click(screen.getByRole('button', { name: 'پخش تصادفی' }));
+    const urls = [1, 2, 3].map((n) => `https://cdn.example/${n}.wav`);
+    expect(player.playAll.mock.calls[0]?.[0].map((track) => track.url)).toEqual(urls);
+    expect(player.playShuffled.mock.calls[0]?.[0].map((track) => track.url)).toEqual(urls);
+  });
+
   it('loads page 1 on opening and pages with "نمایش بیشتر" until the last page', async () => {
     let answer: (reply: JsonObject) => void = () => undefined;
     site.replies = [

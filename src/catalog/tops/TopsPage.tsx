@@ -13,6 +13,7 @@ import { CentredProgress, ProgressIndicator } from '../../ui/ProgressIndicator.t
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { topsColumns } from '../home/homeSizes.ts';
 import { useElementWidth } from '../../base/useElementWidth.ts';
+import { PlayAllButtons } from '../../player/PlayAllButtons.tsx';
 import './tops.css';
 import { persianDigits } from '../../api/persianText.ts';
 
@@ -30,32 +31,35 @@ export default function TopsPage() {
   let body;
   if (list.items.length > 0) {
     body = (
-      <ul className="tops__grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-        {list.items.map((item, index) => (
-          <li key={index} className="tops__cell">
-            <span className="tops__rank">{persianDigits(index + 1)}</span>
-            <CoverImageView className="tops__cover" address={readText(item, 'image_url')} />
-            <span className="tops__texts">
-              <span className="tops__title">{readText(item, 'title')}</span>
-              <span className="tops__subtitle">{readText(item, 'subtitle')}</span>
-            </span>
-            <ChevronBackIcon className="icon tops__chevron" />
+      <>
+        {tracks.length > 0 ? <PlayAllButtons tracks={tracks} /> : null}
+        <ul className="tops__grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+          {list.items.map((item, index) => (
+            <li key={index} className="tops__cell">
+              <span className="tops__rank">{persianDigits(index + 1)}</span>
+              <CoverImageView className="tops__cover" address={readText(item, 'image_url')} />
+              <span className="tops__texts">
+                <span className="tops__title">{readText(item, 'title')}</span>
+                <span className="tops__subtitle">{readText(item, 'subtitle')}</span>
+              </span>
+              <ChevronBackIcon className="icon tops__chevron" />
+            </li>
+          ))}
+          <li className="tops__cell tops__cell--more">
+            {list.moreLoading ? <ProgressIndicator /> : null}
+            {!list.moreLoading && list.hasMore ? (
+              <button
+                type="button"
+                className="button button--tonal tops__more"
+                onClick={list.moreError !== null ? list.retryMore : list.loadMore}
+              >
+                نمایش بیشتر
+                <ChevronDownIcon className="icon" />
+              </button>
+            ) : null}
           </li>
-        ))}
-        <li className="tops__cell tops__cell--more">
-          {list.moreLoading ? <ProgressIndicator /> : null}
-          {!list.moreLoading && list.hasMore ? (
-            <button
-              type="button"
-              className="button button--tonal tops__more"
-              onClick={list.moreError !== null ? list.retryMore : list.loadMore}
-            >
-              نمایش بیشتر
-              <ChevronDownIcon className="icon" />
-            </button>
-          ) : null}
-        </li>
-      </ul>
+        </ul>
+      </>
     );
   } else if (list.firstLoading) {
     body = <CentredProgress />;
