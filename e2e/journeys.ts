@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { siteRoute } from '../scripts/bench/visit.ts';
 import { sendPush } from '../scripts/pushCommand.ts';
 import type { PushMessageBody } from '../server/domain/pushMessages.ts';
 import type { TestSite } from './fixtures.ts';
@@ -98,4 +99,14 @@ export async function pushToOpenApp(site: TestSite, body: PushMessageBody): Prom
   await expect
     .poll(() => sendPush({ site: site.url, dataDir: site.dataDir }, body), { timeout: 15_000 })
     .toBeGreaterThan(0);
+}
+
+/** The site's routes the page asks from now on, in order ("posts/12"), as the listener's browser sends them. */
+export function siteRoutesAsked(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const route = siteRoute(request.url());
+    if (route !== null) asked.push(`${request.method()} ${route}`);
+  });
+  return asked;
 }

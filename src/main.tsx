@@ -13,7 +13,7 @@ import { applyThemeMode } from './preferences/theme.ts';
 import { registerWebAudioPlayer } from './native/audioPlayerWeb.ts';
 import { registerWebDownloadPublisher } from './native/downloadPublisherWeb.ts';
 import { downloadManager } from './downloads/downloadServices.ts';
-import { playerKeeper } from './player/playerServices.ts';
+import { playerKeeper, setCompletedDownloads } from './player/playerServices.ts';
 import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.ts';
 import { supportDirectory } from './native/supportDirectory.ts';
 import { FirebaseMessagingClient } from './notifications/firebaseMessagingClient.ts';
@@ -25,6 +25,9 @@ import {
 import { rememberLaunchMessage } from './notifications/webMessaging.ts';
 import { registerServiceWorker } from './app/serviceWorker.ts';
 import { installPrompt } from './app/installPrompt.ts';
+import { createQueryClient } from './api/queryClient.ts';
+import { QUERY_CACHE_DATABASE, QUERY_CACHE_STORE } from './api/queryPersistence.ts';
+import { IndexedDbVault } from './native/indexedDbVault.ts';
 
 rememberLaunchMessage(window.location, window.history);
 rememberInitialAddress(window.location.pathname);
@@ -33,8 +36,11 @@ installPrompt.listen(window);
 registerSecureSessionStorage();
 registerWebAudioPlayer();
 registerWebDownloadPublisher();
+setCompletedDownloads((url) => downloadManager().completedDownloadPath(url));
 
 const themeStore = new ThemePreferenceStore(supportDirectory);
+const queryClient = createQueryClient();
+const queryVault = new IndexedDbVault(QUERY_CACHE_DATABASE, QUERY_CACHE_STORE);
 const observability = observabilityConfigFromBuild();
 if (observability.firebaseOptions) {
   chooseMessagingClient(
@@ -65,6 +71,13 @@ void runStartup({
   showRootApp(themeMode) {
     applyThemeMode(themeMode, false);
     const container = document.getElementById('root')!;
-    createRoot(container).render(<RootApp initialThemeMode={themeMode} themeStore={themeStore} />);
+    createRoot(container).render(
+      <RootApp
+        initialThemeMode={themeMode}
+        themeStore={themeStore}
+        queryClient={queryClient}
+        queryVault={queryVault}
+      />,
+    );
   },
 });

@@ -40,7 +40,7 @@ const PasswordChangePage = lazyPage(() => import('../profile/PasswordChangePage.
 
 const TopsPage = lazyPage(() => import('../catalog/tops/TopsPage.tsx'));
 
-const PostPage = lazyPage(() => import('../player/PostPage.tsx'));
+const PostPage = lazyPage(() => import('../catalog/post/PostPage.tsx'));
 
 const ArtistPage = lazyPage(() => import('../catalog/artists/ArtistPage.tsx'));
 

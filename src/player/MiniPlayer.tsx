@@ -7,7 +7,7 @@ import {
   SkipNextIcon,
   SkipPreviousIcon,
 } from '../ui/icons.ts';
-import { CoverImageView } from '../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../covers/CoverImageView.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 import { canPlayNext, canPlayPrevious, type AudioPlayerController } from './audioPlayerController.ts';
 import { runPlayerAction } from './playerActions.ts';

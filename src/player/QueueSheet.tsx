@@ -1,6 +1,6 @@
 import { Drawer } from 'vaul';
 import { useBackCloses } from '../navigation/NavigatorView.tsx';
-import { CoverImageView } from '../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../covers/CoverImageView.tsx';
 import { EqualizerIcon } from '../ui/icons.ts';
 import { clearOfMessages } from '../ui/messageClearance.ts';
 import { showMessage } from '../ui/messages.ts';

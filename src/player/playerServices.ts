@@ -2,7 +2,6 @@ import { ApiClient } from '../api/apiClient.ts';
 import { ContentEventLogPrefix, sendContentEvent, trackPlayRoute } from '../api/events.ts';
 import { audioPlayerChannel } from '../native/audioPlayerChannel.ts';
 import { appChannel } from '../native/channel.ts';
-import { downloadManager } from '../downloads/downloadServices.ts';
 import { AudioPlayerController } from './audioPlayerController.ts';
 import { PageTrackRegistry } from './pageTrackRegistry.ts';
 import { PlayerKeeper } from './playerKeeper.ts';
@@ -12,6 +11,12 @@ import { PlaybackModesStore } from '../preferences/playbackModes.ts';
 let player: AudioPlayerController | null = null;
 let registry: PageTrackRegistry | null = null;
 let keeper: PlayerKeeper | null = null;
+let completedDownloads: (url: string) => string | null = () => null;
+
+/** Where the player finds the file of a completed download, given by start-up (downloads sit above the player). */
+export function setCompletedDownloads(lookup: (url: string) => string | null): void {
+  completedDownloads = lookup;
+}
 
 /** The process-wide player, created on first use. */
 export function audioPlayer(): AudioPlayerController {
@@ -20,7 +25,7 @@ export function audioPlayer(): AudioPlayerController {
     player = new AudioPlayerController({
       channel: appChannel(audioPlayerChannel),
       sendPlayEvent: (id) => sendContentEvent(client, trackPlayRoute(id), ContentEventLogPrefix.trackPlay),
-      completedDownloadPath: (url) => downloadManager().completedDownloadPath(url),
+      completedDownloadPath: (url) => completedDownloads(url),
     });
   }
   return player;

@@ -1,8 +1,7 @@
-import { useSingleLoad } from '../catalog/singleLoad.ts';
-import { useEffect, useRef, useState } from 'react';
-import { ApiClient } from '../api/apiClient.ts';
+import { useState } from 'react';
+import { useMyProfile } from '../api/resources/profile.ts';
 import { readText, type JsonObject } from '../api/json.ts';
-import { CoverImageView } from '../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../covers/CoverImageView.tsx';
 import { currentInputs, useLiveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator, usePages } from '../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../navigation/types.ts';
@@ -57,24 +56,14 @@ export default function AccountPanelPage({ inputs }: { inputs: PageInputs }) {
 }
 
 function SignedInPanel({ inputs }: { inputs: PageInputs }) {
-  const token = inputs.accessToken;
-  const [loader, state] = useSingleLoad(() => new ApiClient().call('profile/me', 'GET', token));
+  const { state, reload } = useMyProfile();
   const navigator = useNavigator();
   const pages = usePages();
-  const signedOutFor = useRef<string | null>(null);
 
-  // A session ended elsewhere (a password changed on another device) signs this one out cleanly.
-  useEffect(() => {
-    if (state.status !== 'failed' || state.statusCode !== 401 || signedOutFor.current === token) return;
-    signedOutFor.current = token;
-    currentInputs(inputs).onSignOut?.();
-  }, [state, token, inputs]);
-
-  if (state.status !== 'loaded')
-    return <ProfileLoadFallback state={state} onRetry={() => void loader.load()} />;
-  const openEditor = () => navigator.push(pages.profileEdit(inputs, state.value, () => void loader.load()));
+  if (state.status !== 'loaded') return <ProfileLoadFallback state={state} onRetry={() => void reload()} />;
+  const openEditor = () => navigator.push(pages.profileEdit(inputs, state.value, () => void reload()));
   return (
-    <PullToRefresh className="profile-scroll" onRefresh={async () => void loader.load(true)}>
+    <PullToRefresh className="profile-scroll" onRefresh={reload}>
       <AccountPanel
         profile={state.value}
         onEdit={openEditor}

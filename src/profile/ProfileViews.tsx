@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode, SVGProps } from 'react';
 import type { JsonObject } from '../api/json.ts';
-import type { SingleLoadState } from '../catalog/singleLoad.ts';
+import type { ReadState } from '../api/resources/keyedRead.ts';
 import { LoginIcon } from '../ui/icons.ts';
 import { clearOfMessages } from '../ui/messageClearance.ts';
 import { ProgressIndicator, CentredProgress } from '../ui/ProgressIndicator.tsx';
@@ -11,7 +11,7 @@ export function ProfileLoadFallback({
   state,
   onRetry,
 }: {
-  state: SingleLoadState<JsonObject>;
+  state: ReadState<JsonObject>;
   onRetry: () => void;
 }) {
   if (state.status === 'failed') {

@@ -1,6 +1,10 @@
-import { useState, type ReactNode } from 'react';
-import { ApiClient } from '../../api/apiClient.ts';
-import { readText } from '../../api/json.ts';
+import type { ReactNode } from 'react';
+import { readText, type JsonObject } from '../../api/json.ts';
+import { useFollowedReleases } from '../../api/resources/artists.ts';
+import type { ReadState } from '../../api/resources/keyedRead.ts';
+import type { PagedList } from '../../api/resources/pagedList.ts';
+import { releaseId } from '../../api/resources/paging.ts';
+import { useMyPlaylists } from '../../api/resources/playlists.ts';
 import { downloadManager } from '../../downloads/downloadServices.ts';
 import { useDownloadsRedraw } from '../../downloads/useDownloadsRedraw.ts';
 import { currentInputs, useLiveInputs } from '../../navigation/liveInputs.ts';
@@ -15,16 +19,9 @@ import { SignInPrompt } from '../../profile/ProfileViews.tsx';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
 import { CatalogCell, CatalogGrid } from '../CatalogGrid.tsx';
-import { releaseId } from '../paging.ts';
 import { ReleaseCell } from '../artists/FollowedReleasesPage.tsx';
-import { playlistTexts, playlistTrackIds, playlistUuid } from '../playlists/userPlaylists.ts';
-import { useSingleLoad, type SingleLoadState } from '../singleLoad.ts';
-import {
-  completedDownloadTracks,
-  fetchFollowedReleases,
-  fetchOwnPlaylists,
-  libraryTexts,
-} from './libraryRules.ts';
+import { playlistTexts, playlistTrackIds, playlistUuid, userPlaylists } from '../playlists/userPlaylists.ts';
+import { completedDownloadTracks, LIBRARY_RELEASES, libraryTexts } from './libraryRules.ts';
 import { EmptyList } from './EmptyList.tsx';
 import './library.css';
 
@@ -49,15 +46,9 @@ export default function LibraryPage({ inputs }: { inputs: PageInputs }) {
 function LibraryLists({ inputs }: { inputs: PageInputs }) {
   const navigator = useNavigator();
   const pages = usePages();
-  const [client] = useState(() => new ApiClient());
-  const [playlistsLoad, playlists] = useSingleLoad(
-    () => fetchOwnPlaylists(client, inputs.accessToken),
-    libraryTexts.loadFailed,
-  );
-  const [releasesLoad, releases] = useSingleLoad(
-    () => fetchFollowedReleases(client, inputs.accessToken),
-    libraryTexts.loadFailed,
-  );
+  const mine = useMyPlaylists(userPlaylists, libraryTexts.loadFailed);
+  const followed = useFollowedReleases(libraryTexts.loadFailed);
+  const releases = firstReleases(followed);
   const downloads = downloadManager();
   useDownloadsRedraw(downloads);
   const finished = completedDownloadTracks(downloads.records);
@@ -66,7 +57,7 @@ function LibraryLists({ inputs }: { inputs: PageInputs }) {
   return (
     <div className="library">
       <LibrarySection title="پلی لیست های من">
-        <Loaded state={playlists} retry={() => void playlistsLoad.load()}>
+        <Loaded state={mine.state} retry={() => void mine.reload()}>
           {(list) =>
             list.length === 0 ? (
               <EmptyList text={libraryTexts.noPlaylists} action="گشتن در دسته بندی ها" onAction={browse} />
@@ -116,7 +107,7 @@ function LibraryLists({ inputs }: { inputs: PageInputs }) {
         title="آثار هنرمندان دنبال شده"
         onMore={() => navigator.push(pages.followedReleases(currentInputs(inputs)))}
       >
-        <Loaded state={releases} retry={() => void releasesLoad.load()}>
+        <Loaded state={releases} retry={() => void followed.refresh()}>
           {(items) =>
             items.length === 0 ? (
               <EmptyList
@@ -162,12 +153,19 @@ function LibrarySection({
   );
 }
 
+/** The first releases of the followed artists, as the library shows them before "همه". */
+function firstReleases(list: PagedList): ReadState<JsonObject[]> {
+  if (list.firstError !== null) return { status: 'failed', message: list.firstError, statusCode: null };
+  if (list.firstLoading) return { status: 'loading' };
+  return { status: 'loaded', value: list.items.slice(0, LIBRARY_RELEASES), answeredAt: 0 };
+}
+
 function Loaded<T>({
   state,
   retry,
   children,
 }: {
-  state: SingleLoadState<T>;
+  state: ReadState<T>;
   retry: () => void;
   children: (value: T) => ReactNode;
 }) {

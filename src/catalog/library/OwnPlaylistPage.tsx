@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
-import { ApiClient, ApiError } from '../../api/apiClient.ts';
-import { CoverImageView } from '../../downloads/CoverImageView.tsx';
+import { useApi } from '../../api/ApiContext.tsx';
+import { ApiError } from '../../api/apiClient.ts';
+import { useOwnPlaylist, usePlaylistsChanged } from '../../api/resources/playlists.ts';
+import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { currentInputs, useLiveInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
@@ -15,7 +17,6 @@ import { PlaylistRemoveIcon } from '../../ui/icons.ts';
 import { showMessage } from '../../ui/messages.ts';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
-import { useSingleLoad } from '../singleLoad.ts';
 import { EmptyList } from './EmptyList.tsx';
 import { fetchOwnPlaylist, idsWithout, libraryTexts, type OwnPlaylistEntry } from './libraryRules.ts';
 import './library.css';
@@ -26,11 +27,9 @@ export default function OwnPlaylistPage({ inputs, uuid }: { inputs: PageInputs; 
   const navigator = useNavigator();
   const pages = usePages();
   const route = usePageRoute();
-  const [client] = useState(() => new ApiClient());
-  const [loader, load] = useSingleLoad(
-    () => fetchOwnPlaylist(client, currentInputs(inputs).accessToken, uuid),
-    libraryTexts.loadFailed,
-  );
+  const { client } = useApi();
+  const { state: load, reload } = useOwnPlaylist(uuid, fetchOwnPlaylist, libraryTexts.loadFailed);
+  const changed = usePlaylistsChanged();
   const [removing, setRemoving] = useState<number | null>(null);
   const playlist = load.status === 'loaded' ? load.value : null;
   const tracks = playlist?.entries.map((entry) => entry.track) ?? [];
@@ -51,7 +50,7 @@ export default function OwnPlaylistPage({ inputs, uuid }: { inputs: PageInputs; 
         tracks: idsWithout(playlist.ids, entry.postId),
       });
       showMessage(libraryTexts.removed);
-      await loader.load(true);
+      await changed();
     } catch (error) {
       showMessage(error instanceof ApiError ? error.message : libraryTexts.loadFailed);
     } finally {
@@ -63,7 +62,7 @@ export default function OwnPlaylistPage({ inputs, uuid }: { inputs: PageInputs; 
   if (load.status === 'loading') {
     body = <CentredProgress />;
   } else if (load.status === 'failed') {
-    body = <ErrorView message={load.message} onRetry={() => void loader.load()} />;
+    body = <ErrorView message={load.message} onRetry={() => void reload()} />;
   } else {
     body = (
       <div className="library">

@@ -1,8 +1,7 @@
 import { ApiError, type ApiClient } from '../../api/apiClient.ts';
-import { readObjectList, readText, type JsonObject } from '../../api/json.ts';
+import { readText } from '../../api/json.ts';
 import type { DownloadRecord } from '../../downloads/downloadRecord.ts';
 import { trackFromItem, type PlayableTrack } from '../../player/playableTrack.ts';
-import { followedReleasesRoute } from '../artists/artistRules.ts';
 import { playlistTrackIds, playlistUuid, userPlaylists } from '../playlists/userPlaylists.ts';
 
 export const libraryTexts = {
@@ -49,22 +48,6 @@ export function idsWithout(ids: readonly number[], postId: number): number[] {
   return ids.filter((id) => id !== postId);
 }
 
-export function fetchOwnPlaylists(
-  client: Pick<ApiClient, 'call'>,
-  token: string | null,
-): Promise<JsonObject[]> {
-  return client.call('playlists', 'GET', token).then(userPlaylists);
-}
-
-export function fetchFollowedReleases(
-  client: Pick<ApiClient, 'call'>,
-  token: string | null,
-): Promise<JsonObject[]> {
-  return client
-    .call(followedReleasesRoute(1), 'GET', token)
-    .then((reply) => readObjectList(reply, 'items').slice(0, LIBRARY_RELEASES));
-}
-
 /**
  * One of the listener's playlists with its tracks, read through the posts it holds: a post that is gone or has
  * no sound is left out; the load fails only when every post failed.
@@ -74,7 +57,8 @@ export async function fetchOwnPlaylist(
   token: string | null,
   uuid: string,
 ): Promise<OwnPlaylist> {
-  const playlist = (await fetchOwnPlaylists(client, token)).find((entry) => playlistUuid(entry) === uuid);
+  const playlists = userPlaylists(await client.call('playlists', 'GET', token));
+  const playlist = playlists.find((entry) => playlistUuid(entry) === uuid);
   if (playlist === undefined) throw new ApiError(libraryTexts.noSuchPlaylist, 404);
   const ids = playlistTrackIds(playlist);
   const posts = await Promise.allSettled(ids.map((id) => client.call(`posts/${id}`, 'GET', token)));

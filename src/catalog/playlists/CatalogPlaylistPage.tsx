@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
-import { ApiClient } from '../../api/apiClient.ts';
+import { useEffect, useMemo } from 'react';
+import { useApi } from '../../api/ApiContext.tsx';
+import { useCatalogPlaylist } from '../../api/resources/catalog.ts';
 import { contentViewRoute, ContentEventLogPrefix, sendContentEvent } from '../../api/events.ts';
 import { readText } from '../../api/json.ts';
-import { CoverImageView } from '../../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { suggestedPlaylistFileName } from '../../downloads/downloadFiles.ts';
 import type { DownloadManager } from '../../downloads/downloadManager.ts';
 import { currentInputs } from '../../navigation/liveInputs.ts';
@@ -20,7 +21,6 @@ import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
 import { useMountedRef } from '../../ui/useMountedRef.ts';
 import {
-  fetchCatalogPlaylist,
   NO_PLAYABLE_TRACKS,
   PLAYLIST_LOAD_FAILED,
   playlistDownloadId,
@@ -28,7 +28,6 @@ import {
   trackCountLine,
   type PlaylistEntry,
 } from './catalogPlaylists.ts';
-import { useSingleLoad } from '../singleLoad.ts';
 import './catalogPlaylists.css';
 
 interface CatalogPlaylistPageProps {
@@ -44,8 +43,8 @@ export default function CatalogPlaylistPage({ inputs, playlistId, downloads }: C
   const route = usePageRoute();
   const onTop = usePageOnTop();
   const mounted = useMountedRef();
-  const [client] = useState(() => new ApiClient());
-  const [loader, load] = useSingleLoad(() => fetchCatalogPlaylist(client, playlistId), PLAYLIST_LOAD_FAILED);
+  const { client } = useApi();
+  const { state: load, reload } = useCatalogPlaylist(playlistId, PLAYLIST_LOAD_FAILED);
   useEffect(() => {
     void sendContentEvent(client, contentViewRoute(playlistId), ContentEventLogPrefix.playlistView);
   }, [client, playlistId]);
@@ -90,7 +89,7 @@ export default function CatalogPlaylistPage({ inputs, playlistId, downloads }: C
     body = (
       <div className="catalog-playlists__error">
         <CloudOffIcon className="icon catalog-playlists__error-icon" />
-        <ErrorView message={load.message} onRetry={() => void loader.load()} />
+        <ErrorView message={load.message} onRetry={() => void reload()} />
       </div>
     );
   } else {

@@ -7,6 +7,7 @@ import { noPages } from '../../navigation/testing/noPages.ts';
 import { NavigatorView } from '../../navigation/NavigatorView.tsx';
 import { PageStackNavigator, type HistoryPort } from '../../navigation/rootNavigator.ts';
 import TopsPage from './TopsPage.tsx';
+import { withQueries } from '../../api/testing/queryTesting.tsx';
 
 const site = vi.hoisted(() => ({ replies: [] as unknown[], paths: [] as string[] }));
 const registry = vi.hoisted(() => ({ register: vi.fn(), clearCurrent: vi.fn() }));
@@ -33,7 +34,7 @@ vi.mock('../../player/playerServices.ts', () => ({
   audioPlayer: () => player,
 }));
 vi.mock('../../player/MiniPlayer.tsx', () => ({ MiniPlayer: () => null }));
-vi.mock('../../downloads/coverCache.ts', () => ({
+vi.mock('../../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 
@@ -58,7 +59,7 @@ function renderTops() {
     history,
   );
   navigator.push({ id: 'tops-1', address: '/tops', title: 'برترین ها', render: () => <TopsPage /> });
-  render(<NavigatorView navigator={navigator} pages={noPages} />);
+  render(withQueries(<NavigatorView navigator={navigator} pages={noPages} />));
 }
 
 const cells = () => within(screen.getByRole('list')).getAllByRole('listitem');
@@ -98,6 +99,7 @@ describe('TopsPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'نمایش بیشتر' }));
     expect(cells().at(-1)).toContainElement(screen.getByRole('progressbar'));
     await act(async () => answer({ items: items(3, 1), page: 2, pages: 2 }));
+    expect(await screen.findByText('آهنگ 3')).toBeInTheDocument();
     expect(cells()).toHaveLength(4);
     // Each top stands with its rank, the second page's going on from the first's.
     expect(cells().map((cell) => cell.querySelector('.tops__rank')?.textContent)).toEqual([
