@@ -1,5 +1,12 @@
 import { clamp } from '../../base/clamp.ts';
-import { useRef, useState, type ComponentType, type ReactNode, type SVGProps } from 'react';
+import {
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+  type SVGProps,
+} from 'react';
 import { readText, type JsonObject } from '../../api/json.ts';
 import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { ChevronBackIcon, MicIcon, MoodIcon, QueueMusicIcon } from '../../ui/icons.ts';
@@ -150,13 +157,11 @@ function AdvertisementBanner({ section, items, actions }: SectionProps) {
       ref={ref}
       className="home-section home-banner"
       aria-label={readText(section, 'title') || undefined}
+      // A height the style sheet can set aside where the banner stands beside the hero.
+      style={{ '--banner-height': `${bannerHeight(width, bannerDesignHeight(section))}px` } as CSSProperties}
     >
       <Tappable className="home-banner__button" label={title(item)} onTap={() => actions.open(itemTap(item))}>
-        <CoverImageView
-          className="home-banner__image"
-          address={image(item)}
-          height={bannerHeight(width, bannerDesignHeight(section))}
-        />
+        <CoverImageView className="home-banner__image" address={image(item)} />
       </Tappable>
     </section>
   );
