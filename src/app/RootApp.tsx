@@ -67,7 +67,7 @@ export function RootApp({ initialThemeMode, themeStore, history }: RootAppProps)
   }, [history]);
 
   // A page pushed over the shell, or popped off it, shows other bottom controls once it is drawn.
-  useEffect(() => navigator.subscribe(() => requestAnimationFrame(placeMessages)), [navigator]);
+  useEffect(() => navigator.subscribe(placeMessages), [navigator]);
 
   return (
     <ViewErrorBoundary>
