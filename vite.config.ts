@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin, ServerOptions } from 'vite';
+import { preloadScript } from './src/api/preloadedReplies.ts';
 
 /**
  * `npm run dev` sets AVAZON_DEV_SITE: serve over HTTPS with the local site's certificate (the app refuses a plain
@@ -43,10 +44,25 @@ function preloadBodyFont(): Plugin {
   };
 }
 
+/** The home page's reply is asked for by the page itself, on "/", before the app's code has come. */
+function preloadHomeReply(): Plugin {
+  let base = '';
+  return {
+    name: 'avazon-preload-home-reply',
+    configResolved(config) {
+      base = String(config.env.VITE_API_BASE_URL ?? '').trim();
+    },
+    transformIndexHtml() {
+      return [{ tag: 'script', children: preloadScript(base), injectTo: 'head' }];
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     preloadBodyFont(),
+    preloadHomeReply(),
     svgr({ svgrOptions: { icon: true, svgProps: { 'aria-hidden': 'true', focusable: 'false' } } }),
     VitePWA({
       // A waiting version is offered to the listener ("نسخهٔ تازه آماده است") instead of taking over a page in use.

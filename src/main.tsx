@@ -24,6 +24,7 @@ import {
 import { rememberLaunchMessage } from './notifications/webMessaging.ts';
 import { registerServiceWorker } from './app/serviceWorker.ts';
 import { installPrompt } from './app/installPrompt.ts';
+import { afterFirstScreen } from './ui/afterFirstScreen.ts';
 
 rememberLaunchMessage(window.location, window.history);
 rememberInitialAddress(window.location.pathname);
@@ -43,7 +44,8 @@ if (observability.firebaseOptions) {
     }),
   );
 }
-registerServiceWorker();
+// Its precache of every file would compete with the first screen for the link.
+afterFirstScreen(registerServiceWorker);
 
 void runStartup({
   registerBackgroundPushHandler: registerBackgroundMessageHandler,

@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { ApiClient } from '../api/apiClient.ts';
+import { askedAhead } from '../api/askedAhead.ts';
+import { topsRoute } from '../catalog/tops/topsLoader.ts';
 import { DEFAULT_CATEGORY_TITLE } from '../catalog/home/homeSections.ts';
 import { lazyPage } from '../navigation/lazyPage.tsx';
 import { newRouteId } from '../navigation/rootNavigator.ts';
@@ -118,7 +121,11 @@ export const pages: PageDirectory = {
     ),
   playlists: (inputs: PageInputs) =>
     route('playlists', '/playlists', 'پلی لیست ها', () => <CatalogPlaylistsPage inputs={inputs} />, true),
-  tops: (_inputs: PageInputs) => route('tops', '/tops', 'برترین ها', () => <TopsPage />, true),
+  tops: (_inputs: PageInputs) => {
+    // Page 1 is asked for with the route, while the page's code comes and the pages below it draw.
+    const client = askedAhead(new ApiClient(), topsRoute(1));
+    return route('tops', '/tops', 'برترین ها', () => <TopsPage client={client} />, true);
+  },
 };
 
 interface AddressEntry {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../api/apiClient.ts';
+import { ApiClient, ApiError } from '../../api/apiClient.ts';
 import type { JsonObject } from '../../api/json.ts';
 import { noPages } from '../../navigation/testing/noPages.ts';
 import { NavigatorView } from '../../navigation/NavigatorView.tsx';
@@ -50,7 +50,12 @@ function renderTops() {
     { id: 'root', address: '/', title: 'Avazon', render: () => null },
     history,
   );
-  navigator.push({ id: 'tops-1', address: '/tops', title: 'برترین ها', render: () => <TopsPage /> });
+  navigator.push({
+    id: 'tops-1',
+    address: '/tops',
+    title: 'برترین ها',
+    render: () => <TopsPage client={new ApiClient()} />,
+  });
   render(<NavigatorView navigator={navigator} pages={noPages} />);
 }
 

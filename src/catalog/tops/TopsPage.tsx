@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ApiClient } from '../../api/apiClient.ts';
+import type { RouteClient } from '../../api/askedAhead.ts';
 import { readText } from '../../api/json.ts';
 import { usePageRoute } from '../../navigation/NavigatorView.tsx';
 import { CoverImageView } from '../../downloads/CoverImageView.tsx';
@@ -16,14 +16,21 @@ import { hasMoreTops, TopsLoader } from './topsLoader.ts';
 import './tops.css';
 
 export const TOPS_EMPTY = 'فهرستی برای نمایش وجود ندارد.';
+/** Rows of the first screen, whose covers are its largest pictures. */
+const FIRST_SCREEN_ROWS = 8;
+
+export interface TopsPageProps {
+  /** Has asked for page 1 already, with the page's route. */
+  client: RouteClient;
+}
 
 /** The tops list opened by the see-all of a tops section; it loads page 1 when it opens. */
-export default function TopsPage() {
+export default function TopsPage({ client }: TopsPageProps) {
   const route = usePageRoute();
   const [loader] = useState(
     () =>
       new TopsLoader({
-        client: new ApiClient(),
+        client,
         registerTracks: (tracks) => pageTrackRegistry().register(route, tracks),
       }),
   );
@@ -45,7 +52,11 @@ export default function TopsPage() {
       <ul className="tops__grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
         {state.items.map((item, index) => (
           <li key={index} className="tops__cell">
-            <CoverImageView className="tops__cover" address={readText(item, 'image_url')} />
+            <CoverImageView
+              className="tops__cover"
+              address={readText(item, 'image_url')}
+              priority={index < FIRST_SCREEN_ROWS * columns}
+            />
             <span className="tops__texts">
               <span className="tops__title">{readText(item, 'title')}</span>
               <span className="tops__subtitle">{readText(item, 'subtitle')}</span>
