@@ -110,7 +110,17 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rollupOptions: {
+      // The icons and their list do nothing when imported: an icon drawn only by pages loaded later goes with
+      // them, instead of with the list into the first chunk.
+      treeshake: {
+        moduleSideEffects: (id: string) => !id.endsWith('.svg?react') && !id.endsWith('/ui/icons.ts'),
+      },
+    },
+  },
   server: devServer(),
   test: {
     environment: 'jsdom',

@@ -12,7 +12,7 @@ import { installUncaughtErrorHandlers, runStartup } from './app/startup.ts';
 import { applyThemeMode } from './preferences/theme.ts';
 import { registerWebAudioPlayer } from './native/audioPlayerWeb.ts';
 import { registerWebDownloadPublisher } from './native/downloadPublisherWeb.ts';
-import { downloadManager } from './downloads/downloadServices.ts';
+import { loadDownloadManager } from './downloads/downloadEngine.ts';
 import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.ts';
 import { supportDirectory } from './native/supportDirectory.ts';
 import { FirebaseMessagingClient } from './notifications/firebaseMessagingClient.ts';
@@ -49,7 +49,8 @@ afterFirstScreen(registerServiceWorker);
 
 void runStartup({
   registerBackgroundPushHandler: registerBackgroundMessageHandler,
-  restoreDownloads: () => downloadManager().restore(),
+  // The engine's code and its stored list come once the first screen is drawn, or as soon as a page needs them.
+  restoreDownloads: async () => void afterFirstScreen(() => void loadDownloadManager()),
   setUpObservability: () => setUpObservability(observability),
   // The topic subscription waits on the site's message stream: it goes on while the first screen is drawn, and
   // whatever it brings (the message that opened the app, too) reaches the shell through the pending route.

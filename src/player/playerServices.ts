@@ -2,7 +2,7 @@ import { ApiClient } from '../api/apiClient.ts';
 import { ContentEventLogPrefix, sendContentEvent, trackPlayRoute } from '../api/events.ts';
 import { audioPlayerChannel } from '../native/audioPlayerChannel.ts';
 import { appChannel } from '../native/channel.ts';
-import { downloadManager } from '../downloads/downloadServices.ts';
+import { loadedDownloadManager } from '../downloads/downloadEngine.ts';
 import { AudioPlayerController } from './audioPlayerController.ts';
 import { PageTrackRegistry } from './pageTrackRegistry.ts';
 
@@ -16,7 +16,7 @@ export function audioPlayer(): AudioPlayerController {
     player = new AudioPlayerController({
       channel: appChannel(audioPlayerChannel),
       sendPlayEvent: (id) => sendContentEvent(client, trackPlayRoute(id), ContentEventLogPrefix.trackPlay),
-      completedDownloadPath: (url) => downloadManager().completedDownloadPath(url),
+      completedDownloadPath: (url) => loadedDownloadManager()?.completedDownloadPath(url) ?? null,
     });
   }
   return player;
