@@ -71,6 +71,12 @@ export default tseslint.config(
               except: ['./shared'],
               message: 'The local site shares only src/shared with the app.',
             },
+            {
+              target: './server/context',
+              from: './server/domain',
+              message:
+                'What the site hands its routes is below its rules: server/context imports nothing from server/domain.',
+            },
           ],
         },
       ],

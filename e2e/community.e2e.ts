@@ -397,7 +397,7 @@ test.describe('community', () => {
     await expect(theirs).toBeVisible();
   });
 
-  test('another user’s post offers no edit, and their comment no delete; markup shows as text', async ({
+  test('another user’s post offers no edit, and their comment no delete; markup shows as its words', async ({
     page,
   }) => {
     await page.goto('/');
@@ -406,13 +406,14 @@ test.describe('community', () => {
     const theirs = card(page, 'قطعه تازه ام');
     await expect(theirs).toBeVisible();
     await expect(theirs.getByRole('button', { name: 'ویرایش پست' })).toHaveCount(0);
-    await expect(card(page, 'این <b>پررنگ</b> نیست')).toBeVisible();
+    await expect(card(page, 'این پررنگ نیست')).toBeVisible();
     await expect(page.locator('.post-card__content b, .post-card__content script')).toHaveCount(0);
 
     await theirs.getByRole('button', { name: 'دیدگاه ها' }).click();
     const comments = sheet(page, 'دیدگاه ها');
     await expect(comments.getByText('خیلی قشنگه! ادامه بده')).toBeVisible();
-    await expect(comments.getByText('ریتمش عالیه <i>واقعا</i>')).toBeVisible();
+    await expect(comments.getByText('ریتمش عالیه واقعا')).toBeVisible();
+    await expect(comments.locator('.comment__content i')).toHaveCount(0);
     await expect(comments.getByRole('button', { name: 'گزینه های دیدگاه' })).toHaveCount(0);
 
     await comments.getByRole('button', { name: 'نوا' }).click();

@@ -22,6 +22,15 @@ function audio(page: Page) {
   });
 }
 
+/** What the lock screen and the media keys are shown. */
+function mediaSession(page: Page) {
+  return page.evaluate(() => ({
+    title: navigator.mediaSession.metadata?.title ?? null,
+    artist: navigator.mediaSession.metadata?.artist ?? null,
+    state: navigator.mediaSession.playbackState,
+  }));
+}
+
 async function audioTimeAdvances(page: Page): Promise<void> {
   const before = (await audio(page))!.time;
   await expect.poll(async () => (await audio(page))!.time, { timeout: 5_000 }).toBeGreaterThan(before);
@@ -105,6 +114,32 @@ test.describe('player', () => {
     await expect(sheet).toBeHidden();
     await expect(title).toHaveText(third);
     await audioTimeAdvances(page);
+  });
+
+  test('the queue plays on by itself, and the mini player and the lock screen follow each track', async ({
+    page,
+  }) => {
+    await readyOnHome(page);
+    await control(page, 'صف پخش').click();
+    const sheet = page.getByRole('dialog', { name: 'صف پخش' });
+    const entries = sheet.getByRole('button');
+    await expect(entries.nth(2)).toBeVisible();
+    const tracks: { title: string; artist: string }[] = [];
+    for (const entry of (await entries.all()).slice(0, 3)) {
+      tracks.push({
+        title: (await entry.locator('.queue-sheet__entry-title').textContent()) ?? '',
+        artist: (await entry.locator('.queue-sheet__entry-artist').textContent()) ?? '',
+      });
+    }
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+
+    await startReadyTrack(page);
+    for (const track of tracks) {
+      await expect(miniPlayer(page).locator('.mini-player__title')).toHaveText(track.title);
+      await expect(miniPlayer(page).locator('.mini-player__artist')).toHaveText(track.artist);
+      await expect.poll(() => mediaSession(page)).toEqual({ ...track, state: 'playing' });
+    }
   });
 
   test('the slider moves the position', async ({ page }) => {

@@ -66,7 +66,8 @@ test.describe('playlists and comments of a post', () => {
 
     const comments = post.locator('.comment');
     await expect(comments).toHaveCount(1);
-    await expect(comments.first().locator('.comment__content')).toHaveText(`${unsafe}🔥`);
+    // What looks like markup is read as the site's HTML: its words are shown, never its tags.
+    await expect(comments.first().locator('.comment__content')).toHaveText('سلام پیوند🔥');
     await expect(post.getByText('۱ دیدگاه ثبت شده؛ نظر تو چیه؟')).toBeVisible();
     expect(await page.evaluate(() => 'ran' in window)).toBe(false);
     await expect(comments.first().locator('.comment__content *')).toHaveCount(0);

@@ -5,8 +5,9 @@ import type { SiteConfig } from './context/config.ts';
 import { openDatabase } from './context/db.ts';
 import { MediaStore } from './context/media.ts';
 import type { SiteContext } from './context/siteContext.ts';
-import { DEFAULT_LIMITS, type SiteLimits } from './domain/limits.ts';
+import { DEFAULT_LIMITS, type SiteLimits } from './context/limits.ts';
 import { startPruning, type Schedule } from './domain/pruning.ts';
+import { removeHalfWrittenUploads } from './domain/uploads.ts';
 import { mountApp, precompressApp } from './http/appFiles.ts';
 import { loadOrCreateCertificate } from './http/certificate.ts';
 import { mountMedia } from './http/mediaHttp.ts';
@@ -45,7 +46,7 @@ async function mountSite(site: Site, ctx: SiteContext, options: BuildOptions): P
   const switches = mountTestSwitches(site, ctx.config.faults);
   mountRest(site, { router, faults: switches?.faults ?? null, counter: switches?.counter ?? null });
   mountMedia(site, ctx.media.dir, switches?.faults ?? null);
-  mountPush(site, ctx.config.dataDir);
+  mountPush(site, ctx.config.dataDir, ctx.limits);
   mountUploads(site, ctx);
   mountApp(site, ctx.config.appDir, pages);
 }
@@ -67,6 +68,7 @@ export async function buildSite(config: SiteConfig, options: BuildOptions = {}):
   };
   try {
     await runSeeds(ctx, options.seeds);
+    removeHalfWrittenUploads(ctx);
   } catch (error) {
     db.close();
     throw error;

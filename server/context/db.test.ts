@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS } from '../domain/limits.ts';
+import { DEFAULT_LIMITS } from './limits.ts';
 import { runSeeds, type SeedArea } from '../seed/index.ts';
 import { readConfig } from './config.ts';
 import { openDatabase } from './db.ts';

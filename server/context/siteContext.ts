@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { SiteLimits } from '../domain/limits.ts';
+import type { SiteLimits } from './limits.ts';
 import type { SiteConfig } from './config.ts';
 import type { MediaStore } from './media.ts';
 

@@ -37,6 +37,13 @@ export interface LoginTry {
   succeeded(): void;
 }
 
+export interface PasswordTry extends LoginTry {
+  /** The password was wrong; true when the session has now failed too often in a row and must end. */
+  failed(): boolean;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
 /**
  * The limits on signing in and on one-time codes, per number and per client address. A try is refused before
  * anything is checked, so that a refusal says nothing about the number or the password.
@@ -65,6 +72,26 @@ export class AccountLimits {
       succeeded: () => {
         this.log.clear('login-number', phone);
         this.log.remove(addressEvent);
+      },
+    };
+  }
+
+  /**
+   * Before the current password of a signed-in user is checked: counted with the sign-ins of their number and of
+   * the address, so that a session guesses no faster than the login, and with the session's failures in a row.
+   */
+  beginPasswordCheck(phone: string, address: string, sessionId: number): PasswordTry {
+    const login = this.beginLogin(phone, address);
+    const session = String(sessionId);
+    return {
+      succeeded: () => {
+        login.succeeded();
+        this.log.clear('password-session', session);
+      },
+      failed: () => {
+        this.log.record('password-session', session, DAY_MS);
+        const limit = { count: this.ctx.limits.wrongPasswordsPerSession, windowMs: DAY_MS };
+        return this.log.quotaWait('password-session', session, limit) > 0;
       },
     };
   }

@@ -1,5 +1,6 @@
 import type { SiteContext } from '../context/siteContext.ts';
 import { mediaAddress } from './catalog.ts';
+import { PeopleView } from './people.ts';
 
 /** How many comments a post's document and the comment list carry, newest first. */
 export const COMMENT_LIMIT = 100;
@@ -8,6 +9,7 @@ interface CommentRow {
   id: number;
   parent_id: number;
   uuid: string;
+  user_id: number | null;
   display_name: string;
   avatar: string;
   is_guest: number;
@@ -18,19 +20,23 @@ interface CommentRow {
 }
 
 const COMMENT_SELECT = `
-  SELECT c.id, c.parent_id, c.uuid, c.display_name, c.avatar, c.is_guest, c.content, c.like_count, c.created_at,
-    v.vote
+  SELECT c.id, c.parent_id, c.uuid, c.user_id, c.display_name, c.avatar, c.is_guest, c.content, c.like_count,
+    c.created_at, v.vote
   FROM post_comments c LEFT JOIN comment_votes v ON v.comment_id = c.id AND v.user_id = @viewer`;
 
-/** A comment as the site sends it, with the viewer's own vote ("" for a guest or none). */
-function commentJson(ctx: SiteContext, row: CommentRow, postId: number): Record<string, unknown> {
+/**
+ * A comment as the site sends it, with the viewer's own vote ("" for a guest or none). A member's comment shows
+ * the avatar they have now, as the viewer may see it; a guest's, the one they gave.
+ */
+function commentJson(people: PeopleView, row: CommentRow, postId: number): Record<string, unknown> {
+  const ctx = people.ctx;
   return {
     comment_id: row.id,
     parent_comment: row.parent_id,
     uuid: row.uuid,
     post_id: postId,
     display_name: row.display_name,
-    avatar_url: mediaAddress(ctx, row.avatar),
+    avatar_url: row.user_id === null ? mediaAddress(ctx, row.avatar) : people.card(row.user_id).avatar_url,
     is_guest: row.is_guest === 1,
     created_at: row.created_at,
     content: row.content,
@@ -41,12 +47,13 @@ function commentJson(ctx: SiteContext, row: CommentRow, postId: number): Record<
 
 /** The newest comments of a post. */
 export function postComments(ctx: SiteContext, postId: number, viewer: number | null) {
-  return ctx.db
+  const rows = ctx.db
     .prepare<{ viewer: number; post: number; limit: number }, CommentRow>(
       `${COMMENT_SELECT} WHERE c.post_id = @post ORDER BY c.created_at DESC, c.id DESC LIMIT @limit`,
     )
-    .all({ viewer: viewer ?? 0, post: postId, limit: COMMENT_LIMIT })
-    .map((row) => commentJson(ctx, row, postId));
+    .all({ viewer: viewer ?? 0, post: postId, limit: COMMENT_LIMIT });
+  const people = new PeopleView(ctx, viewer);
+  return rows.map((row) => commentJson(people, row, postId));
 }
 
 /** One comment by its id, as `postComments` sends it. */
@@ -56,5 +63,5 @@ export function oneComment(ctx: SiteContext, commentId: number, viewer: number |
       `${COMMENT_SELECT.replace('SELECT c.id,', 'SELECT c.post_id, c.id,')} WHERE c.id = @id`,
     )
     .get({ viewer: viewer ?? 0, id: commentId });
-  return row ? commentJson(ctx, row, row.post_id) : null;
+  return row ? commentJson(new PeopleView(ctx, viewer), row, row.post_id) : null;
 }

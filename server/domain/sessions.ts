@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
 import type { SiteContext } from '../context/siteContext.ts';
 import { RestError } from '../http/rest.ts';
 
@@ -80,9 +80,37 @@ interface SessionRow {
   refresh_expires_at: number;
   previous_refresh_hash: string | null;
   rotated_at: number | null;
+  successor_sealed: string | null;
 }
 
-function rotate(ctx: SiteContext, session: SessionRow): { userId: number; tokens: IssuedTokens } {
+function successorKey(refreshToken: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', refreshToken, '', 'avazon renewal successor', 32));
+}
+
+function sealSuccessor(refreshToken: string, tokens: { access: string; refresh: string }): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', successorKey(refreshToken), iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(tokens), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
+}
+
+function openSuccessor(refreshToken: string, sealed: string): { access: string; refresh: string } | null {
+  try {
+    const bytes = Buffer.from(sealed, 'base64url');
+    const decipher = createDecipheriv('aes-256-gcm', successorKey(refreshToken), bytes.subarray(0, 12));
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    const text = Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
+    return JSON.parse(text) as { access: string; refresh: string };
+  } catch {
+    return null;
+  }
+}
+
+function rotate(
+  ctx: SiteContext,
+  session: SessionRow,
+  refreshToken: string,
+): { userId: number; tokens: IssuedTokens } {
   const tokens = pair(ctx);
   ctx.db
     .prepare(
@@ -92,7 +120,7 @@ function rotate(ctx: SiteContext, session: SessionRow): { userId: number; tokens
   ctx.db
     .prepare(
       `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?,
-         previous_refresh_hash = ?, rotated_at = ?
+         previous_refresh_hash = ?, rotated_at = ?, successor_sealed = ?
        WHERE id = ?`,
     )
     .run(
@@ -102,6 +130,7 @@ function rotate(ctx: SiteContext, session: SessionRow): { userId: number; tokens
       tokens.refreshExpiresAt,
       session.refresh_hash,
       ctx.now().getTime(),
+      sealSuccessor(refreshToken, tokens),
       session.id,
     );
   return { userId: session.user_id, tokens: issued(ctx, tokens.access, tokens.refresh) };
@@ -111,7 +140,8 @@ function rotate(ctx: SiteContext, session: SessionRow): { userId: number; tokens
  * Exchanges a refresh token for a new pair. The old refresh token and the session's old access token stop
  * working at once. A refresh token that was already exchanged has been copied: it ends the whole session, so that
  * neither the thief nor the owner can keep it (the owner signs in again), except for the token exchanged last,
- * within `RENEWAL_GRACE_MS` of its exchange. Null when the token is unknown, expired or came back.
+ * within `RENEWAL_GRACE_MS` of its exchange, which gets the very pair its exchange gave (so the session never
+ * forks). Null when the token is unknown, expired or came back.
  */
 export function renewSession(
   ctx: SiteContext,
@@ -120,14 +150,14 @@ export function renewSession(
   const hash = secretHash(refreshToken);
   const now = ctx.now().getTime();
   const columns =
-    's.id, s.user_id, s.refresh_hash, s.refresh_expires_at, s.previous_refresh_hash, s.rotated_at';
+    's.id, s.user_id, s.refresh_hash, s.refresh_expires_at, s.previous_refresh_hash, s.rotated_at, s.successor_sealed';
   return ctx.db.transaction(() => {
     const live = ctx.db
       .prepare<[string, number], SessionRow>(
         `SELECT ${columns} FROM sessions s WHERE s.refresh_hash = ? AND s.refresh_expires_at > ?`,
       )
       .get(hash, now);
-    if (live) return rotate(ctx, live);
+    if (live) return rotate(ctx, live, refreshToken);
     const spent = ctx.db
       .prepare<[string, number], SessionRow>(
         `SELECT ${columns} FROM spent_refresh_tokens t JOIN sessions s ON s.id = t.session_id
@@ -136,7 +166,9 @@ export function renewSession(
       .get(hash, now);
     if (!spent) return null;
     if (spent.previous_refresh_hash === hash && now - (spent.rotated_at ?? 0) < RENEWAL_GRACE_MS) {
-      return rotate(ctx, spent);
+      const successor =
+        spent.successor_sealed === null ? null : openSuccessor(refreshToken, spent.successor_sealed);
+      return successor && { userId: spent.user_id, tokens: issued(ctx, successor.access, successor.refresh) };
     }
     ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(spent.id);
     return null;
@@ -150,22 +182,30 @@ export function endSession(ctx: SiteContext, accessToken: string): boolean {
   );
 }
 
-/** The user a live access token belongs to, or null. */
-export function userIdForToken(ctx: SiteContext, token: string | null): number | null {
+/** The live session of an access token, or null. */
+function liveSession(ctx: SiteContext, token: string | null): { id: number; userId: number } | null {
   if (!token) return null;
-  const id = ctx.db
-    .prepare<[string, number], number>(
-      'SELECT user_id FROM sessions WHERE access_hash = ? AND access_expires_at > ?',
+  const row = ctx.db
+    .prepare<[string, number], { id: number; userId: number }>(
+      'SELECT id, user_id AS userId FROM sessions WHERE access_hash = ? AND access_expires_at > ?',
     )
-    .pluck()
     .get(secretHash(token), ctx.now().getTime());
-  return id ?? null;
+  return row ?? null;
 }
 
-/** For routes that need a signed-in user: 401 with a Persian message otherwise. */
-export function requireUserId(ctx: SiteContext, token: string | null): number {
+/** The user a live access token belongs to, or null. */
+export function userIdForToken(ctx: SiteContext, token: string | null): number | null {
+  return liveSession(ctx, token)?.userId ?? null;
+}
+
+/** For routes that need a signed-in user: the session, or 401 with a Persian message. */
+export function requireSession(ctx: SiteContext, token: string | null): { id: number; userId: number } {
   if (!token) throw new RestError(401, 'rest_not_logged_in', sessionMessages.signInRequired);
-  const id = userIdForToken(ctx, token);
-  if (id === null) throw new RestError(401, 'rest_invalid_token', sessionMessages.sessionExpired);
-  return id;
+  const session = liveSession(ctx, token);
+  if (session === null) throw new RestError(401, 'rest_invalid_token', sessionMessages.sessionExpired);
+  return session;
+}
+
+export function requireUserId(ctx: SiteContext, token: string | null): number {
+  return requireSession(ctx, token).userId;
 }

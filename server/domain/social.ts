@@ -43,6 +43,8 @@ export interface PostRow {
   attachments: string;
   revision: number;
   created_at: string;
+  /** Sent as an older version of the site wrote it (see `013_loose_replies.sql`). */
+  older_form: number;
 }
 
 /** Keeps an attachment the site built (after an upload), and gives it the id posts refer to it by. */
@@ -165,6 +167,17 @@ export function insertPost(ctx: SiteContext, post: NewPost, createdAt = ctx.now(
 export function postAttachments(row: Pick<PostRow, 'attachments'>): Attachment[] {
   const parsed: unknown = JSON.parse(row.attachments);
   return Array.isArray(parsed) ? (parsed as Attachment[]) : [];
+}
+
+/** A stored time as a site that keeps local times writes it: "YYYY-MM-DD HH:MM:SS" in its own zone, unmarked. */
+export function localTimeWithoutZone(iso: string): string {
+  const time = new Date(iso);
+  if (Number.isNaN(time.getTime())) return iso;
+  const two = (value: number) => String(value).padStart(2, '0');
+  return (
+    `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ` +
+    `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`
+  );
 }
 
 /** A post as the timeline and the history show it. */

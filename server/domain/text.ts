@@ -18,3 +18,30 @@ export function freeTextProblem(text: string): TextProblem | null {
   if (!text.isWellFormed() || FORBIDDEN.test(text)) return 'forbidden';
   return VISIBLE.test(text) ? null : 'invisible';
 }
+
+/** Combining marks one letter may carry in a name: the vowels and accents of any script, too few to pile up. */
+export const MAX_MARKS_PER_LETTER = 4;
+
+const MARK = /\p{M}/u;
+const IGNORABLE = /\p{Default_Ignorable_Code_Point}/u;
+// Tags spell hidden text inside a name (their only open use, in a few flags, shows nothing of them either).
+const TAG = /[\u{E0000}-\u{E007F}]/u;
+
+/**
+ * Whether a name holds what only hides or smears it: a tag character, or more marks on one letter than
+ * `MAX_MARKS_PER_LETTER`. Joiners and non-joiners between the marks (the zero-width non-joiner of Persian words
+ * included, which stays allowed) do not start a new letter.
+ */
+export function hasHiddenOrPiledMarks(name: string): boolean {
+  let marks = 0;
+  for (const char of name) {
+    if (TAG.test(char)) return true;
+    if (MARK.test(char)) {
+      marks += 1;
+      if (marks > MAX_MARKS_PER_LETTER) return true;
+    } else if (!IGNORABLE.test(char)) {
+      marks = 0;
+    }
+  }
+  return false;
+}

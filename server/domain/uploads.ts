@@ -150,6 +150,18 @@ export function uploadUrl(ctx: SiteContext, name: string): string {
   return `${ctx.media.origin()}/uploads/${name}`;
 }
 
+/**
+ * Removes the half-written files that a site stopped during an upload left behind; at start no upload runs, so
+ * every ".part" file of the store is one.
+ */
+export function removeHalfWrittenUploads(ctx: SiteContext): void {
+  const dir = uploadsDir(ctx);
+  if (!fs.existsSync(dir)) return;
+  for (const name of fs.readdirSync(dir)) {
+    if (name.endsWith('.part')) fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
 export function storeUpload(ctx: SiteContext, upload: UploadToStore): StoredUpload {
   const { type, ending } = checkUpload(upload.kind, upload.bytes, upload.declaredType);
   const id = crypto.randomBytes(16).toString('hex');
@@ -168,17 +180,29 @@ export function storeUpload(ctx: SiteContext, upload: UploadToStore): StoredUplo
   return { id, url: uploadUrl(ctx, name), contentType: type, size: upload.bytes.length };
 }
 
-/** A stored upload by its served name: the file on disk and its type; `null` for any other name. */
-export function storedUpload(ctx: SiteContext, name: string): { file: string; contentType: string } | null {
+export interface KeptUpload {
+  file: string;
+  contentType: string;
+  kind: UploadKind;
+  ownerId: number | null;
+}
+
+/** A stored upload by its served name: the file on disk, its type, kind and owner; `null` for any other name. */
+export function storedUpload(ctx: SiteContext, name: string): KeptUpload | null {
   const match = STORED_NAME.exec(name);
   if (match === null) return null;
   const row = ctx.db
-    .prepare<[string, string], { content_type: string }>(
-      'SELECT content_type FROM uploads WHERE id = ? AND file_name = ?',
+    .prepare<[string, string], { content_type: string; kind: UploadKind; owner_id: number | null }>(
+      'SELECT content_type, kind, owner_id FROM uploads WHERE id = ? AND file_name = ?',
     )
     .get(match[1] ?? '', name);
   if (row === undefined) return null;
-  return { file: path.join(uploadsDir(ctx), name), contentType: row.content_type };
+  return {
+    file: path.join(uploadsDir(ctx), name),
+    contentType: row.content_type,
+    kind: row.kind,
+    ownerId: row.owner_id,
+  };
 }
 
 /**

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parsePushCommand, sendPush } from '../../scripts/pushCommand.ts';
 import { pushMessageBody } from '../domain/pushMessages.ts';
 import { startSite, type TestSite } from '../testing/testSite.ts';
-import { maySendPush, pushSecretFile } from './pushHttp.ts';
+import { maySendPush, pushMessages, pushSecretFile } from './pushHttp.ts';
 
 let site: TestSite;
 beforeAll(async () => {
@@ -139,4 +139,49 @@ describe('what a sender may write', () => {
   it.each([[['--post']], [['--colour', 'red']]])('the command line %j is refused', (args) => {
     expect(() => parsePushCommand(args)).toThrow();
   });
+});
+
+describe('the cap on open streams', () => {
+  /** Opens a stream of `on`; its status, the error's message past the cap, and a way to close it. */
+  function open(on: TestSite): Promise<{ status: number; message: string; close(): Promise<void> }> {
+    const cert = fs.readFileSync(path.join(on.dataDir, 'tls', 'cert.pem'), 'utf8');
+    return new Promise((resolve, reject) => {
+      const request = https.get(new URL('/push/avazon_general/events', on.url), { ca: cert }, (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        const closed = new Promise<void>((done) => response.once('close', () => done()));
+        const close = () => (request.destroy(), closed);
+        if (response.statusCode === 200) resolve({ status: 200, message: '', close });
+        else
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, message: JSON.parse(text).message, close }),
+          );
+      });
+      request.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['one address', { pushStreamsPerAddress: 2, pushStreamsInTotal: 50 }],
+    ['all addresses together', { pushStreamsPerAddress: 50, pushStreamsInTotal: 2 }],
+  ])(
+    'holds for %s, answers 429 in Persian past it, and frees a place when a stream closes',
+    async (_, caps) => {
+      const capped = await startSite({ limits: caps });
+      try {
+        const [first, second] = [await open(capped), await open(capped)];
+        const past = await open(capped);
+        expect([first.status, second.status, past.status]).toEqual([200, 200, 429]);
+        expect(past.message).toBe(pushMessages.tooManyStreams);
+        await first.close();
+        let again = await open(capped);
+        for (let i = 0; i < 50 && again.status !== 200; i += 1) again = await open(capped);
+        expect(again.status).toBe(200);
+        await Promise.all([second.close(), again.close()]);
+      } finally {
+        await capped.close();
+      }
+    },
+  );
 });

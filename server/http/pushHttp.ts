@@ -30,7 +30,16 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export const pushMessages = {
   refused: 'ارسال اعلان فقط از همین دستگاه و با کلید سایت ممکن است.',
+  tooManyStreams: 'تعداد اتصال های باز اعلان بیش از حد مجاز است. کمی بعد دوباره تلاش کنید.',
 } as const;
+
+/** How many streams stay open at most: per client address, and in all. */
+export interface StreamCaps {
+  pushStreamsPerAddress: number;
+  pushStreamsInTotal: number;
+}
+
+const STREAM_RETRY_SECONDS = '30';
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
@@ -49,14 +58,23 @@ export function maySendPush(
 
 /**
  * The site's push topic: open apps listen to its stream (Server-Sent Events), and `npm run push` sends to it
- * through an address that answers only this machine and the holder of the secret in the data folder.
+ * through an address that answers only this machine and the holder of the secret in the data folder. The stream
+ * needs no sign-in, so each address and all together may hold only so many open.
  */
-export function mountPush(site: Site, dataDir: string): PushTopicStreams {
+export function mountPush(site: Site, dataDir: string, caps: StreamCaps): PushTopicStreams {
   const streams = new PushTopicStreams();
   const secret = loadOrCreatePushSecret(dataDir);
   const open = new Set<() => void>();
+  const perAddress = new Map<string, number>();
 
   site.get(topicStreamPath(PUSH_TOPIC), (request, reply) => {
+    const address = request.ip;
+    const ofAddress = perAddress.get(address) ?? 0;
+    if (ofAddress >= caps.pushStreamsPerAddress || open.size >= caps.pushStreamsInTotal) {
+      reply.header('retry-after', STREAM_RETRY_SECONDS);
+      return sendError(reply, 429, 'too_many_requests', pushMessages.tooManyStreams);
+    }
+    perAddress.set(address, ofAddress + 1);
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -69,9 +87,12 @@ export function mountPush(site: Site, dataDir: string): PushTopicStreams {
     const removeWriter = streams.add((text) => raw.write(`data: ${text}\n\n`));
     const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
     const end = () => {
+      if (!open.delete(end)) return;
       clearInterval(keepAlive);
       removeWriter();
-      open.delete(end);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
       if (!raw.writableEnded) raw.end();
     };
     open.add(end);

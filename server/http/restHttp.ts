@@ -137,6 +137,10 @@ async function answer(
   const fault = faults?.take([route, pathname, ...(match ? [match.pattern] : [])]) ?? null;
   let status: number;
   let payload: string | undefined;
+  if (fault?.postMaxBytes !== undefined && Number(request.headers['content-length']) > fault.postMaxBytes) {
+    for await (const _chunk of request.raw);
+    return replyWithFaults(reply, fault, 200, '{}');
+  }
   try {
     if (match === null) throw new RestError(404, 'rest_no_route', NO_ROUTE_MESSAGE);
     const value = await match.handler({

@@ -242,3 +242,22 @@ describe('stored and served', () => {
     expect(deleteUpload(siteContext, name, { ownerId: 1, kind: 'avatar' })).toBe(false);
   });
 });
+
+describe('half-written uploads', () => {
+  it('are removed when the site starts, and finished files stay', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'avazon-parts-'));
+    const config = { ...readConfig({}), dataDir, appDir: dataDir, port: 0 };
+    const start = () => buildSite(config, { modules: [], seeds: [siteSeed, accountSeed] });
+    try {
+      await (await start()).close();
+      const dir = path.join(dataDir, 'uploads');
+      fs.mkdirSync(dir, { recursive: true });
+      const names = [`${'a'.repeat(32)}.mp4.part`, `${'b'.repeat(32)}.jpg.part`, `${'c'.repeat(32)}.jpg`];
+      for (const name of names) fs.writeFileSync(path.join(dir, name), 'bytes');
+      await (await start()).close();
+      expect(fs.readdirSync(dir)).toEqual([names[2]]);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

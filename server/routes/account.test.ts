@@ -253,15 +253,33 @@ describe('renewal and sign-out', () => {
     expect((await renew(owner.refresh)).status).toBe(401);
   });
 
-  it('renews once more with the token exchanged last, only just after, as a second tab does', async () => {
+  it('answers a replay within the grace with the very pair the first renewal gave, and one after it ends all', async () => {
     const start = await signedIn();
-    const firstTab = tokensOf(await renew(start.refresh));
+    const together = await Promise.all([renew(start.refresh), renew(start.refresh), renew(start.refresh)]);
+    expect(together.map((reply) => reply.status)).toEqual([200, 200, 200]);
+    const first = tokensOf(together[0]!);
+    expect(together.map(tokensOf)).toEqual([first, first, first]);
     demo.clock.now += RENEWAL_GRACE_MS - 1;
-    const secondTab = tokensOf(await renew(start.refresh));
-    expect(await opens(secondTab.access)).toBe(200);
+    expect(tokensOf(await renew(start.refresh))).toEqual(first);
+    expect(await opens(first.access)).toBe(200);
+
+    demo.clock.now += 1;
     expect((await renew(start.refresh)).status).toBe(401);
-    expect(await opens(secondTab.access)).toBe(401);
-    expect((await renew(firstTab.refresh)).status).toBe(401);
+    expect(await opens(first.access)).toBe(401);
+    expect((await renew(first.refresh)).status).toBe(401);
+  });
+
+  it('keeps the pair of a renewal sealed: the database alone opens none of it', async () => {
+    const start = await signedIn();
+    const renewed = tokensOf(await renew(start.refresh));
+    const db = new Database(path.join(demo.dataDir, 'site.db'), { readonly: true });
+    try {
+      const dump = JSON.stringify(db.prepare('SELECT * FROM sessions').all());
+      expect(dump).not.toContain(renewed.access);
+      expect(dump).not.toContain(renewed.refresh);
+    } finally {
+      db.close();
+    }
   });
 
   it('ends the session when a token older than the last one comes back, however soon', async () => {
@@ -409,6 +427,8 @@ describe('registration', () => {
     [{ full_name: 'سارا\nرضایی' }, accountMessages.nameInvalid],
     [{ full_name: 'سارا\u0000' }, accountMessages.nameInvalid],
     [{ full_name: 'سارا\ud800' }, accountMessages.nameInvalid],
+    [{ full_name: `Z${'\u0301'.repeat(99)}` }, accountMessages.nameMarks],
+    [{ full_name: 'سارا\u{E0073}\u{E007F}' }, accountMessages.nameMarks],
     [{ handle: 'ab' }, accountMessages.handleInvalid],
     [{ handle: '1abc' }, accountMessages.handleInvalid],
     [{ handle: 'Avazon_Demo' }, accountMessages.handleTaken],

@@ -3,7 +3,7 @@ import { gregorianToJalali } from '../../src/shared/jalaliCalendar.ts';
 import type { SiteContext } from '../context/siteContext.ts';
 import { AccountLimits, retryAfter } from '../domain/accountLimits.ts';
 import { hashPassword, verifyPassword } from '../domain/passwords.ts';
-import { profileImageUrl } from '../domain/profileImages.ts';
+import { PeopleView } from '../domain/people.ts';
 import {
   endSession,
   newSecret,
@@ -13,7 +13,7 @@ import {
   sessionMessages,
   startSession,
 } from '../domain/sessions.ts';
-import { freeTextProblem } from '../domain/text.ts';
+import { freeTextProblem, hasHiddenOrPiledMarks } from '../domain/text.ts';
 import { RestError, type RestRouter } from '../http/rest.ts';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -42,6 +42,7 @@ export const accountMessages = {
   verificationInvalid: 'تأیید شماره موبایل معتبر نیست. دوباره کد بگیرید.',
   nameMissing: 'نام لازم است.',
   nameInvalid: 'نام نباید نویسه های کنترلی یا تغییر جهت متن داشته باشد.',
+  nameMarks: 'نام نباید نویسه های پنهان یا نشانه های روی هم انباشته داشته باشد.',
   handleInvalid: 'نام کاربری باید ۳ تا ۳۰ کاراکتر و با حرف انگلیسی شروع شود.',
   handleTaken: 'این نام کاربری قبلاً گرفته شده است.',
   genderInvalid: 'جنسیت معتبر نیست.',
@@ -133,6 +134,7 @@ export function birthDateProblem(text: string, now: Date): string | null {
 export function nameProblem(name: string): string | null {
   const problem = freeTextProblem(name);
   if (problem === 'forbidden') return accountMessages.nameInvalid;
+  if (hasHiddenOrPiledMarks(name)) return accountMessages.nameMarks;
   return problem === 'invisible' || name.length > MAX_NAME_LENGTH ? accountMessages.nameMissing : null;
 }
 
@@ -189,8 +191,10 @@ export function register(router: RestRouter, ctx: SiteContext): void {
   router.post('register/request-code', ({ body, request }) => {
     const phone = textField(body, 'phone').trim();
     if (!MOBILE_NUMBER.test(phone)) throw invalid(accountMessages.phoneInvalid);
-    if (userByPhone.get(phone)) throw invalid(accountMessages.phoneTaken);
+    // Counted before the answer, so that the limits hold registered numbers as they hold the others and the
+    // answers cannot list who has an account.
     limits.requestCode(phone, request.ip);
+    if (userByPhone.get(phone)) throw invalid(accountMessages.phoneTaken);
     const requestId = randomUUID();
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const now = ctx.now().getTime();
@@ -306,13 +310,14 @@ export function register(router: RestRouter, ctx: SiteContext): void {
 
 /** The signed-in user's own profile object. */
 export function ownProfile(ctx: SiteContext, user: UserRow): Record<string, unknown> {
+  const own = new PeopleView(ctx, user.id);
   return {
     id: user.id,
     display_name: user.display_name,
     handle: user.handle,
     bio: user.bio,
-    avatar_url: profileImageUrl(ctx, user.avatar_path),
-    cover_url: profileImageUrl(ctx, user.cover_path),
+    avatar_url: own.picture(user, 'avatar'),
+    cover_url: own.picture(user, 'cover'),
     genres: parseJson<unknown[]>(user.genres, []),
     province: user.province,
     city: user.city,

@@ -4,7 +4,7 @@ import http2 from 'node:http2';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { limitMessages } from '../domain/accountLimits.ts';
-import type { SiteLimits } from '../domain/limits.ts';
+import type { SiteLimits } from '../context/limits.ts';
 import { startSite, type TestSite } from '../testing/testSite.ts';
 import { accountMessages, MAX_CODE_ATTEMPTS } from './account.ts';
 
@@ -23,6 +23,9 @@ const LIMITS: SiteLimits = {
   wrongCodesPerAddress: { count: 12, windowMs: HOUR },
   failedLoginsPerNumber: { free: 3, firstDelayMs: 1_000, maxDelayMs: 4_000, windowMs: DAY },
   failedLoginsPerAddress: { free: 6, firstDelayMs: 1_000, maxDelayMs: 4_000, windowMs: DAY },
+  wrongPasswordsPerSession: 3,
+  pushStreamsPerAddress: 20,
+  pushStreamsInTotal: 100,
 };
 
 interface Reply {
@@ -52,12 +55,13 @@ beforeEach(() => {
   clock.now += 2 * DAY;
 });
 
-function post(route: string, body: unknown): Promise<Reply> {
+function post(route: string, body: unknown, token?: string, method = 'POST'): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const stream = session.request({
-      ':method': 'POST',
+      ':method': method,
       ':path': `/wp-api/${route}`,
       'content-type': 'application/json',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
     });
     let head: http2.IncomingHttpHeaders = {};
     const chunks: Buffer[] = [];
@@ -67,7 +71,7 @@ function post(route: string, body: unknown): Promise<Reply> {
       resolve({
         status: Number(head[':status']),
         retryAfter: head['retry-after'] as string | undefined,
-        body: JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>,
+        body: JSON.parse(Buffer.concat(chunks).toString() || '{}') as Record<string, unknown>,
       }),
     );
     stream.on('error', reject);
@@ -115,6 +119,29 @@ describe('one-time codes', () => {
     refused(await requestCode(phone), limitMessages.codeRequests, (HOUR - 3 * MINUTE) / 1000);
     clock.now += HOUR - 3 * MINUTE;
     expect((await requestCode(phone)).status).toBe(200);
+  });
+
+  it('counts a registered number before it answers, as it counts any other', async () => {
+    const answers = async (phone: string) => {
+      const seen: (number | string)[] = [];
+      for (let tried = 0; tried <= LIMITS.codeRequestsPerNumber.count; tried++) {
+        const reply = await requestCode(phone);
+        seen.push(reply.status === 429 ? 429 : String(reply.body.message ?? 'sent'));
+        if (tried === 0) seen.push((await requestCode(phone)).status);
+        clock.now += MINUTE;
+      }
+      return seen;
+    };
+    const registered = await answers(DEMO_PHONE);
+    clock.now += 2 * DAY;
+    const free = await answers(freshPhone());
+    expect(registered).toEqual([
+      accountMessages.phoneTaken,
+      429,
+      ...Array(2).fill(accountMessages.phoneTaken),
+      429,
+    ]);
+    expect(free).toEqual(['sent', 429, 'sent', 'sent', 429]);
   });
 
   it('sends one address only so many codes an hour, whatever the numbers', async () => {
@@ -209,6 +236,35 @@ describe('signing in', () => {
       expect((await login(freshPhone(), 'not-the-password')).status).toBe(401);
     }
     refused(await login(freshPhone(), 'not-the-password'), limitMessages.failedLogins, 1);
+  });
+
+  const changePassword = (token: string, current: string) =>
+    post(
+      'profile/password',
+      { current_password: current, password: 'new-password-1', password_confirmation: 'new-password-1' },
+      token,
+    );
+  const signIn = async () => String((await login(DEMO_PHONE, 'avazon-demo')).body.access_token);
+
+  it('counts wrong current passwords of a session with the sign-ins of its number', async () => {
+    const [first, second] = [await signIn(), await signIn()];
+    expect((await changePassword(first, 'guess-one')).status).toBe(403);
+    expect((await changePassword(first, 'guess-two')).status).toBe(403);
+    expect((await changePassword(second, 'guess-three')).status).toBe(403);
+    refused(await changePassword(second, 'guess-four'), limitMessages.failedLogins, 1);
+    refused(await login(DEMO_PHONE, 'avazon-demo'), limitMessages.failedLogins, 1);
+  });
+
+  it('ends the session after wrong current passwords in a row', async () => {
+    const token = await signIn();
+    const other = await signIn();
+    const statuses = [];
+    for (let tried = 0; tried < LIMITS.wrongPasswordsPerSession; tried++) {
+      statuses.push((await changePassword(token, `guess-${tried}`)).status);
+    }
+    expect(statuses).toEqual([...Array(LIMITS.wrongPasswordsPerSession - 1).fill(403), 401]);
+    expect((await post('profile/me', undefined, token, 'GET')).status).toBe(401);
+    expect((await post('profile/me', undefined, other, 'GET')).status).toBe(200);
   });
 
   it('counts tries sent together as they arrive, before any password is checked', async () => {

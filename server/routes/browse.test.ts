@@ -38,14 +38,24 @@ async function explorePages(seed: number): Promise<Json[][]> {
 }
 
 describe('explore', () => {
-  it('pages every post once, in an order the seed fixes', async () => {
-    const pages = await explorePages(77);
+  it('pages every post once, in an order the seed fixes, after the strays that lead its first page', async () => {
+    const [first = [], ...later] = await explorePages(77);
+    const strays = first.slice(0, 4);
+    expect(strays.map((item) => [item.id, item.audio_url === '   '])).toEqual([
+      [strays[0]!.id, true],
+      [strays[0]!.id, false],
+      [0, false],
+      [-7, false],
+    ]);
+    const pages = [first.slice(strays.length), ...later];
     const ids = pages.flat().map((item) => item.id);
     expect(ids.length).toBeGreaterThan(300);
     expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toContain(strays[0]!.id);
     expect(pages.slice(0, -1).every((page) => page.length === EXPLORE_PAGE_SIZE)).toBe(true);
-    expect((await explorePages(77)).flat().map((item) => item.id)).toEqual(ids);
-    expect((await explorePages(78)).flat().map((item) => item.id)).not.toEqual(ids);
+    const sent = [first, ...later].flat().map((item) => item.id);
+    expect((await explorePages(77)).flat().map((item) => item.id)).toEqual(sent);
+    expect((await explorePages(78)).flat().map((item) => item.id)).not.toEqual(sent);
     const playable = pages.flat().filter((item) => item.audio_url !== '');
     expect(playable.length).toBeGreaterThan(100);
     expect(pages.flat().every((item) => typeof item.label === 'string' && item.label !== '')).toBe(true);
@@ -152,6 +162,19 @@ describe('catalog playlists', () => {
       true,
     );
     expect((await get('catalog/playlists/999999')).status).toBe(404);
+  });
+
+  it('sends one playlist in the older track form: the title under "track", the post id as text', async () => {
+    const first = list((await get('catalog/playlists?page=1&per_page=12')).body.playlists);
+    const older = first.find((playlist) => playlist.title === 'آرامش شبانه')!;
+    const tracks = list((await get(`catalog/playlists/${String(older.id)}`)).body.tracks);
+    expect(tracks.length).toBeGreaterThan(0);
+    for (const track of tracks) {
+      expect(track).not.toHaveProperty('title');
+      expect(track).not.toHaveProperty('post_id');
+      expect(track.track).not.toBe('');
+      expect(track.id).toMatch(/^\d+$/);
+    }
   });
 
   it('counts content views', async () => {

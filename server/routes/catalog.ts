@@ -31,6 +31,7 @@ interface CategoryRow {
   name: string;
   cover: string;
   count: number;
+  half_filled: number;
 }
 
 interface PlaylistRow {
@@ -39,6 +40,7 @@ interface PlaylistRow {
   description: string;
   cover: string;
   track_count: number;
+  older_tracks: number;
 }
 
 const MAX_PER_PAGE = 50;
@@ -54,7 +56,7 @@ function idParam(text: string | undefined, code: string, message: string): numbe
 
 export function register(router: RestRouter, ctx: SiteContext): void {
   const categories = ctx.db.prepare<[], CategoryRow>(
-    `SELECT c.id, c.slug, c.name, c.cover, COUNT(pc.post_id) AS count
+    `SELECT c.id, c.slug, c.name, c.cover, COUNT(pc.post_id) AS count, c.half_filled
      FROM categories c LEFT JOIN post_categories pc ON pc.category_id = c.id
      GROUP BY c.id ORDER BY c.position, c.id`,
   );
@@ -69,7 +71,9 @@ export function register(router: RestRouter, ctx: SiteContext): void {
      WHERE p.kind IN ('music', 'album') ORDER BY p.published_at DESC, p.id DESC LIMIT ? OFFSET ?`,
   );
 
-  const categoryExists = ctx.db.prepare<[number], number>('SELECT 1 FROM categories WHERE id = ?').pluck();
+  const categoryById = ctx.db.prepare<[number], { half_filled: number }>(
+    'SELECT half_filled FROM categories WHERE id = ?',
+  );
   const categoryPosts = ctx.db.prepare<[number, number, number], PostRow>(
     `${POST_ROW_SELECT} JOIN post_categories pc ON pc.post_id = p.id
      WHERE pc.category_id = ? ORDER BY p.published_at DESC, p.id DESC LIMIT ? OFFSET ?`,
@@ -78,7 +82,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     .prepare<[number], number>('SELECT COUNT(*) FROM post_categories WHERE category_id = ?')
     .pluck();
   const playlistById = ctx.db.prepare<[number], PlaylistRow>(
-    `SELECT p.id, p.title, p.description, p.cover,
+    `SELECT p.id, p.title, p.description, p.cover, p.older_tracks,
        (SELECT COUNT(*) FROM playlist_tracks pt WHERE pt.playlist_id = p.id) AS track_count
      FROM playlists p WHERE p.id = ?`,
   );
@@ -96,7 +100,8 @@ export function register(router: RestRouter, ctx: SiteContext): void {
 
   router.get('categories/:id/posts', ({ params, query }) => {
     const id = idParam(params.id, 'rest_category_invalid_id', catalogMessages.noSuchCategory);
-    if (categoryExists.get(id) === undefined)
+    const category = categoryById.get(id);
+    if (category === undefined)
       throw new RestError(404, 'rest_category_invalid_id', catalogMessages.noSuchCategory);
     const perPage = queryNumber(query.per_page, 20, 1, MAX_PER_PAGE);
     const page = queryNumber(query.page, 1, 1, MAX_PAGE);
@@ -106,7 +111,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
         return { ...item, id: row.id, cover: item.image_url };
       }),
       page,
-      pages: pageCount(categoryTotal.get(id) ?? 0, perPage),
+      ...(category.half_filled === 1 ? {} : { pages: pageCount(categoryTotal.get(id) ?? 0, perPage) }),
     };
   });
 
@@ -121,8 +126,9 @@ export function register(router: RestRouter, ctx: SiteContext): void {
       cover: mediaAddress(ctx, row.cover),
       track_count: row.track_count,
       tracks: playlistTracks.all(id).map((track) => ({
-        post_id: track.post_id,
-        title: track.title,
+        ...(row.older_tracks === 1
+          ? { id: String(track.post_id), track: track.title }
+          : { post_id: track.post_id, title: track.title }),
         artist: track.artist,
         cover: mediaAddress(ctx, track.cover),
         url: mediaAddress(ctx, track.url),
@@ -138,9 +144,9 @@ export function register(router: RestRouter, ctx: SiteContext): void {
   router.get('categories', () => ({
     items: categories.all().map((row) => ({
       id: row.id,
-      name: row.name,
+      ...(row.half_filled === 1 ? {} : { name: row.name }),
       slug: row.slug,
-      count: row.count,
+      ...(row.half_filled === 1 ? {} : { count: row.count }),
       cover: mediaAddress(ctx, row.cover),
     })),
   }));

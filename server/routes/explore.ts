@@ -47,7 +47,7 @@ function readSeed(text: string | undefined): number {
   return Number(text);
 }
 
-/** The explore feed: every post once, in an order fixed by the app's seed, a page at a time. */
+/** The explore feed: every post once, in an order fixed by the app's seed, a page at a time, led by the strays. */
 export function register(router: RestRouter, ctx: SiteContext): void {
   const everything = ctx.db.prepare<[], ExploreRow>(
     `SELECT p.id, p.kind, p.title, p.cover, COALESCE(a.name_fa, '') AS artist,
@@ -56,6 +56,19 @@ export function register(router: RestRouter, ctx: SiteContext): void {
      FROM posts p LEFT JOIN artists a ON a.id = p.artist_id ORDER BY p.id`,
   );
 
+  const strays = ctx.db.prepare<[], ExploreRow>(
+    'SELECT id, kind, title, cover, artist, audio_url FROM explore_strays ORDER BY position',
+  );
+
+  const item = (row: ExploreRow, audioUrl: string) => ({
+    id: row.id,
+    title: row.title,
+    artist: row.artist,
+    label: KIND_LABELS[row.kind] ?? '',
+    cover: mediaAddress(ctx, row.cover),
+    audio_url: audioUrl,
+  });
+
   router.get('avazon/v1/explore', ({ query }) => {
     const { seed, offset } =
       query.cursor !== undefined && query.cursor !== ''
@@ -63,15 +76,21 @@ export function register(router: RestRouter, ctx: SiteContext): void {
         : { seed: readSeed(query.seed), offset: 0 };
     const ordered = seededShuffle(everything.all(), BigInt(seed));
     const end = offset + EXPLORE_PAGE_SIZE;
+    const lead =
+      offset === 0
+        ? strays.all().map((row) => {
+            const stored = row.audio_url ?? '';
+            // An address of blanks goes out as it was stored.
+            return item(row, stored.trim() === '' ? stored : mediaAddress(ctx, stored));
+          })
+        : [];
     return {
-      items: ordered.slice(offset, end).map((row) => ({
-        id: row.id,
-        title: row.title,
-        artist: row.artist,
-        label: KIND_LABELS[row.kind] ?? '',
-        cover: mediaAddress(ctx, row.cover),
-        audio_url: row.audio_url ? mediaAddress(ctx, row.audio_url) : '',
-      })),
+      items: [
+        ...lead,
+        ...ordered
+          .slice(offset, end)
+          .map((row) => item(row, row.audio_url ? mediaAddress(ctx, row.audio_url) : '')),
+      ],
       next: end < ordered.length ? exploreCursor(seed, end) : '',
     };
   });

@@ -233,7 +233,14 @@ describe('catalog lists', () => {
       'rap',
       'folk',
     ]);
-    expect(items.every((item) => Number(item.count) > 0 && Number(item.id) > 0)).toBe(true);
+    const halfFilled = items.find((item) => item.slug === 'folk');
+    const others = items.filter((item) => item !== halfFilled);
+    expect(others.every((item) => Number(item.count) > 0 && Number(item.id) > 0)).toBe(true);
+    // One category its editors left half-filled: no name, no count, and its posts without a page count.
+    expect(Object.keys(halfFilled!).sort()).toEqual(['cover', 'id', 'slug']);
+    const posts = await get(`categories/${String(halfFilled!.id)}/posts?page=1&per_page=20`);
+    expect(list(posts.body.items)).toHaveLength(20);
+    expect(posts.body).not.toHaveProperty('pages');
   });
 });
 

@@ -93,7 +93,33 @@ describe('the listener’s playlists', () => {
     expect(unknown).toMatchObject({ status: 404, body: { message: playlistMessages.noSuchPlaylist } });
   });
 
+  it('keeps only posts that exist: a new unknown id is refused, one held from a removed post is let go', async () => {
+    const created = await rest.call('POST', 'playlists', {
+      token: demo,
+      body: { title: 'گمشده', tracks: [5] },
+    });
+    const uuid = String((created.body.playlist as Json).uuid);
+    for (const tracks of [
+      [5, 999_999_999_999],
+      [5, '999999999999'],
+    ]) {
+      const refused = await rest.call('PATCH', `playlists/${uuid}`, { token: demo, body: { tracks } });
+      expect(refused).toMatchObject({ status: 400, body: { message: playlistMessages.noSuchPost } });
+    }
+    expect((await byTitle(demo, 'گمشده'))!.tracks).toEqual([5]);
+
+    rest.withDb((db) =>
+      db.prepare('UPDATE user_playlists SET tracks = ? WHERE uuid = ?').run('[5, 888888]', uuid),
+    );
+    const kept = await rest.call('PATCH', `playlists/${uuid}`, {
+      token: demo,
+      body: { tracks: [5, 888888, 9] },
+    });
+    expect(kept).toMatchObject({ status: 200, body: { playlist: { tracks: [5, 9] } } });
+  });
+
   it.each([
+    ['a post that does not exist', { title: 'الف', tracks: [999_999_999_999] }, playlistMessages.noSuchPost],
     ['an empty title', { title: '   ', tracks: [1] }, playlistMessages.badTitle],
     ['a title with a line break', { title: 'یک\nدو', tracks: [1] }, playlistMessages.badTitle],
     ['a title too long', { title: 'ی'.repeat(TITLE_MAX + 1), tracks: [1] }, playlistMessages.titleTooLong],

@@ -11,6 +11,7 @@ export const playlistMessages = {
   titleTooLong: 'نام پلی لیست حداکثر ۶۰ نویسه است.',
   badTracks: 'فهرست آثار پلی لیست معتبر نیست.',
   tooManyTracks: 'یک پلی لیست حداکثر ۵۰۰ اثر دارد.',
+  noSuchPost: 'اثری که به پلی لیست افزوده می شود پیدا نشد.',
 } as const;
 
 export const TITLE_MAX = 60;
@@ -56,6 +57,16 @@ function playlistTitle(value: unknown): string {
   return title;
 }
 
+/** The post ids a stored playlist holds, read leniently: rows kept as text may hold anything. */
+function heldIds(row: PlaylistRow): number[] {
+  try {
+    const tracks: unknown = JSON.parse(row.tracks);
+    return Array.isArray(tracks) ? tracks.map(Number).filter(Number.isSafeInteger) : [];
+  } catch {
+    return [];
+  }
+}
+
 /** A playlist as the site sends it: its tracks as a list, or as the stored JSON text for rows kept that way. */
 function playlistJson(row: PlaylistRow): Record<string, unknown> {
   let tracks: unknown = row.tracks;
@@ -91,6 +102,21 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     'UPDATE user_playlists SET tracks = ?, tracks_as_text = 0, updated_at = ? WHERE id = ? RETURNING *',
   );
 
+  const existing = ctx.db
+    .prepare<[string], number>('SELECT id FROM posts WHERE id IN (SELECT value FROM json_each(?))')
+    .pluck();
+
+  /**
+   * The ids that are posts of the catalogue. A new id of no post is refused; one the playlist already held, of a
+   * post since removed, is let go.
+   */
+  const keptTracks = (ids: number[], held: number[] = []): number[] => {
+    const known = new Set(existing.all(JSON.stringify(ids)));
+    if (ids.some((id) => !known.has(id) && !held.includes(id)))
+      throw new RestError(400, 'rest_invalid_param', playlistMessages.noSuchPost);
+    return ids.filter((id) => known.has(id));
+  };
+
   router.get('playlists', ({ token }) => {
     const userId = requireUserId(ctx, token);
     return { playlists: mine.all(userId).map(playlistJson) };
@@ -100,7 +126,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     const userId = requireUserId(ctx, token);
     const input = bodyObject(body);
     const title = playlistTitle(input.title);
-    const tracks = input.tracks === undefined ? [] : trackIds(input.tracks);
+    const tracks = input.tracks === undefined ? [] : keptTracks(trackIds(input.tracks));
     const now = ctx.now().toISOString();
     const row = insert.get(randomUUID(), userId, title, JSON.stringify(tracks), now, now)!;
     return { success: true, playlist: playlistJson(row) };
@@ -111,7 +137,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     const row = byUuid.get(params.uuid ?? '');
     if (!row) throw new RestError(404, 'rest_playlist_invalid', playlistMessages.noSuchPlaylist);
     if (row.user_id !== userId) throw new RestError(403, 'rest_forbidden', playlistMessages.notYours);
-    const tracks = trackIds(bodyObject(body).tracks);
+    const tracks = keptTracks(trackIds(bodyObject(body).tracks), heldIds(row));
     const changed = update.get(JSON.stringify(tracks), ctx.now().toISOString(), row.id)!;
     return { success: true, playlist: playlistJson(changed) };
   });

@@ -7,7 +7,8 @@ import type { Site } from '../http/rest.ts';
 import { encodeJpeg } from '../seed/jpeg.ts';
 import { RestTestSite } from '../testing/restCalls.ts';
 import { accountMessages } from './account.ts';
-import { profileMessages, visibleSections, websiteProblem } from './profile.ts';
+import { visibleSections } from '../domain/people.ts';
+import { profileMessages, websiteProblem } from './profile.ts';
 
 const DEMO_PHONE = '09121112233';
 const DEMO_PASSWORD = 'demo-password-1';
@@ -40,7 +41,7 @@ async function signIn(phone: string, password = DEMO_PASSWORD): Promise<string> 
 }
 
 const fields = {
-  display_name: 'کاربر تازه',
+  display_name: 'کاربر\u200cتازه',
   handle: 'avazon_demo',
   bio: 'خط اول\nخط دوم',
   province: 'گیلان',
@@ -64,6 +65,8 @@ describe('profile/me PATCH', () => {
   it.each([
     [{ display_name: '  ' }, accountMessages.nameMissing],
     [{ display_name: 'نام\u202eوارونه' }, accountMessages.nameInvalid],
+    [{ display_name: `Z${'\u0301'.repeat(99)}` }, accountMessages.nameMarks],
+    [{ display_name: 'سارا\u{E0041}\u{E0042}' }, accountMessages.nameMarks],
     [{ handle: 'Avazon' }, accountMessages.handleInvalid],
     [{ handle: '_avazon' }, accountMessages.handleInvalid],
     [{ handle: 'mahsa_music' }, profileMessages.handleTaken],
@@ -155,7 +158,11 @@ describe('public profiles', () => {
     expect(asGuest.body).not.toHaveProperty('followers_count');
     const activity = (token?: string) =>
       call('GET', 'profile/sara_listens/collections', token ? { token } : {}).then((r) => r.body.activity);
-    expect(await activity(follower)).toEqual(expect.arrayContaining([{ label: 'دنبال کرد', title: 'مهسا' }]));
+    // Her connections are hidden from everyone but her, and so are her follows in the activity.
+    expect(await activity(follower)).toEqual([
+      { label: 'آهنگی را پسندید', title: 'لبخند' },
+      { label: 'آهنگی را پسندید', title: 'ستاره' },
+    ]);
     expect(await activity()).toEqual([]);
     const owner = await signIn(SARA_PHONE);
     expect((await call('GET', 'profile/sara_listens', { token: owner })).body).toMatchObject({

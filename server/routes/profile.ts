@@ -1,19 +1,11 @@
 import { citiesOf, PROVINCES } from '../../src/shared/iranProvinces.ts';
 import { isValidJalaliDate } from '../../src/shared/jalaliCalendar.ts';
-import {
-  isPrivacyLevel,
-  isPrivacySection,
-  PRIVACY_SECTIONS,
-  sectionVisibleTo,
-  type PrivacyLevel,
-  type PrivacySection,
-  type ProfileViewer,
-} from '../../src/shared/profilePrivacy.ts';
 import type { SiteContext } from '../context/siteContext.ts';
 import { hashPassword, verifyPassword } from '../domain/passwords.ts';
-import { profileImageUrl } from '../domain/profileImages.ts';
+import { PeopleView, privacyOf } from '../domain/people.ts';
 import { deleteUpload, storeUpload, UPLOAD_KINDS } from '../domain/uploads.ts';
-import { requireUserId, userIdForToken } from '../domain/sessions.ts';
+import { AccountLimits } from '../domain/accountLimits.ts';
+import { endSession, requireSession, requireUserId, userIdForToken } from '../domain/sessions.ts';
 import { freeTextProblem } from '../domain/text.ts';
 import { RestError, type RestRouter } from '../http/rest.ts';
 import { multipartMessages, readMultipart } from '../http/uploadsHttp.ts';
@@ -45,6 +37,8 @@ export const profileMessages = {
   privacyInvalid: 'تنظیمات حریم خصوصی معتبر نیست.',
   currentPasswordMissing: 'رمز فعلی لازم است.',
   currentPasswordWrong: 'رمز عبور فعلی اشتباه است.',
+  sessionEnded:
+    'رمز فعلی چند بار پشت سر هم اشتباه وارد شد؛ برای امنیت حساب از این دستگاه خارج شدید. دوباره وارد شوید.',
   passwordShort: 'رمز باید حداقل ۸ کاراکتر باشد.',
   passwordMismatch: 'تکرار رمز با رمز جدید یکسان نیست.',
   avatarTooLarge: 'حجم آواتار حداکثر ۵ مگابایت است.',
@@ -104,17 +98,6 @@ function placeProblem(province: string, city: string, stored: UserRow): string |
   if (province === '') return city === '' ? null : profileMessages.placeInvalid;
   if (!PROVINCES.has(province)) return profileMessages.placeInvalid;
   return city === '' || citiesOf(province).includes(city) ? null : profileMessages.placeInvalid;
-}
-
-function privacyOf(value: unknown): Partial<Record<PrivacySection, PrivacyLevel>> | null {
-  if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) return null;
-  const privacy: Partial<Record<PrivacySection, PrivacyLevel>> = {};
-  for (const [key, level] of Object.entries(value)) {
-    if (!isPrivacySection(key) || !isPrivacyLevel(level)) return null;
-    privacy[key] = level;
-  }
-  return privacy;
 }
 
 function bioProblem(bio: string): string | null {
@@ -177,23 +160,6 @@ function profileFields(body: Record<string, unknown>, stored: UserRow, now: Date
   };
 }
 
-function storedPrivacy(user: UserRow): Partial<Record<PrivacySection, PrivacyLevel>> {
-  return privacyOf(parseJson<unknown>(user.privacy, {})) ?? {};
-}
-
-export type VisibleSections = Record<PrivacySection | 'genres', boolean>;
-
-/** What a viewer may see of a profile; the music taste belongs to the profile page itself. */
-export function visibleSections(
-  privacy: Partial<Record<PrivacySection, PrivacyLevel>>,
-  viewer: ProfileViewer,
-): VisibleSections {
-  const sections = Object.fromEntries(
-    PRIVACY_SECTIONS.map((section) => [section, sectionVisibleTo(privacy[section], viewer)]),
-  ) as Record<PrivacySection, boolean>;
-  return { ...sections, genres: sections.profile };
-}
-
 interface ActivityRow {
   label: string;
   title: string;
@@ -201,11 +167,9 @@ interface ActivityRow {
 }
 
 export function register(router: RestRouter, ctx: SiteContext): void {
+  const limits = new AccountLimits(ctx);
   const userById = ctx.db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const userByHandle = ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE handle = ?');
-  const follows = ctx.db
-    .prepare<[number, number], number>('SELECT 1 FROM user_follows WHERE follower_id = ? AND followee_id = ?')
-    .pluck();
   const counts = ctx.db.prepare<
     { user: number },
     { followers: number; following: number; likes: number; playlists: number }
@@ -215,30 +179,27 @@ export function register(router: RestRouter, ctx: SiteContext): void {
             (SELECT COUNT(*) FROM post_likes WHERE user_id = @user) AS likes,
             (SELECT COUNT(*) FROM user_playlists WHERE user_id = @user) AS playlists`,
   );
-  // Times are kept as ISO text or as the site's "YYYY-MM-DD HH:MM:SS"; the first 19 characters sort alike.
-  const activity = ctx.db.prepare<{ user: number; limit: number }, ActivityRow>(
+  // Each kind of activity shows only while its own section is visible. Times are kept as ISO text or as the
+  // site's "YYYY-MM-DD HH:MM:SS"; the first 19 characters sort alike.
+  const activity = ctx.db.prepare<
+    { user: number; limit: number; likes: number; comments: number; follows: number },
+    ActivityRow
+  >(
     `SELECT label, title, at FROM (
        SELECT 'آهنگی را پسندید' AS label, p.title AS title, replace(substr(l.created_at, 1, 19), 'T', ' ') AS at
-         FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE l.user_id = @user
+         FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE l.user_id = @user AND @likes
        UNION ALL
        SELECT 'کامنت گذاشت', p.title, replace(substr(c.created_at, 1, 19), 'T', ' ')
-         FROM post_comments c JOIN posts p ON p.id = c.post_id WHERE c.user_id = @user
+         FROM post_comments c JOIN posts p ON p.id = c.post_id WHERE c.user_id = @user AND @comments
        UNION ALL
        SELECT 'دنبال کرد', u.display_name, replace(substr(f.created_at, 1, 19), 'T', ' ')
-         FROM user_follows f JOIN users u ON u.id = f.followee_id WHERE f.follower_id = @user
+         FROM user_follows f JOIN users u ON u.id = f.followee_id WHERE f.follower_id = @user AND @follows
      ) ORDER BY at DESC LIMIT @limit`,
   );
   const likedPosts = ctx.db.prepare<[number], { id: number; title: string }>(
     `SELECT p.id, p.title FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE l.user_id = ?
      ORDER BY l.created_at DESC LIMIT 50`,
   );
-
-  const viewerOf = (user: UserRow, token: string | null): ProfileViewer => {
-    const viewerId = userIdForToken(ctx, token);
-    if (viewerId === null) return 'other';
-    if (viewerId === user.id) return 'owner';
-    return follows.get(viewerId, user.id) ? 'follower' : 'other';
-  };
 
   const profileByHandle = (handle: string): UserRow => {
     const user = userByHandle.get(handle);
@@ -267,8 +228,9 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     return ownProfile(ctx, save());
   });
 
-  router.post('profile/password', async ({ token, body }) => {
-    const userId = requireUserId(ctx, token);
+  router.post('profile/password', async ({ token, body, request }) => {
+    const session = requireSession(ctx, token);
+    const userId = session.userId;
     const fields = bodyObject(body);
     const current = textOf(fields, 'current_password');
     const password = textOf(fields, 'password');
@@ -277,9 +239,15 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     if (fields.password_confirmation !== password) throw invalid(profileMessages.passwordMismatch);
     const user = userById.get(userId);
     if (!user) throw new RestError(404, 'rest_user_invalid', accountMessages.userMissing);
+    const attempt = limits.beginPasswordCheck(user.phone, request.ip, session.id);
     if (!(await verifyPassword(current, user.password_hash))) {
+      if (attempt.failed()) {
+        endSession(ctx, token ?? '');
+        throw new RestError(401, 'rest_session_ended', profileMessages.sessionEnded);
+      }
       throw new RestError(403, 'incorrect_password', profileMessages.currentPasswordWrong);
     }
+    attempt.succeeded();
     const passwordHash = await hashPassword(password);
     // Every device of the user signs in again, this one too: a stolen session ends with the old password.
     ctx.db.transaction(() => {
@@ -315,7 +283,11 @@ export function register(router: RestRouter, ctx: SiteContext): void {
         });
         // The profile keeps the stored name, so that its address follows the site's origin.
         replaceImage(userId, stored.url.slice(stored.url.lastIndexOf('/') + 1));
-        return { success: true, [`${field}_url`]: stored.url };
+        const picture = new PeopleView(ctx, userId).picture(
+          userById.get(userId)!,
+          field as 'avatar' | 'cover',
+        );
+        return { success: true, [`${field}_url`]: picture };
       } catch (error) {
         if (error instanceof RestError && error.status === 413) {
           throw new RestError(413, error.code, image.tooLarge);
@@ -332,7 +304,8 @@ export function register(router: RestRouter, ctx: SiteContext): void {
 
   router.get('profile/:handle', ({ params, token }) => {
     const user = profileByHandle(params.handle ?? '');
-    const visible = visibleSections(storedPrivacy(user), viewerOf(user, token));
+    const people = new PeopleView(ctx, userIdForToken(ctx, token));
+    const visible = people.sections(user);
     if (!visible.profile) {
       return {
         display_name: user.display_name,
@@ -348,26 +321,30 @@ export function register(router: RestRouter, ctx: SiteContext): void {
       handle: user.handle,
       bio: user.bio,
       website: user.website,
-      avatar_url: visible.avatar ? profileImageUrl(ctx, user.avatar_path) : '',
-      cover_url: visible.avatar ? profileImageUrl(ctx, user.cover_path) : '',
+      avatar_url: people.picture(user, 'avatar'),
+      cover_url: people.picture(user, 'cover'),
       private_profile: false,
       visible_sections: visible,
       ...(visible.connections ? { followers_count: count.followers, following_count: count.following } : {}),
-      playlists_count: count.playlists,
-      likes_count: count.likes,
+      ...(visible.playlists ? { playlists_count: count.playlists } : {}),
+      ...(visible.likes ? { likes_count: count.likes } : {}),
       genres: parseJson<unknown[]>(user.genres, []),
     };
   });
 
   router.get('profile/:handle/collections', ({ params, token }) => {
     const user = profileByHandle(params.handle ?? '');
-    const visible = visibleSections(storedPrivacy(user), viewerOf(user, token));
-    const shows = (section: PrivacySection) => visible.profile && visible[section];
+    const visible = new PeopleView(ctx, userIdForToken(ctx, token)).sections(user);
+    const shown = {
+      user: user.id,
+      limit: ACTIVITY_LIMIT,
+      likes: Number(visible.likes),
+      comments: Number(visible.comments),
+      follows: Number(visible.connections),
+    };
     return {
-      activity: shows('activity')
-        ? activity.all({ user: user.id, limit: ACTIVITY_LIMIT }).map(({ label, title }) => ({ label, title }))
-        : [],
-      likes: shows('likes') ? likedPosts.all(user.id) : [],
+      activity: visible.activity ? activity.all(shown).map(({ label, title }) => ({ label, title })) : [],
+      likes: visible.likes ? likedPosts.all(user.id) : [],
       playlists: [],
     };
   });

@@ -10,7 +10,7 @@ import { startSession } from '../domain/sessions.ts';
 import type { Site } from '../http/rest.ts';
 import { DEMO_HANDLE } from '../seed/account.ts';
 import { artwork, tune } from '../seed/artwork.ts';
-import { MARKUP_POST, MUSIC_POST_TITLE } from '../seed/social.ts';
+import { MARKUP_POST, MUSIC_POST_TITLE, PICTURES_POST } from '../seed/social.ts';
 import { routeModules, type RouteModule } from './index.ts';
 
 type Json = Record<string, unknown>;
@@ -88,13 +88,31 @@ describe('the timeline', () => {
   it('shows the seeded posts to a guest, newest first, text as it was written', async () => {
     const list = await posts();
     expect(list.length).toBeGreaterThanOrEqual(4);
-    const times = list.map((post) => String(post.created_at));
-    expect([...times].sort().reverse()).toEqual(times);
+    // Times without a zone are the site's local time.
+    const times = list.map((post) => Date.parse(String(post.created_at).replace(' ', 'T')));
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(list.some((post) => post.content === MARKUP_POST)).toBe(true);
     expect(list.every((post) => post.can_edit === false)).toBe(true);
     const music = list.find((post) => (post.attachments as Json[])[0]?.title === MUSIC_POST_TITLE)!;
     expect(music.counts).toMatchObject({ reactions: 2, comments: 3, viewer_liked: false });
     expect((music.author as Json).handle).toBe('reza_beats');
+  });
+
+  it('sends the post kept from an older site as it was: author on the post, no counts, local time, text ids', async () => {
+    const older = await byContent(PICTURES_POST);
+    expect(older).not.toHaveProperty('author');
+    expect(older).not.toHaveProperty('counts');
+    expect(older).toMatchObject({ display_name: 'مهسا', handle: 'mahsa_music' });
+    expect(String(older.created_at)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(Math.abs(Date.parse(String(older.created_at).replace(' ', 'T')) - Date.now())).toBeLessThan(
+      10 * 3600 * 1000,
+    );
+    const comments = (await call('GET', `social/posts/${String(older.uuid)}/comments`)).body
+      .comments as Json[];
+    expect(comments.every((comment) => typeof comment.id === 'string')).toBe(true);
+    const parentOf = new Map(comments.map((comment) => [comment.id, comment.parent_comment_id]));
+    const circle = comments.filter((comment) => parentOf.get(comment.parent_comment_id) === comment.id);
+    expect(circle).toHaveLength(2);
   });
 
   it('offers edit only to the author', async () => {

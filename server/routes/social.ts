@@ -1,10 +1,12 @@
 import crypto from 'node:crypto';
 import type { SiteContext } from '../context/siteContext.ts';
-import { mediaAddress, queryNumber } from '../domain/catalog.ts';
+import { queryNumber } from '../domain/catalog.ts';
+import { PeopleView } from '../domain/people.ts';
 import { requireUserId, userIdForToken } from '../domain/sessions.ts';
 import {
   insertPost,
   keepMedia,
+  localTimeWithoutZone,
   MAX_COMMENT_CHARACTERS,
   MAX_POST_CHARACTERS,
   postAttachments,
@@ -22,12 +24,6 @@ import { readMultipart } from '../http/uploadsHttp.ts';
 const HISTORY_PAGE = 10;
 const DISCOVER_LIMIT = 30;
 
-interface AuthorRow {
-  handle: string;
-  display_name: string;
-  avatar_path: string;
-}
-
 interface CommentRow {
   id: number;
   uuid: string;
@@ -35,9 +31,6 @@ interface CommentRow {
   author_id: number;
   content: string;
   created_at: string;
-  display_name: string;
-  handle: string;
-  avatar_path: string;
   like_count: number;
   viewer_liked: number;
 }
@@ -70,9 +63,6 @@ function visibilityOf(value: unknown): 'public' | 'followers' {
 /** The community: timeline, people, posts with uploads, revisions, likes, reposts, comments and follows. */
 export function register(router: RestRouter, ctx: SiteContext): void {
   const { db } = ctx;
-  const author = db.prepare<[number], AuthorRow>(
-    'SELECT handle, display_name, avatar_path FROM users WHERE id = ?',
-  );
   const follows = db
     .prepare<[number, number], number>('SELECT 1 FROM user_follows WHERE follower_id = ? AND followee_id = ?')
     .pluck();
@@ -88,8 +78,6 @@ export function register(router: RestRouter, ctx: SiteContext): void {
        EXISTS (SELECT 1 FROM social_reposts WHERE post_id = @post AND user_id = @viewer) AS reposted`,
   );
 
-  const avatarUrl = (path: string) => mediaAddress(ctx, path);
-
   function canSee(post: PostRow, viewerId: number | null): boolean {
     if (post.visibility === 'public' || post.author_id === viewerId) return true;
     return viewerId !== null && follows.get(viewerId, post.author_id) !== undefined;
@@ -104,24 +92,27 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     return post;
   }
 
-  function postJson(post: PostRow, viewerId: number | null) {
-    const writer = author.get(post.author_id);
-    const count = counts.get({ post: post.id, viewer: viewerId ?? 0 });
+  function postJson(post: PostRow, people: PeopleView) {
+    const viewerId = people.viewerId;
+    const writer = people.card(post.author_id);
     const own = viewerId !== null && viewerId === post.author_id;
-    return {
+    const body = {
       uuid: post.uuid,
-      author: {
-        handle: writer?.handle ?? '',
-        display_name: writer?.display_name ?? '',
-        avatar_url: avatarUrl(writer?.avatar_path ?? ''),
-      },
       content: post.content,
       visibility: post.visibility,
       attachments: postAttachments(post),
       revision: post.revision,
-      created_at: post.created_at,
       can_edit: own,
       can_delete: own,
+    };
+    if (post.older_form === 1) {
+      return { ...body, ...writer, created_at: localTimeWithoutZone(post.created_at) };
+    }
+    const count = counts.get({ post: post.id, viewer: viewerId ?? 0 });
+    return {
+      ...body,
+      author: writer,
+      created_at: post.created_at,
       counts: {
         reactions: count?.reactions ?? 0,
         comments: count?.comments ?? 0,
@@ -144,26 +135,23 @@ export function register(router: RestRouter, ctx: SiteContext): void {
          ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ viewer: viewerId ?? 0, limit, offset });
-    return { posts: rows.map((row) => postJson(row, viewerId)) };
+    const people = new PeopleView(ctx, viewerId);
+    return { posts: rows.map((row) => postJson(row, people)) };
   });
 
   router.get('social/discover', ({ token }) => {
     const viewerId = userIdForToken(ctx, token);
     const people = db
-      .prepare<[{ viewer: number; limit: number }], AuthorRow & { following: number }>(
-        `SELECT u.handle, u.display_name, u.avatar_path,
+      .prepare<[{ viewer: number; limit: number }], { id: number; following: number }>(
+        `SELECT u.id,
            EXISTS (SELECT 1 FROM user_follows f WHERE f.follower_id = @viewer AND f.followee_id = u.id) AS following
          FROM users u WHERE u.id <> @viewer
          ORDER BY (SELECT COUNT(*) FROM social_posts p WHERE p.author_id = u.id) DESC, u.id LIMIT @limit`,
       )
       .all({ viewer: viewerId ?? 0, limit: DISCOVER_LIMIT });
+    const view = new PeopleView(ctx, viewerId);
     return {
-      people: people.map((person) => ({
-        handle: person.handle,
-        display_name: person.display_name,
-        avatar_url: avatarUrl(person.avatar_path),
-        following: person.following === 1,
-      })),
+      people: people.map((person) => ({ ...view.card(person.id), following: person.following === 1 })),
     };
   });
 
@@ -188,7 +176,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
             'SELECT * FROM social_posts WHERE author_id = ? AND idempotency_key = ?',
           )
           .get(authorId, key);
-        if (earlier) return { post: postJson(earlier, authorId) };
+        if (earlier) return { post: postJson(earlier, new PeopleView(ctx, authorId)) };
       }
       const content = postText(input.content, MAX_POST_CHARACTERS, socialMessages.tooLong);
       const visibility = visibilityOf(input.visibility);
@@ -205,7 +193,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
       });
       reply.code(201);
       const created = db.prepare<[number], PostRow>('SELECT * FROM social_posts WHERE id = ?').get(id)!;
-      return { post: postJson(created, authorId) };
+      return { post: postJson(created, new PeopleView(ctx, authorId)) };
     })();
   });
 
@@ -233,7 +221,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
       db.prepare(
         'UPDATE social_posts SET content = ?, visibility = ?, attachments = ?, revision = ?, updated_at = ? WHERE id = ?',
       ).run(content, visibility, after.attachments, revision, now, post.id);
-      return { post: postJson(postByUuid.get(post.uuid)!, viewerId) };
+      return { post: postJson(postByUuid.get(post.uuid)!, new PeopleView(ctx, viewerId)) };
     })();
   });
 
@@ -290,8 +278,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     const post = visiblePost(params.uuid, viewerId);
     const rows = db
       .prepare<[{ viewer: number; post: number }], CommentRow>(
-        `SELECT c.id, c.uuid, c.parent_id, c.author_id, c.content, c.created_at, u.display_name, u.handle,
-           u.avatar_path,
+        `SELECT c.id, c.uuid, c.parent_id, c.author_id, c.content, c.created_at,
            (SELECT COUNT(*) FROM social_comment_likes l WHERE l.comment_id = c.id) AS like_count,
            EXISTS (SELECT 1 FROM social_comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer)
              AS viewer_liked
@@ -299,16 +286,16 @@ export function register(router: RestRouter, ctx: SiteContext): void {
          WHERE c.post_id = @post ORDER BY c.created_at, c.id`,
       )
       .all({ viewer: viewerId ?? 0, post: post.id });
+    const people = new PeopleView(ctx, viewerId);
+    const older = post.older_form === 1;
     return {
       comments: rows.map((row) => ({
-        id: row.id,
+        id: older ? String(row.id) : row.id,
         uuid: row.uuid,
-        parent_comment_id: row.parent_id ?? 0,
-        display_name: row.display_name,
-        handle: row.handle,
-        avatar_url: avatarUrl(row.avatar_path),
+        parent_comment_id: older ? String(row.parent_id ?? '') : (row.parent_id ?? 0),
+        ...people.card(row.author_id),
         content: row.content,
-        created_at: row.created_at,
+        created_at: older ? localTimeWithoutZone(row.created_at) : row.created_at,
         viewer_liked: row.viewer_liked === 1,
         like_count: row.like_count,
         can_delete: viewerId !== null && row.author_id === viewerId,

@@ -2,6 +2,7 @@ import type { SiteContext } from '../context/siteContext.ts';
 import * as account from './account.ts';
 import * as browse from './browse.ts';
 import * as catalog from './catalog.ts';
+import * as loose from './loose.ts';
 import * as playlists from './playlists.ts';
 import * as posts from './posts.ts';
 import * as profile from './profile.ts';
@@ -26,6 +27,7 @@ export const seedAreas: SeedArea[] = [
   videos,
   playlists,
   social,
+  loose,
 ];
 
 /**

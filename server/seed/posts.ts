@@ -11,6 +11,10 @@ import { COVER, stored, type Host } from './catalog.ts';
  */
 export const name = 'posts';
 
+/** A comment as WordPress stores and sends it: paragraphs, a break, an emphasis and typographic entities. */
+export const WORDPRESS_COMMENT =
+  '<p>اولین بار در کنسرت شنیدمش&#8230;<br />\nو از آن شب <i>هر روز</i> گوشش می&zwnj;دهم.</p>\n<p>&#8220;بی&zwnj;نظیر&#8221;</p>\n';
+
 /** Text with HTML, a script and a `javascript:` link, which every view must show as plain text. */
 export const UNSAFE_TEXT =
   '<b>پررنگ</b> <script>alert("xss")</script> <a href="javascript:alert(1)">پیوند</a>';
@@ -385,6 +389,14 @@ function fixturesFor(ctx: SiteContext, s: PostsSeeder): Record<string, PostFixtu
           avatar: userAvatar('sara_listens'),
           content: 'موج را دوست دارم.',
           hoursAgo: 8,
+        },
+        // As WordPress keeps a comment once it has passed through its editor: paragraphs, a break, entities.
+        {
+          key: 'wordpress',
+          name: 'امیر',
+          avatar: userAvatar('amir_beats'),
+          content: WORDPRESS_COMMENT,
+          hoursAgo: 6,
         },
       ],
       pageItems: [

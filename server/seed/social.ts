@@ -19,6 +19,7 @@ export const SOCIAL_PEOPLE = [
 /** A post whose text would be markup if it were ever read as HTML. */
 export const MARKUP_POST = 'این <b>پررنگ</b> نیست و <script>alert(1)</script> اجرا نمی شود.';
 export const MUSIC_POST_TITLE = 'نغمه شبانه';
+export const PICTURES_POST = 'کنسرت دیشب عالی بود! Thanks to everyone who came 💜';
 
 const HOUR_MS = 3600 * 1000;
 
@@ -65,12 +66,18 @@ export async function seed(ctx: SiteContext): Promise<void> {
     return keepMedia(ctx, owner, { type: 'music', title, artist, cover: cover.url, audio_url: sound.url });
   };
   const video = (owner: number): Attachment => {
-    const stored = storeUpload(ctx, { kind: 'video', bytes: musicVideo(), ownerId: owner });
+    const file = () => storeUpload(ctx, { kind: 'video', bytes: musicVideo(), ownerId: owner }).url;
+    const url = file();
+    // Two qualities besides the address it starts with, as a site that transcodes uploads lists them.
     return keepMedia(ctx, owner, {
       type: 'video',
       title: 'تمرین گیتار',
-      url: stored.url,
-      video_url: stored.url,
+      url,
+      video_url: url,
+      video_sources: [
+        { url: file(), quality: '720p' },
+        { url: file(), quality: '360p' },
+      ],
     });
   };
 
@@ -87,12 +94,7 @@ export async function seed(ctx: SiteContext): Promise<void> {
     [music(reza, 801, MUSIC_POST_TITLE, 'رضا Beats')],
     2,
   );
-  const picturesPost = post(
-    mahsa,
-    'کنسرت دیشب عالی بود! Thanks to everyone who came 💜',
-    [picture(mahsa, 811), picture(mahsa, 812)],
-    5,
-  );
+  const picturesPost = post(mahsa, PICTURES_POST, [picture(mahsa, 811), picture(mahsa, 812)], 5);
   post(nava, 'یک تمرین کوتاه با گیتار', [video(nava)], 30);
   post(nava, MARKUP_POST, [], 24 * 3);
 

@@ -23,8 +23,10 @@ interface Got {
 }
 
 const SIZE = 64 * 1024;
+let uploadsHandled = 0;
 const echo: RouteModule = {
   register(router: RestRouter) {
+    router.post('uploads', () => ({ attachment: { n: ++uploadsHandled } }));
     router.get('echo/:id', ({ params }) => ({ id: params.id, padding: 'x'.repeat(4000) }));
     router.get('homepage', () => ({ sections: [] }));
   },
@@ -169,6 +171,23 @@ describe('fault switches', () => {
     expect(got.headers['content-length']).toBe(String(SIZE));
     expect(got.broken).toBe(true);
     expect(got.body.length).toBeLessThan(SIZE);
+  });
+
+  it('drops a request over the PHP limit before any handler sees it, and answers 200 with nothing', async () => {
+    await setFaults({ postMaxBytes: 1000, routes: ['uploads'] });
+    const upload = (bytes: number) => {
+      const body = `--b\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n\r\n${'x'.repeat(bytes)}\r\n--b--\r\n`;
+      return overHttp1('/wp-api/uploads', {
+        method: 'POST',
+        headers: { 'content-type': 'multipart/form-data; boundary=b', 'content-length': String(body.length) },
+        body,
+      });
+    };
+    const over = await upload(2000);
+    expect([over.status, JSON.parse(over.body.toString())]).toEqual([200, {}]);
+    expect(uploadsHandled).toBe(0);
+    const under = await upload(100);
+    expect(JSON.parse(under.body.toString())).toEqual({ attachment: { n: 1 } });
   });
 
   it('ignores Range on media when asked, and for the given number of requests only', async () => {

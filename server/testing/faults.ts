@@ -16,6 +16,12 @@ export interface FaultSettings {
    */
   replaceFile?: boolean;
   /**
+   * REST: answer a request whose `Content-Length` is above this many bytes as PHP over its `post_max_size` makes a
+   * WordPress route answer: its body is read and dropped, no field or file reaches the handler, and a naive
+   * handler replies 200 with an empty object.
+   */
+  postMaxBytes?: number;
+  /**
    * Which requests the switches apply to: REST route paths (`posts/12`) or patterns (`posts/:id`), or request
    * paths (`/media/covers/1.jpg`); an entry ending in "*" matches by prefix. Empty or absent: every request.
    */
@@ -33,6 +39,7 @@ const KEYS = new Set([
   'ignoreRange',
   'slowBodyBytesPerSecond',
   'replaceFile',
+  'postMaxBytes',
   'routes',
   'times',
 ]);
@@ -65,6 +72,9 @@ export function parseFaultSettings(value: unknown): FaultSettings {
       1_000_000_000,
       'bytes a second',
     );
+  }
+  if (input.postMaxBytes !== undefined) {
+    settings.postMaxBytes = wholeSetting(input, 'postMaxBytes', 0, Number.MAX_SAFE_INTEGER, 'bytes');
   }
   for (const key of ['cutBody', 'serverError', 'ignoreRange', 'replaceFile'] as const) {
     if (input[key] === undefined) continue;

@@ -92,12 +92,20 @@ function splitRoute(path: string): { pathPart: string; query: string } {
     : { pathPart: withoutFragment.slice(0, mark), query: withoutFragment.slice(mark + 1) };
 }
 
-// A path segment arrives percent-encoded (a handle, say); inside `rest_route` it must travel decoded, or the
-// query encoding would encode it a second time.
+// Path segments arrive percent-encoded; inside `rest_route` they travel decoded, or the query encoding would
+// encode them a second time. An encoded "/" stays encoded, or it would split its segment in two, and so does an
+// encoded "%", or the site's one decoding of each segment would turn "%252F" into a "/" as well.
 function decodedPath(pathPart: string): string {
+  return pathPart
+    .split(/(%2[5F])/i)
+    .map((part, index) => (index % 2 === 1 ? part.toUpperCase() : decodedPart(part)))
+    .join('');
+}
+
+function decodedPart(part: string): string {
   try {
-    return decodeURIComponent(pathPart);
+    return decodeURIComponent(part);
   } catch {
-    return pathPart;
+    return part;
   }
 }

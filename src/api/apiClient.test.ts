@@ -4,6 +4,7 @@ import { setCrashReporter, type CrashReport } from '../base/reportError.ts';
 import { namespacedRouteUrl } from './address.ts';
 import { ApiClient, ApiError } from './apiClient.ts';
 import type { ApiSettings } from './settings.ts';
+import { siteErrorMessages } from './siteErrors.ts';
 import {
   closedPort,
   startTestHttpsServer,
@@ -124,6 +125,9 @@ beforeAll(async () => {
       response.write('{"cut":');
       await sleep(50);
       response.socket?.destroy();
+    } else if (path === '/wp-api/moved' || path === '/wp-api/moved-keeping-method') {
+      const status = path === '/wp-api/moved' ? '301' : '308';
+      response.writeHead(Number(status), { Location: '/wp-api/object' }).end();
     } else if (path === '/wp-api/echo' || path === '/index.php') {
       response.writeHead(200, { 'Content-Type': JSON_UTF8 }).end('{"ok":true}');
     } else {
@@ -167,6 +171,25 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
   return error as ApiError;
 }
 
+describe('a redirected request', () => {
+  it('a read follows the redirect', async () => {
+    await expect(client().call('moved', 'GET')).resolves.toEqual({ title: 'سلام', n: 1 });
+  });
+
+  it.each([
+    ['POST', 'moved'],
+    ['PATCH', 'moved'],
+    ['DELETE', 'moved-keeping-method'],
+  ] as const)('a %s to %s fails and is not sent again elsewhere', async (method, route) => {
+    const error = await failureOf(client().call(route, method, 'tok', {}));
+    expect(error.message).toBe(siteErrorMessages.redirectedWrite);
+    expect(server.received.map((request) => `${request.method} ${request.url}`)).toEqual([
+      `${method} /wp-api/${route}`,
+    ]);
+    expect(reports).toHaveLength(0);
+  });
+});
+
 describe('decoding a reply', () => {
   it.each([
     ['object', { title: 'سلام', n: 1 }],
@@ -193,7 +216,7 @@ describe('decoding a reply', () => {
     ['broken-shift-jis', INVALID_REPLY, null],
     ['too-large-html', INVALID_REPLY, null],
     ['unprocessable', 'شماره موبایل معتبر نیست.', 422],
-    ['not-found', REQUEST_FAILED, 404],
+    ['not-found', siteErrorMessages.noRoute, 404],
     ['numeric-message', REQUEST_FAILED, 403],
     ['blank-message', REQUEST_FAILED, 400],
     ['error-array', REQUEST_FAILED, 500],

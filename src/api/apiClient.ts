@@ -2,6 +2,7 @@ import { reportError, stackOf } from '../base/reportError.ts';
 import { routeUrl } from './address.ts';
 import { isJsonObject, type JsonObject } from './json.ts';
 import { defaultApiSettings, type ApiSettings } from './settings.ts';
+import { siteErrorMessage, siteErrorMessages, unreadableReplyMessage } from './siteErrors.ts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -27,8 +28,7 @@ export interface ApiClientOptions {
 export const API_HEAD_TIMEOUT_MS = 15_000;
 
 const HTTPS_NOT_CONFIGURED = 'نشانی HTTPS سرویس برای نسخه انتشار تنظیم نشده است.';
-const INVALID_REPLY = 'پاسخ سرور معتبر نیست.';
-const REQUEST_FAILED = 'ارتباط با سرور انجام نشد.';
+const INVALID_REPLY = siteErrorMessages.invalidReply;
 const NO_CONNECTION = 'اتصال به سرور برقرار نشد.';
 
 /** The REST client. Cheap to create; it holds no state besides its settings, the token comes with each call. */
@@ -142,29 +142,50 @@ async function fetchHead(exchange: Exchange): Promise<Response> {
   });
   try {
     const init = exchange.init();
+    const write = (init.method ?? 'GET') !== 'GET';
     // Called unbound: the platform's fetch refuses any `this` but the global object.
     const send = exchange.fetch ?? globalThis.fetch;
-    return await Promise.race([send(exchange.address, { ...init, signal: controller.signal }), expiry]);
+    // A followed 301 or 302 turns a write into a read of another address, whose answer would pass for the
+    // write's: a write is never followed.
+    const request: RequestInit = {
+      ...init,
+      signal: controller.signal,
+      ...(write ? { redirect: 'manual' } : {}),
+    };
+    const response = await Promise.race([send(exchange.address, request), expiry]);
+    if (write && wasRedirected(response)) {
+      await response.body?.cancel();
+      throw new ApiError(siteErrorMessages.redirectedWrite);
+    }
+    return response;
   } finally {
     clearTimeout(timer);
   }
 }
 
+/** A redirect that was followed, or one that was not (`manual`: opaque in a browser, the 3xx itself elsewhere). */
+function wasRedirected(response: Response): boolean {
+  return (
+    response.redirected ||
+    response.type === 'opaqueredirect' ||
+    (response.status >= 300 && response.status < 400)
+  );
+}
+
 /** Decodes a reply body by its content type's character set and maps it to an object or an `ApiError`. */
 function decodeReply(status: number, contentType: string | null, body: ArrayBuffer): JsonObject {
+  const success = status >= 200 && status <= 299;
   let parsed: unknown;
   try {
     parsed = JSON.parse(bodyText(new Uint8Array(body), contentType));
   } catch {
-    throw new ApiError(INVALID_REPLY);
+    throw new ApiError(success ? INVALID_REPLY : unreadableReplyMessage(status));
   }
-  if (status >= 200 && status <= 299) {
+  if (success) {
     if (isJsonObject(parsed)) return parsed;
     throw new ApiError(INVALID_REPLY);
   }
-  const message = isJsonObject(parsed) ? parsed.message : undefined;
-  // A blank message would leave the user with an empty notice.
-  throw new ApiError(typeof message === 'string' && message.trim() !== '' ? message : REQUEST_FAILED, status);
+  throw new ApiError(siteErrorMessage(status, parsed), status);
 }
 
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]+)/i;

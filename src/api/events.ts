@@ -1,5 +1,6 @@
 import { debugLog } from '../base/debugLog.ts';
 import type { ApiClient } from './apiClient.ts';
+import { restPath } from './routePath.ts';
 
 /** The debug-log prefixes of the view and play events. */
 export const ContentEventLogPrefix = {
@@ -12,17 +13,17 @@ export const ContentEventLogPrefix = {
 
 /** The play event of a track or a video post. */
 export function trackPlayRoute(id: number): string {
-  return `homepage/tracks/${id}/play`;
+  return restPath`homepage/tracks/${id}/play`;
 }
 
 /** The view event of a post page. */
 export function postViewRoute(id: number): string {
-  return `homepage/tracks/${id}/view`;
+  return restPath`homepage/tracks/${id}/view`;
 }
 
 /** The view event of an artist or a catalog playlist. */
 export function contentViewRoute(id: number): string {
-  return `analytics/content/${id}/view`;
+  return restPath`analytics/content/${id}/view`;
 }
 
 /**

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { setCrashReporter, type CrashReport } from '../base/reportError.ts';
 import { ApiError } from './apiClient.ts';
 import type { ApiSettings } from './settings.ts';
+import { siteErrorMessages } from './siteErrors.ts';
 import {
   closedPort,
   multipartOf,
@@ -13,6 +14,12 @@ import {
 import { uploadProfileImage, uploadSocialMedia, type UploadOptions } from './uploads.ts';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
+const ARRIVED = {
+  success: true,
+  avatar_url: 'https://dl.avazon.test/u/1.jpg',
+  cover_url: 'https://dl.avazon.test/u/1.jpg',
+  attachment: { type: 'image', url: 'https://dl.avazon.test/u/1.jpg' },
+};
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let server: TestHttpsServer;
@@ -30,7 +37,7 @@ beforeAll(async () => {
         .writeHead(413, { 'Content-Type': JSON_UTF8 })
         .end('{"message":"حجم فایل بیش از حد مجاز است."}');
     } else {
-      response.writeHead(201, { 'Content-Type': JSON_UTF8 }).end('{"url":"https://dl.avazon.test/u/1.jpg"}');
+      response.writeHead(201, { 'Content-Type': JSON_UTF8 }).end(JSON.stringify(ARRIVED));
     }
   });
 });
@@ -70,7 +77,7 @@ const song = new Uint8Array([1, 2, 3, 4, 5]);
 describe('the parts sent', () => {
   it('a profile image goes as one octet-stream part named after its kind', async () => {
     const reply = await uploadProfileImage('tok-9', picture, 'me.png', 'cover', options());
-    expect(reply).toEqual({ url: 'https://dl.avazon.test/u/1.jpg' });
+    expect(reply).toEqual(ARRIVED);
     const [request] = server.received;
     expect(request?.method).toBe('POST');
     expect(request?.url).toBe('/wp-api/profile/cover');
@@ -148,6 +155,29 @@ describe.each(uploads)('$name replies and failures', ({ send, reason, message })
     const error = await failureOf(send(options({}, `${server.origin}/large/wp-api/`)));
     expect(error.message).toBe('حجم فایل بیش از حد مجاز است.');
     expect(error.statusCode).toBe(413);
+    expect(reports).toHaveLength(0);
+  });
+
+  it.each([
+    ['a site that dropped the request', 200, JSON_UTF8, '{}', siteErrorMessages.fileNotReceived],
+    [
+      'a site that found no file',
+      200,
+      JSON_UTF8,
+      '{"success":true,"attachment":null}',
+      siteErrorMessages.fileNotReceived,
+    ],
+    [
+      'a proxy’s 413 page',
+      413,
+      'text/html',
+      '<h1>413 Request Entity Too Large</h1>',
+      siteErrorMessages.fileTooLarge,
+    ],
+  ])('%s fails the upload', async (_case, status, contentType, body, expected) => {
+    const reply = () => new Response(body, { status, headers: { 'Content-Type': contentType } });
+    const error = await failureOf(send(options({ fetch: async () => reply() })));
+    expect(error.message).toBe(expected);
     expect(reports).toHaveLength(0);
   });
 

@@ -1,7 +1,9 @@
 import { routeUrl } from './address.ts';
 import { ApiError, exchangeJson, requireHttpsBase, type ApiClientOptions } from './apiClient.ts';
-import type { JsonObject } from './json.ts';
+import { readObject, readText, type JsonObject } from './json.ts';
 import { defaultApiSettings } from './settings.ts';
+import { siteErrorMessages } from './siteErrors.ts';
+import { restPath } from './routePath.ts';
 
 /** The bytes of a file to send, held in memory in full. */
 export type FileBytes = Blob | Uint8Array<ArrayBuffer>;
@@ -31,9 +33,9 @@ export async function uploadProfileImage(
   const settings = options.settings ?? defaultApiSettings();
   requireHttpsBase(settings);
   if (kind !== 'avatar' && kind !== 'cover') throw new ApiError('نوع تصویر معتبر نیست.');
-  return exchangeJson({
+  const reply = await exchangeJson({
     fetch: options.fetch,
-    address: routeUrl(`profile/${kind}`, settings),
+    address: routeUrl(restPath`profile/${kind}`, settings),
     headTimeoutMs: options.headTimeoutMs ?? PROFILE_IMAGE_HEAD_TIMEOUT_MS,
     failureReason: 'Avazon profile image upload failed',
     failureMessage: 'بارگذاری تصویر انجام نشد.',
@@ -43,6 +45,8 @@ export async function uploadProfileImage(
       return multipartPost(token, form);
     },
   });
+  // The new picture's address; a site that dropped the file (PHP over its post_max_size) answers 200 without it.
+  return arrived(reply, readText(reply, `${kind}_url`).trim() !== '');
 }
 
 /** Uploads one community attachment: the text fields in their order, the file, and an optional cover. */
@@ -58,7 +62,7 @@ export async function uploadSocialMedia(
 ): Promise<JsonObject> {
   const settings = options.settings ?? defaultApiSettings();
   requireHttpsBase(settings);
-  return exchangeJson({
+  const reply = await exchangeJson({
     fetch: options.fetch ?? (options.onProgress ? progressFetch(options.onProgress) : undefined),
     address: routeUrl(route, settings),
     headTimeoutMs: options.headTimeoutMs ?? SOCIAL_MEDIA_HEAD_TIMEOUT_MS,
@@ -72,6 +76,13 @@ export async function uploadSocialMedia(
       return multipartPost(token, form);
     },
   });
+  return arrived(reply, readObject(reply, 'attachment') !== null);
+}
+
+/** An upload's reply that lacks what its route promises is no success: the file did not arrive. */
+function arrived(reply: JsonObject, promised: boolean): JsonObject {
+  if (!promised) throw new ApiError(siteErrorMessages.fileNotReceived);
+  return reply;
 }
 
 // The multipart content type with its boundary is left to the form encoder.
@@ -106,7 +117,10 @@ export function progressFetch(onProgress: (sentBytes: number, totalBytes: number
         }
         const bodyless = [204, 205, 304].includes(request.status);
         const body = bodyless ? null : (request.response as ArrayBuffer);
-        resolve(new Response(body, { status: request.status, headers }));
+        const response = new Response(body, { status: request.status, headers });
+        // XMLHttpRequest always follows redirects; only the address it ended at tells.
+        const redirected = request.responseURL !== '' && request.responseURL !== new URL(String(input)).href;
+        resolve(redirected ? Object.defineProperty(response, 'redirected', { value: true }) : response);
       };
       request.onerror = () => reject(new TypeError('Upload connection failed'));
       request.onabort = () => reject(init.signal?.reason ?? new DOMException('Aborted', 'AbortError'));

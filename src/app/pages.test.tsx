@@ -1,10 +1,10 @@
-import { render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
 import { PageStackNavigator, type HistoryPort } from '../navigation/rootNavigator.ts';
-import type { PageInputs } from '../navigation/types.ts';
+import type { PageInputs, PageRoute } from '../navigation/types.ts';
 import { pages, routeForAddress } from './pages.tsx';
 
 const site = vi.hoisted(() => ({ categories: null as JsonObject | Error | null, calls: [] as string[] }));
@@ -42,11 +42,15 @@ const CATEGORIES = {
 function reloadAt(address: string) {
   const route = routeForAddress(address, inputs);
   expect(route).not.toBeNull();
+  show(route!);
+}
+
+function show(route: PageRoute) {
   const navigator = new PageStackNavigator(
     { id: 'root', address: '/', title: 'Avazon', render: () => null },
     history,
   );
-  navigator.push(route!);
+  navigator.push(route);
   render(<NavigatorView navigator={navigator} pages={pages} />);
 }
 
@@ -83,6 +87,15 @@ describe('a category page reloaded at its address', () => {
     pages.categoryPosts(inputs, '3', 'تازه های پاپ');
     reloadAt('/category/3');
     expect(title()).toHaveTextContent('تازه های پاپ');
+    expect(site.calls).not.toContain('categories');
+  });
+
+  it('is named "دسته بندی" when it was opened with an empty name, also after a reload', async () => {
+    show(pages.categoryPosts(inputs, '9', ''));
+    await waitFor(() => expect(title()).toHaveTextContent('دسته بندی'));
+    cleanup();
+    reloadAt('/category/9');
+    expect(title()).toHaveTextContent('دسته بندی');
     expect(site.calls).not.toContain('categories');
   });
 });

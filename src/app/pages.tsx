@@ -2,7 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { ApiClient } from '../api/apiClient.ts';
 import { askedAhead } from '../api/askedAhead.ts';
 import { topsRoute } from '../catalog/tops/topsLoader.ts';
-import { DEFAULT_CATEGORY_TITLE } from '../catalog/home/homeSections.ts';
+import { categoryPageTitle, DEFAULT_CATEGORY_TITLE } from '../catalog/home/homeSections.ts';
 import { lazyPage } from '../navigation/lazyPage.tsx';
 import { newRouteId } from '../navigation/rootNavigator.ts';
 import { loadDownloadManager } from '../downloads/downloadEngine.ts';
@@ -24,8 +24,9 @@ function route(
 /** A category page keeps the title it was opened with over a reload; a link alone asks the site for the name. */
 function categoryRoute(inputs: PageInputs, category: string, title: string | undefined): PageRoute {
   const address = `/category/${encodeURIComponent(category)}`;
-  if (title !== undefined) rememberPageTitle(address, title);
-  const known = title ?? rememberedPageTitle(address);
+  const given = title === undefined ? undefined : categoryPageTitle(title);
+  if (given !== undefined) rememberPageTitle(address, given);
+  const known = given ?? rememberedPageTitle(address);
   return route(
     'category',
     address,

@@ -6,6 +6,7 @@ import { ConfirmDialog } from '../ui/ConfirmDialog.tsx';
 import { CloseIcon, FavoriteFilledIcon, FavoriteIcon, LoginIcon } from '../ui/icons.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import { showMessage } from '../ui/messages.ts';
+import { useGrowingRows } from '../ui/useGrowingRows.ts';
 import { CentredProgress, ProgressIndicator } from '../ui/ProgressIndicator.tsx';
 import { Avatar } from './Avatar.tsx';
 import { answeredName, canBeAnswered, threadComments } from './commentThread.ts';
@@ -14,6 +15,7 @@ import { deleteComment, loadComments, sendComment, toggleCommentLike } from './s
 import type { SheetSnaps } from './sheetSnaps.ts';
 import { SocialSheet } from './SocialSheet.tsx';
 import { socialRelativeTime } from './socialTime.ts';
+import { textFromHtml } from '../api/htmlText.ts';
 
 export const COMMENTS_FAILED = 'دریافت دیدگاه ها انجام نشد.';
 const MAX_COMMENT_CHARACTERS = 1200;
@@ -60,6 +62,7 @@ function Comments({ postUuid, token, onSignInRequested, onOpenProfile, onClose }
   const open = useRef(true);
   const generation = useRef(0);
   const field = useRef<HTMLTextAreaElement>(null);
+  useGrowingRows(field, input, 1, 3);
   useEffect(
     () => () => {
       open.current = false;
@@ -310,7 +313,7 @@ function CommentEntry({
         </div>
         {parentName === null ? null : <bdi className="comment__answers">↳ پاسخ به {parentName}</bdi>}
         <p className="comment__content" dir="auto">
-          {readText(comment, 'content')}
+          {textFromHtml(readText(comment, 'content'))}
         </p>
         <span className="comment__time">{socialRelativeTime(readText(comment, 'created_at'))}</span>
         <div className="comment__actions">

@@ -120,7 +120,8 @@ describe('the community page', () => {
     renderPage();
     const [first, second] = await screen.findAllByRole('article');
     expect(within(first!).getByText('نام روی پست')).toBeInTheDocument();
-    expect(within(first!).getByText('<b>پررنگ</b> and English')).toBeInTheDocument();
+    expect(within(first!).getByText('پررنگ and English')).toBeInTheDocument();
+    expect(first!.querySelector('b')).toBeNull();
     expect(within(first!).queryByRole('button', { name: 'پخش بی صدا' })).toBeNull();
     expect(within(first!).getByRole('button', { name: 'پخش نغمه' })).toBeInTheDocument();
     expect(within(first!).getAllByText('0')).toHaveLength(3);
@@ -328,6 +329,32 @@ describe('the comments sheet', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'بستن' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'دیدگاه ها' })).toBeNull());
     await waitFor(() => expect(timelineLoads()).toBe(loads + 1));
+  });
+
+  it('grows its comment field from one to three lines with the text, and scrolls beyond', async () => {
+    // jsdom lays nothing out: a field is as high as its rows, or as its text when that is longer, 20 px a line.
+    Object.defineProperty(HTMLTextAreaElement.prototype, 'scrollHeight', {
+      configurable: true,
+      get(this: HTMLTextAreaElement) {
+        return Math.max(this.rows, this.value.split('\n').length) * 20;
+      },
+    });
+    try {
+      renderPage({ accessToken: 'tok' });
+      const sheet = await openComments();
+      const field = within(sheet).getByRole<HTMLTextAreaElement>('textbox', { name: 'دیدگاه' });
+      field.style.lineHeight = '20px';
+      await userEvent.type(field, 'یک');
+      expect(field.rows).toBe(1);
+      await userEvent.type(field, '{Enter}دو{Enter}سه');
+      expect(field.rows).toBe(3);
+      await userEvent.type(field, '{Enter}چهار{Enter}پنج');
+      expect(field.rows).toBe(3);
+      await userEvent.clear(field);
+      expect(field.rows).toBe(1);
+    } finally {
+      Reflect.deleteProperty(HTMLTextAreaElement.prototype, 'scrollHeight');
+    }
   });
 
   it('closes with the back button, without a flag even after a comment was sent', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiClient, ApiError } from '../api/apiClient.ts';
 import { readObjectList, readText, type JsonObject } from '../api/json.ts';
 import { CoverImageView } from '../downloads/CoverImageView.tsx';
@@ -367,6 +367,7 @@ function MusicDetailsForm({
   const [title, setTitle] = useState(initialTitle);
   const [artist, setArtist] = useState('');
   const [cover, setCover] = useState<PickedFile | null>(null);
+  const artistField = useRef<HTMLInputElement>(null);
   return (
     <form
       className="music-details"
@@ -386,11 +387,17 @@ function MusicDetailsForm({
           value={title}
           enterKeyHint="next"
           onChange={(event) => setTitle(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            artistField.current?.focus();
+          }}
         />
       </label>
       <label className="music-details__field">
         <span>نام خواننده / آرتیست</span>
         <input
+          ref={artistField}
           dir="auto"
           value={artist}
           enterKeyHint="done"

@@ -13,6 +13,7 @@ import {
 import { PostAttachmentView } from './PostAttachmentView.tsx';
 import { SocialSheet } from './SocialSheet.tsx';
 import { socialRelativeTime } from './socialTime.ts';
+import { textFromHtml } from '../api/htmlText.ts';
 
 export interface HistorySheetProps {
   open: boolean;
@@ -99,7 +100,7 @@ function HistorySide({ label, side }: { label: string; side: JsonObject | null }
     <div className="history__side">
       <span className="history__label">{label}</span>
       <p className="history__content" dir="auto">
-        {readText(side, 'content')}
+        {textFromHtml(readText(side, 'content'))}
       </p>
       <span className="history__visibility">
         {readText(side, 'visibility') === 'public' ? 'عمومی' : 'دنبال کنندگان'}

@@ -10,6 +10,7 @@ import {
   attachmentTitle,
   isPlayableAddress,
   musicTrack,
+  qualityChoices,
   videoSources,
 } from './socialPost.ts';
 
@@ -122,7 +123,7 @@ function InlineVideo({ attachment, musicVideo }: { attachment: JsonObject; music
             value={address}
             onChange={(event) => chooseSource(event.target.value)}
           >
-            {sources.map((source) => (
+            {qualityChoices(start, sources).map((source) => (
               <option key={source.url} value={source.url}>
                 {source.quality}
               </option>

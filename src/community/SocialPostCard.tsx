@@ -7,6 +7,7 @@ import { CommentIcon, EditIcon, HistoryIcon, RepeatIcon } from './communityIcons
 import { PostAttachmentView } from './PostAttachmentView.tsx';
 import { postAttachments, postAuthor, postCounts, postRevision } from './socialPost.ts';
 import { socialRelativeTime } from './socialTime.ts';
+import { textFromHtml } from '../api/htmlText.ts';
 
 export interface PostCardActions {
   like(post: JsonObject): void;
@@ -26,7 +27,7 @@ interface SocialPostCardProps {
 export function SocialPostCard({ post, queue, actions }: SocialPostCardProps) {
   const author = postAuthor(post);
   const counts = postCounts(post);
-  const content = readText(post, 'content');
+  const content = textFromHtml(readText(post, 'content'));
   const authorLabel = (
     <>
       <Avatar address={author.avatarUrl} size={42} />

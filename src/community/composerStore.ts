@@ -13,6 +13,7 @@ import {
   type UploadLabel,
 } from './composerRules.ts';
 import { postRevision } from './socialPost.ts';
+import { restPath } from '../api/routePath.ts';
 
 export interface ComposerState {
   content: string;
@@ -192,7 +193,7 @@ export class ComposerStore {
         });
       } else {
         await this.options.client.call(
-          `social/posts/${readText(post, 'uuid')}`,
+          restPath`social/posts/${readText(post, 'uuid')}`,
           'PATCH',
           this.options.token,
           {

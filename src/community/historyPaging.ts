@@ -1,5 +1,6 @@
 import { ApiError } from '../api/apiClient.ts';
 import { isExactlyTrue, readInt, readObjectList, valueAt, type JsonObject } from '../api/json.ts';
+import { restPath } from '../api/routePath.ts';
 
 export interface HistoryState {
   entries: readonly JsonObject[];
@@ -20,7 +21,7 @@ export const INITIAL_HISTORY: HistoryState = {
 export const HISTORY_FAILED = 'دریافت سابقه انجام نشد.';
 
 export function historyRoute(uuid: string, offset: number): string {
-  return `social/posts/${uuid}/history?offset=${offset}`;
+  return restPath`social/posts/${uuid}/history?offset=${offset}`;
 }
 
 /** The state after a page of history came: its entries appended, and where the next page starts. */

@@ -120,6 +120,18 @@ export function videoSources(attachment: JsonObject): { start: string; sources: 
   return { start, sources };
 }
 
+export const MAIN_VIDEO_QUALITY = 'کیفیت اصلی';
+
+/**
+ * The entries of a video's quality menu: its sources, led by the start address when that is none of them, so that
+ * the menu always names the address that plays.
+ */
+export function qualityChoices(start: string, sources: readonly VideoSource[]): VideoSource[] {
+  return sources.some((source) => source.url === start)
+    ? [...sources]
+    : [{ url: start, quality: MAIN_VIDEO_QUALITY }, ...sources];
+}
+
 /** Only absolute http and https addresses are given to a player. */
 export function isPlayableAddress(address: string): boolean {
   try {

@@ -1,23 +1,24 @@
 import type { ApiClient } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
+import { restPath } from '../api/routePath.ts';
 
-/** The community's small write requests; the keys go into the path as the site gave them. */
+/** The community's small write requests; each key is one segment of its route, and a refused key rejects. */
 
 type Client = Pick<ApiClient, 'call'>;
 
-export const togglePostLike = (client: Client, token: string, uuid: string) =>
-  client.call(`social/posts/${uuid}/like`, 'POST', token);
+export const togglePostLike = async (client: Client, token: string, uuid: string) =>
+  client.call(restPath`social/posts/${uuid}/like`, 'POST', token);
 
-export const togglePostRepost = (client: Client, token: string, uuid: string) =>
-  client.call(`social/posts/${uuid}/repost`, 'POST', token);
+export const togglePostRepost = async (client: Client, token: string, uuid: string) =>
+  client.call(restPath`social/posts/${uuid}/repost`, 'POST', token);
 
-export const setFollowing = (client: Client, token: string, handle: string, enabled: boolean) =>
-  client.call(`social/${handle}/follow`, 'POST', token, { enabled });
+export const setFollowing = async (client: Client, token: string, handle: string, enabled: boolean) =>
+  client.call(restPath`social/${handle}/follow`, 'POST', token, { enabled });
 
-export const loadComments = (client: Client, token: string | null, uuid: string) =>
-  client.call(`social/posts/${uuid}/comments`, 'GET', token);
+export const loadComments = async (client: Client, token: string | null, uuid: string) =>
+  client.call(restPath`social/posts/${uuid}/comments`, 'GET', token);
 
-export function sendComment(
+export async function sendComment(
   client: Client,
   token: string,
   uuid: string,
@@ -25,11 +26,11 @@ export function sendComment(
   parentUuid: string | null,
 ) {
   const body: JsonObject = parentUuid === null ? { content } : { content, parent_uuid: parentUuid };
-  return client.call(`social/posts/${uuid}/comments`, 'POST', token, body);
+  return client.call(restPath`social/posts/${uuid}/comments`, 'POST', token, body);
 }
 
-export const toggleCommentLike = (client: Client, token: string, uuid: string) =>
-  client.call(`social/comments/${uuid}/like`, 'POST', token);
+export const toggleCommentLike = async (client: Client, token: string, uuid: string) =>
+  client.call(restPath`social/comments/${uuid}/like`, 'POST', token);
 
-export const deleteComment = (client: Client, token: string, uuid: string) =>
-  client.call(`social/comments/${uuid}`, 'DELETE', token);
+export const deleteComment = async (client: Client, token: string, uuid: string) =>
+  client.call(restPath`social/comments/${uuid}`, 'DELETE', token);

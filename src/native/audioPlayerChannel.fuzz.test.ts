@@ -51,7 +51,7 @@ describe('the audio player channel on any wire values', () => {
         expectSafeAddress(coverUrl);
       }
       if (method === 'seek') expect(Number.isFinite((decoded as { position: number }).position)).toBe(true);
-      if (method === 'status' && decoded !== null) {
+      if ((method === 'status' || method === 'playbackChanged') && decoded !== null) {
         const { position, duration } = decoded as AudioStatus;
         expect(Number.isInteger(position) && Number.isInteger(duration)).toBe(true);
       }

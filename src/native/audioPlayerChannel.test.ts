@@ -59,13 +59,29 @@ describe('the arguments the audio player side reads', () => {
   });
 });
 
-describe('the status reply the app reads', () => {
-  async function statusFrom(reply: unknown) {
-    const channel = contract();
-    setNativeHandler(channel.name, async () => reply);
-    return appChannel(channel).invoke('status');
-  }
+async function statusFrom(reply: unknown) {
+  const channel = contract();
+  setNativeHandler(channel.name, async () => reply);
+  return appChannel(channel).invoke('status');
+}
 
+async function toldStatusFrom(wire: unknown) {
+  const channel = contract();
+  const told: unknown[] = [];
+  appChannel(channel).setBackCallHandlers({
+    next: async () => undefined,
+    previous: async () => undefined,
+    stop: async () => undefined,
+    playbackChanged: async (status) => void told.push(status),
+  });
+  await setNativeHandler(channel.name, null).callApp('playbackChanged', wire);
+  return told[0];
+}
+
+describe.each([
+  ['the status reply', statusFrom],
+  ['the status a "playbackChanged" call carries', toldStatusFrom],
+])('%s the app reads', (_name, read) => {
   const full = { prepared: true, playing: true, position: 1200, duration: 9000, completed: false, error: '' };
 
   it.each([
@@ -97,6 +113,6 @@ describe('the status reply the app reads', () => {
     ['a list, as nothing', [true, true, 0, 0], null],
     ['a text, as nothing', 'playing', null],
   ])('%s', async (_name, reply, decoded) => {
-    expect(await statusFrom(reply)).toEqual(decoded);
+    expect(await read(reply)).toEqual(decoded);
   });
 });

@@ -51,10 +51,10 @@ export type AudioPlayerBackCalls = {
   previous: Method;
   stop: Method;
   /**
-   * The sound started, stopped or moved without the app asking (the lock screen, a media key, a headset, another
-   * player taking the sound): the app reads "status" to catch up.
+   * The sound started, paused, moved, ended or failed, whoever caused it (the app, the lock screen, a media key, a
+   * headset, another player taking the sound): it carries the status as "status" would answer it then.
    */
-  playbackChanged: Method;
+  playbackChanged: Method<AudioStatus | null>;
 };
 
 const PLAY_FIELDS = ['url', 'title', 'artist', 'coverUrl'] as const;
@@ -113,7 +113,7 @@ export const audioPlayerChannel: ChannelContract<AudioPlayerMethods, AudioPlayer
   name: AUDIO_PLAYER_CHANNEL,
   args: { play: playArgs, seek: seekArgs },
   results: { status: audioStatus },
-  backCallArgs: {},
+  backCallArgs: { playbackChanged: audioStatus },
   backCallResults: {},
 };
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerWebAudioPlayer, type AudioElementPort, type MediaSessionPort } from './audioPlayerWeb.ts';
-import { audioPlayerChannel } from './audioPlayerChannel.ts';
+import { audioPlayerChannel, type AudioStatus } from './audioPlayerChannel.ts';
 import { appChannel, serveChannel } from './channel.ts';
 import { fileAddress } from './fileAddress.ts';
 import { NodeFileSystem } from './testing/nodeFileSystem.ts';
@@ -235,17 +235,25 @@ describe('the web audio player', () => {
     expect(audio.currentTime).toBe(42);
   });
 
-  it('tells the app of every start, stop and move of the sound, and the lock screen where it is', async () => {
-    const { audio, session, act } = setup();
-    const positions: (MediaPositionState | undefined)[] = [];
-    session.setPositionState = (state) => void positions.push(state);
-    let changes = 0;
+  /** The statuses the web side sends back, as the app receives them. */
+  function toldStatuses() {
+    const told: (AudioStatus | null)[] = [];
     channel.setBackCallHandlers({
       next: async () => undefined,
       previous: async () => undefined,
       stop: async () => undefined,
-      playbackChanged: async () => void (changes += 1),
+      playbackChanged: async (status) => void told.push(status),
     });
+    return told;
+  }
+
+  const afterCallsBack = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('tells the app of every start, pause and move with the status it leaves, and the lock screen where it is', async () => {
+    const { audio, session, act } = setup();
+    const positions: (MediaPositionState | undefined)[] = [];
+    session.setPositionState = (state) => void positions.push(state);
+    const told = toldStatuses();
     await play('https://site.test/a.mp3');
     audio.duration = 100;
     audio.currentTime = 20;
@@ -261,16 +269,65 @@ describe('the web audio player', () => {
     expect(audio.currentTime).toBe(0);
     act('seekforward', { seekOffset: 500 });
     expect(audio.currentTime).toBe(100);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    // playing, pause, playing, seeked
-    expect(changes).toBe(4);
+    await afterCallsBack();
+    expect(told.map((status) => [status?.playing, status?.position])).toEqual([
+      [true, 20_000],
+      [false, 20_000],
+      [true, 20_000],
+      [true, 30_000],
+    ]);
     expect(positions.at(0)).toEqual({ duration: 100, position: 20, playbackRate: 1 });
     expect(positions.at(-1)).toEqual({ duration: 100, position: 30, playbackRate: 1 });
     await channel.invoke('stop');
     expect(positions.at(-1)).toBeUndefined();
     expect(session.playbackState).toBe('none');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await afterCallsBack();
     // Unloading says nothing more.
-    expect(changes).toBe(4);
+    expect(told).toHaveLength(4);
+  });
+
+  it.each<[string, (audio: FakeAudio) => void, Partial<AudioStatus>[]]>([
+    [
+      'the end, after the pause the browser fires before it',
+      (audio) => {
+        audio.currentTime = 3;
+        audio.pause();
+        audio.fire('ended');
+      },
+      [
+        { playing: false, completed: false, position: 3000 },
+        { playing: false, completed: true, position: 3000 },
+      ],
+    ],
+    [
+      'a media error',
+      (audio) => {
+        audio.error = { code: 3, message: 'MEDIA_ERR_DECODE' } as MediaError;
+        audio.fire('error');
+      },
+      [{ playing: false, error: 'MEDIA_ERR_DECODE' }],
+    ],
+  ])('tells the app of %s', async (_name, happen, expected) => {
+    const { audio } = setup();
+    const told = toldStatuses();
+    await play('https://site.test/a.mp3');
+    audio.duration = 3;
+    audio.fire('loadedmetadata');
+    audio.fire('playing');
+    await afterCallsBack();
+    told.length = 0;
+    happen(audio);
+    await afterCallsBack();
+    expect(told).toMatchObject(expected);
+  });
+
+  it('tells the app of a refused start', async () => {
+    const { audio } = setup();
+    const told = toldStatuses();
+    audio.playResult = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    await play('https://site.test/a.mp3');
+    await vi.waitFor(() =>
+      expect(told).toMatchObject([{ playing: false, error: 'NotAllowedError: denied' }]),
+    );
   });
 });

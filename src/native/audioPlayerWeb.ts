@@ -5,7 +5,7 @@ import {
   type AudioStatus,
   type PlayArgs,
 } from './audioPlayerChannel.ts';
-import { PlatformException, serveChannel, type NativeChannelEnd } from './channel.ts';
+import { PlatformException, serveChannel, type CallArgs, type NativeChannelEnd } from './channel.ts';
 import { pathOfFileAddress } from './fileAddress.ts';
 import type { FileSystemPort } from './fileSystem.ts';
 import { supportDirectory } from './supportDirectory.ts';
@@ -127,6 +127,7 @@ export class WebAudioPlayer {
         return;
       this.audible = false;
       this.errorText = describeError(error);
+      this.tellApp();
     });
   }
 
@@ -207,16 +208,18 @@ export class WebAudioPlayer {
     audio.addEventListener('ended', () => {
       this.audible = false;
       this.completed = true;
+      this.tellApp();
     });
     audio.addEventListener('seeked', () => {
       this.showPosition();
-      if (this.loaded) this.tellApp();
+      this.tellApp();
     });
     audio.addEventListener('error', () => {
       if (!this.loaded) return;
       this.audible = false;
       const failure = audio.error;
       this.errorText = failure ? failure.message || `Media error ${failure.code}` : 'Media error';
+      this.tellApp();
     });
   }
 
@@ -250,16 +253,22 @@ export class WebAudioPlayer {
   }
 
   /**
-   * Every start, stop and move of the sound reaches the app, whoever caused it, so the controller, the mini
-   * player and the lock screen never disagree.
+   * Every start, pause, move, end and failure of the sound reaches the app with the status it leaves, whoever
+   * caused it, so the controller, the mini player and the lock screen never disagree, also while the page is
+   * hidden and its timers barely run.
    */
   private tellApp(): void {
-    this.callApp('playbackChanged');
+    const status = this.status();
+    // After "stop" there is nothing to tell.
+    if (status !== null) this.callApp('playbackChanged', status);
   }
 
-  private callApp(method: keyof AudioPlayerBackCalls): void {
+  private callApp<M extends keyof AudioPlayerBackCalls & string>(
+    method: M,
+    ...args: CallArgs<AudioPlayerBackCalls[M]>
+  ): void {
     // The lock screen has nobody to show a failure to; the app shows its own state.
-    this.app.callApp(method).catch(() => undefined);
+    this.app.callApp(method, ...args).catch(() => undefined);
   }
 
   private showMetadata(request: PlayArgs): void {

@@ -13,6 +13,7 @@ import { formatTime } from './timeFormat.ts';
 import { VideoPlayback, type VideoElement } from './videoPlayback.ts';
 import { browserScreen, type ScreenControls } from './videoScreen.ts';
 import './videoPage.css';
+import { restPath } from '../api/routePath.ts';
 
 export const VIDEO_FAILED = 'پخش ویدیو ممکن نیست.';
 const SEEK_STEP_MS = 5000;
@@ -43,7 +44,7 @@ export default function VideoPage(props: VideoPageProps) {
   useEffect(() => {
     if (video) return;
     let shown = true;
-    client.call(`posts/${postId}`, 'GET', live.accessToken).then(
+    client.call(restPath`posts/${postId}`, 'GET', live.accessToken).then(
       (post) => shown && setKnown({ videoUrl: videoAddress(post), title: readText(post, 'title') }),
       () => shown && setKnown({ videoUrl: '', title: '' }),
     );

@@ -380,22 +380,167 @@ describe('play event', () => {
   });
 });
 
-describe('moving in the queue', () => {
-  it('plays the next entry on completion', async () => {
-    const s = setup();
-    await started(s, track(1), queueOf(1, 2, 3));
-    s.channel.status = {
-      prepared: true,
-      playing: false,
-      completed: true,
-      position: 200_000,
-      duration: 200_000,
-    };
+describe('the end of a track', () => {
+  const at = (position: number, changes: Partial<AudioStatus> = {}): AudioStatus => ({
+    prepared: true,
+    playing: true,
+    position,
+    duration: 3000,
+    ...changes,
+  });
+  const paused = at(3000, { playing: false });
+  const ended = at(3000, { playing: false, completed: true });
+
+  const endPolled = async (s: Setup) => {
+    s.channel.status = ended;
     await ticks(1);
-    expect(s.state()).toMatchObject({ current: track(2), index: 1, preparing: true });
-    expect(s.channel.callsOf('play').at(-1)?.args).toMatchObject({ url: track(2).url });
+  };
+  const pauseThenEnded = async (s: Setup) => {
+    await s.channel.changed(paused);
+    await s.channel.changed(ended);
+  };
+
+  /** The native side starts the track and plays it for 1.3 s; like the web side, it loads a track with "play". */
+  async function listenTo(s: Setup, playing: PlayableTrack) {
+    await s.channel.changed(at(0));
+    for (const position of [650, 1300]) {
+      s.channel.status = at(position);
+      await ticks(1);
+    }
+    expect(s.state()).toMatchObject({ current: playing, position: 1300 });
+    expect(s.state().listenedSeconds).toBeCloseTo(1.3);
+  }
+
+  async function heldUntil<T>(s: Setup, method: 'play' | 'seek' | 'status', reply: T) {
+    let release: () => void = () => {};
+    s.channel.answer(
+      method,
+      () => new Promise<never>((resolve) => (release = () => resolve(reply as never))),
+    );
+    return () => {
+      s.channel.reset(method);
+      release();
+    };
+  }
+
+  it.each<[string, (s: Setup) => Promise<void>]>([
+    ['a poll reading the end, from a native side that tells nothing', endPolled],
+    ['pause, then ended', pauseThenEnded],
+    [
+      'ended alone, with no poll (a hidden page or the lock screen, whose timers wait)',
+      (s) => s.channel.changed(ended),
+    ],
+    [
+      'ended twice, the second told while the next track loads',
+      async (s) => {
+        const first = s.channel.changed(ended);
+        await s.channel.callApp('playbackChanged', ended);
+        await first;
+      },
+    ],
+    [
+      'ended while a poll is on its way that reads it too',
+      async (s) => {
+        const release = await heldUntil(s, 'status', ended);
+        await ticks(1);
+        await s.channel.changed(ended);
+        release();
+        await settle();
+      },
+    ],
+    [
+      'ended during a seek',
+      async (s) => {
+        const release = await heldUntil(s, 'seek', undefined);
+        const seeking = s.player.seek(2900);
+        await s.channel.changed(ended);
+        release();
+        await seeking;
+      },
+    ],
+  ])('%s moves the queue on once; each track has its own listening and play event', async (_name, end) => {
+    const s = setup();
+    s.channel.answer('play', () => void (s.channel.status = loading));
+    await s.player.play(track(1), queueOf(1, 2, 3));
+    await listenTo(s, track(1));
+    expect(s.sendPlayEvent.mock.calls).toEqual([[1]]);
+
+    await end(s);
+    expect(s.channel.callsOf('play').map((call) => call.args.url)).toEqual([track(1).url, track(2).url]);
+    expect(s.state()).toMatchObject({
+      current: track(2),
+      index: 1,
+      preparing: true,
+      position: 0,
+      listenedSeconds: 0,
+      playEventSent: false,
+    });
+
+    await listenTo(s, track(2));
+    expect(s.sendPlayEvent.mock.calls).toEqual([[1], [2]]);
+    expect(s.channel.callsOf('play')).toHaveLength(2);
   });
 
+  it('pause, then ended, on the last entry ends playback once, keeps the track and lets polling rest', async () => {
+    const s = setup();
+    await started(s, track(2), queueOf(1, 2));
+    await s.channel.changed(at(2000));
+    s.channel.clearCalls();
+    const count = s.notified();
+    await s.channel.changed(paused);
+    await s.channel.changed(ended);
+    await s.channel.changed(ended);
+    await ticks(5);
+    expect(s.state()).toMatchObject({ current: track(2), started: true, playing: false, preparing: false });
+    expect(s.channel.calls).toEqual([]);
+    // The pause, then the end of the queue.
+    expect(s.notified()).toBe(count + 2);
+  });
+
+  it('plays the ended track again from its start and moves on at its next end', async () => {
+    const s = setup();
+    await started(s, track(1), queueOf(1, 2, 3));
+    s.player.replaceQueue(queueOf(1));
+    await s.channel.changed(ended);
+    await s.player.togglePlayPause();
+    await s.channel.changed(at(0));
+    s.player.replaceQueue(queueOf(1, 2));
+    await s.channel.changed(ended);
+    expect(s.state()).toMatchObject({ current: track(2), index: 1 });
+  });
+
+  it('leaves an end told while a tapped entry loads to that entry', async () => {
+    const s = setup();
+    await started(s, track(1), queueOf(1, 2, 3));
+    const release = await heldUntil(s, 'play', undefined);
+    const tapped = s.player.playAt(1);
+    await s.channel.changed(ended);
+    s.channel.status = loading;
+    release();
+    await tapped;
+    await ticks(1);
+    expect(s.channel.callsOf('play').map((call) => call.args.url)).toEqual([track(1).url, track(2).url]);
+    expect(s.state()).toMatchObject({ current: track(2), index: 1, preparing: true });
+  });
+
+  it.each([
+    ['polled', endPolled],
+    ['told', pauseThenEnded],
+  ])(
+    'moves past an entry that cannot start, one report of the end (%s first) at a time',
+    async (_name, end) => {
+      const s = setup();
+      const broken = track(2, { url: 'ftp://site.test/2.mp3' });
+      await started(s, track(1), [track(1), broken, track(3)]);
+      await end(s);
+      expect(s.state()).toMatchObject({ current: track(1), index: 1 });
+      await ticks(1);
+      expect(s.state()).toMatchObject({ current: track(3), index: 2 });
+    },
+  );
+});
+
+describe('moving in the queue', () => {
   it('ends at "paused" after the last entry, keeping the track and sending nothing', async () => {
     const s = setup();
     await started(s, track(2), queueOf(1, 2));
@@ -412,17 +557,6 @@ describe('moving in the queue', () => {
     expect(s.channel.methods()).toEqual(['status']);
     await ticks(5);
     expect(s.channel.methods()).toEqual(['status']);
-  });
-
-  it('moves past an entry that cannot start, one completion at a time', async () => {
-    const s = setup();
-    const broken = track(2, { url: 'ftp://site.test/2.mp3' });
-    await started(s, track(1), [track(1), broken, track(3)]);
-    s.channel.status = { prepared: true, playing: false, completed: true, position: 9, duration: 9 };
-    await ticks(1);
-    expect(s.state()).toMatchObject({ current: track(1), index: 1 });
-    await ticks(1);
-    expect(s.state()).toMatchObject({ current: track(3), index: 2 });
   });
 
   it('does not skip two entries when a native "next" meets a completion', async () => {
@@ -681,7 +815,7 @@ describe('sound started or stopped outside the app', () => {
 
     // The lock screen resumed the sound itself.
     s.channel.status = { prepared: true, playing: true, position: 400, duration: 200_000 };
-    await s.channel.callApp('playbackChanged');
+    await s.channel.changed(s.channel.status!);
     expect(s.state()).toMatchObject({ playing: true, position: 400 });
     for (const position of [1050, 1700]) {
       s.channel.status = { prepared: true, playing: true, position, duration: 200_000 };
@@ -702,7 +836,7 @@ describe('sound started or stopped outside the app', () => {
     const s = setup();
     await started(s, track(1));
     s.channel.status = status;
-    await s.channel.callApp('playbackChanged');
+    await s.channel.changed(s.channel.status!);
     expect(s.state()).toMatchObject({ playing: false, position: 5000 });
     const before = polls(s);
     await ticks(3);
@@ -714,13 +848,13 @@ describe('sound started or stopped outside the app', () => {
     await started(s, track(1));
     await s.player.togglePlayPause();
     s.channel.status = { prepared: true, playing: false, position: 90_000, duration: 200_000 };
-    await s.channel.callApp('playbackChanged');
+    await s.channel.changed(s.channel.status!);
     expect(s.state()).toMatchObject({ playing: false, position: 90_000 });
   });
 
   it('says nothing when no track was started', async () => {
     const s = setup();
-    await s.channel.callApp('playbackChanged');
+    await s.channel.changed(s.channel.status!);
     expect(s.channel.calls).toEqual([]);
   });
 });

@@ -67,9 +67,10 @@ export interface AudioPlayerDependencies {
 }
 
 /**
- * The one owner of playback: it drives the native player over its channel, follows it by polling its status,
- * moves through the queue and counts real listening for the play event. Every change is announced to the
- * subscribers; the state itself is an immutable snapshot.
+ * The one owner of playback: it drives the native player over its channel, follows the status the native side
+ * sends on every change and polls it for the position (and for a native side that sends none), moves through the
+ * queue and counts real listening for the play event. Every change is announced to the subscribers; the state
+ * itself is an immutable snapshot.
  */
 export class AudioPlayerController {
   private state: AudioPlayerState = IDLE_PLAYER_STATE;
@@ -79,17 +80,16 @@ export class AudioPlayerController {
   private readonly completedDownloadPath: (url: string) => string | null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private pollInFlight = false;
-  private pollRunning: Promise<void> = Promise.resolve();
   private advancing = false;
-  /** Changes whenever the current track is started, stopped or reset: status replies of older starts are dropped. */
-  private startGeneration = 0;
-  /** Changes whenever polling starts or stops: a reply that was on its way meanwhile is dropped. */
-  private pollGeneration = 0;
   /**
-   * Changes with every "play" sent and every stop: a start that a newer one or a stop overtook while the native
-   * side was loading it leaves the state to that later call, as the native side does with the sound.
+   * Changes with every "play" sent and every stop: a start, a seek or a status reply that a newer start or a stop
+   * overtook leaves the state to that later call, as the native side does with the sound.
    */
   private playRequest = 0;
+  /** The last request the native side answered; while it lags behind, what it reports is of the track before. */
+  private answeredRequest = 0;
+  /** The present start's end has moved the queue; only a status that is not at the end lets another end count. */
+  private endFollowed = false;
 
   constructor(dependencies: AudioPlayerDependencies) {
     this.channel = dependencies.channel;
@@ -99,7 +99,7 @@ export class AudioPlayerController {
       next: () => this.next(),
       previous: () => this.previous(),
       stop: () => this.stop(),
-      playbackChanged: () => this.followPlatform(),
+      playbackChanged: (status) => this.followPlatform(status),
     });
   }
 
@@ -118,14 +118,21 @@ export class AudioPlayerController {
     const address = localPath ? fileAddress(localPath) : track.url;
     if (!isPlayableAddress(address)) throw new PlatformException(INVALID_AUDIO_URL);
     const request = ++this.playRequest;
-    await this.channel.invoke('play', {
-      url: address,
-      title: track.title,
-      artist: track.artist,
-      coverUrl: track.coverUrl,
-    });
+    try {
+      await this.channel.invoke('play', {
+        url: address,
+        title: track.title,
+        artist: track.artist,
+        coverUrl: track.coverUrl,
+      });
+    } catch (error) {
+      // The native side goes on with the track it had.
+      if (request === this.playRequest) this.answeredRequest = request;
+      throw error;
+    }
     if (request !== this.playRequest) return;
-    this.startGeneration += 1;
+    this.answeredRequest = request;
+    this.endFollowed = false;
     this.set({
       current: track,
       started: true,
@@ -201,7 +208,10 @@ export class AudioPlayerController {
     const { current, duration } = this.state;
     if (current === null || duration === 0) return;
     const target = Math.round(Math.min(Math.max(time, 0), duration));
+    const request = this.playRequest;
     await this.channel.invoke('seek', { position: target });
+    // The track may have ended and the next one started meanwhile.
+    if (request !== this.playRequest) return;
     this.set({ position: target });
     this.notify();
   }
@@ -210,8 +220,8 @@ export class AudioPlayerController {
   async stop(): Promise<void> {
     await this.channel.invoke('stop');
     this.stopPolling();
-    this.startGeneration += 1;
     this.playRequest += 1;
+    this.answeredRequest = this.playRequest;
     this.set({ ...IDLE_PLAYER_STATE, queue: this.state.queue, index: this.state.index });
     this.notify();
   }
@@ -229,7 +239,6 @@ export class AudioPlayerController {
     const current = present.current;
     if (current === null || !present.started) {
       this.stopPolling();
-      this.startGeneration += 1;
       this.set({
         queue,
         index: queue.length > 0 ? 0 : -1,
@@ -259,73 +268,57 @@ export class AudioPlayerController {
 
   private startPolling(): void {
     this.stopPolling();
-    this.pollTimer = setInterval(() => void this.poll(), STATUS_POLL_INTERVAL_MS);
+    this.keepPolling();
     void this.poll();
   }
 
+  private keepPolling(): void {
+    this.pollTimer ??= setInterval(() => void this.poll(), STATUS_POLL_INTERVAL_MS);
+  }
+
   private stopPolling(): void {
-    this.pollGeneration += 1;
     if (this.pollTimer === null) return;
     clearInterval(this.pollTimer);
     this.pollTimer = null;
   }
 
-  private poll(): Promise<void> {
-    if (this.pollInFlight) return this.pollRunning;
-    this.pollRunning = this.readStatus();
-    return this.pollRunning;
-  }
-
-  /** Polls only while sound comes out or is coming: after a change from outside the app, it reads where it is. */
-  private async followPlatform(): Promise<void> {
-    if (!this.state.started) return;
-    // A reply already on its way may have left before the change.
-    while (this.pollInFlight) await this.pollRunning;
-    await this.poll();
-    const { started, playing, preparing } = this.state;
-    if (started && (playing || preparing)) {
-      this.pollTimer ??= setInterval(() => void this.poll(), STATUS_POLL_INTERVAL_MS);
-    } else {
-      this.stopPolling();
-    }
-  }
-
-  private async readStatus(): Promise<void> {
-    const before = this.state;
-    if (before.current === null) return;
-    const startGeneration = this.startGeneration;
-    const pollGeneration = this.pollGeneration;
+  private async poll(): Promise<void> {
+    if (this.pollInFlight || this.answeredRequest !== this.playRequest) return;
+    const request = this.playRequest;
     this.pollInFlight = true;
+    let status: AudioStatus | null;
     try {
-      let status: AudioStatus | null;
-      try {
-        status = await this.channel.invoke('status');
-      } catch (error) {
-        if (error instanceof PlatformException) return;
-        throw error;
-      }
-      if (status === null) return;
-      if (
-        startGeneration !== this.startGeneration ||
-        pollGeneration !== this.pollGeneration ||
-        !this.state.started
-      ) {
-        return;
-      }
-      await this.apply(status, before);
+      status = await this.channel.invoke('status');
+    } catch (error) {
+      if (error instanceof PlatformException) return;
+      throw error;
     } finally {
       this.pollInFlight = false;
     }
+    if (request === this.playRequest) await this.apply(status);
   }
 
-  private async apply(status: AudioStatus, before: AudioPlayerState): Promise<void> {
+  /** A native side that tells of each change tells when sound starts again: polling rests while it is silent. */
+  private async followPlatform(status: AudioStatus | null): Promise<void> {
+    if (!(await this.apply(status))) return;
+    const { playing, preparing } = this.state;
+    if (playing || preparing) this.keepPolling();
+    else this.stopPolling();
+  }
+
+  /**
+   * Takes a status, polled or sent, as the present state of the current start; false when it was not one (none,
+   * of an older track, or while the native side is still loading the next) or ended in a failure or the end.
+   */
+  private async apply(status: AudioStatus | null): Promise<boolean> {
+    const previous = this.state;
+    if (status === null || !previous.started || this.answeredRequest !== this.playRequest) return false;
     if (status.error?.trim()) {
       this.stopPolling();
       this.set({ playing: false, preparing: false, errorText: PLAYBACK_ERROR_TEXT });
       this.notify();
-      return;
+      return false;
     }
-    const previous = this.state;
     const { duration, playing } = status;
     const position = duration > 0 ? Math.min(Math.max(status.position, 0), duration) : status.position;
     let listenedSeconds = previous.listenedSeconds;
@@ -341,27 +334,33 @@ export class AudioPlayerController {
       listenedSeconds,
     });
 
-    if (status.completed) {
+    const completed = status.completed === true;
+    const newEnd = completed && !this.endFollowed;
+    this.endFollowed = completed;
+    if (newEnd) {
       try {
         await this.next();
       } catch (error) {
-        // The index has moved on already; the next poll that reports completion tries the entry after it.
         if (!(error instanceof PlatformException)) throw error;
+        // The index has moved on already; the next report of this end tries the entry after it.
+        this.endFollowed = false;
+        this.keepPolling();
       }
-      return;
+      return false;
     }
 
     this.considerPlayEvent();
     const after = this.state;
     if (
-      after.position !== before.position ||
-      after.duration !== before.duration ||
-      after.playing !== before.playing ||
-      after.preparing !== before.preparing ||
-      after.errorText !== before.errorText
+      after.position !== previous.position ||
+      after.duration !== previous.duration ||
+      after.playing !== previous.playing ||
+      after.preparing !== previous.preparing ||
+      after.errorText !== previous.errorText
     ) {
       this.notify();
     }
+    return true;
   }
 
   private considerPlayEvent(): void {
@@ -376,9 +375,9 @@ export class AudioPlayerController {
     }
     if (id === undefined || id <= 0) return;
     this.set({ playEventSent: true, playEventAttempts: playEventAttempts + 1 });
-    const startGeneration = this.startGeneration;
+    const request = this.playRequest;
     void this.sendPlayEvent(id).then((sent) => {
-      if (!sent && startGeneration === this.startGeneration && this.state.current?.id === id) {
+      if (!sent && request === this.playRequest && this.state.current?.id === id) {
         this.set({ playEventSent: false });
       }
     });

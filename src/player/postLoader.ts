@@ -2,6 +2,7 @@ import { ApiError, type ApiClient } from '../api/apiClient.ts';
 import { isExactlyTrue, readInt, type JsonObject } from '../api/json.ts';
 import { ListenerSet } from '../base/listenerSet.ts';
 import { LIKE_NEEDS_SIGN_IN, likeRequest, POST_LOAD_FAILED, shownLiked } from './postPageRules.ts';
+import { restPath } from '../api/routePath.ts';
 
 export type PostLoad =
   | { readonly status: 'loading' }
@@ -73,7 +74,7 @@ export class PostLoader {
     this.update({ load: { status: 'loading' } });
     let post: JsonObject;
     try {
-      post = await completeAlbum(await client.call(`posts/${postId}`, 'GET', accessToken()), postId);
+      post = await completeAlbum(await client.call(restPath`posts/${postId}`, 'GET', accessToken()), postId);
     } catch (error) {
       if (this.overtaken(generation)) return;
       this.update({

@@ -195,6 +195,31 @@ describe('related sections and the single-track queue', () => {
     expect(pageTracks(post, 12)).toHaveLength(3);
   });
 
+  it("reads a related post's own id, title, artist and cover before the keys of other lists", () => {
+    const item = related(5, {
+      post_id: 77,
+      track_title: 'نام دیگر',
+      track_artist: 'خواننده دیگر',
+      image_url: 'https://cdn.example/other.jpg',
+    });
+    const bare = {
+      audio_url: 'https://cdn.example/6.mp3',
+      post_id: '6',
+      track_title: 'تنها',
+      image_url: 'x.jpg',
+    };
+    expect(singleTrackQueue({ ...track, related: [item, bare] }, 12).slice(1)).toEqual([
+      {
+        id: 5,
+        title: 'مرتبط 5',
+        artist: 'هنرمند',
+        coverUrl: 'https://cdn.example/5.jpg',
+        url: 'https://cdn.example/5.mp3',
+      },
+      { id: 6, title: 'تنها', artist: '', coverUrl: 'x.jpg', url: 'https://cdn.example/6.mp3' },
+    ]);
+  });
+
   it('gives the post the page id and plays only related posts when it has no address', () => {
     expect(singleTrackQueue({ ...track, id: undefined }, 40)[0]?.id).toBe(40);
     expect(singleTrackQueue({ ...track, audio_url: '', related: [related(1)] }, 12).map((t) => t.id)).toEqual(

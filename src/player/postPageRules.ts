@@ -1,7 +1,8 @@
 import { normalizeMediaUrl } from '../api/address.ts';
 import type { HttpMethod } from '../api/apiClient.ts';
 import { isExactlyTrue, readInt, readObjectList, readText, type JsonObject } from '../api/json.ts';
-import { trackFromItem, tracksFromItems, type PlayableTrack } from './playableTrack.ts';
+import { trackFromItem, tracksFromPosts, type PlayableTrack } from './playableTrack.ts';
+import { restPath } from '../api/routePath.ts';
 
 export const POST_LOAD_FAILED = 'دریافت مطلب انجام نشد.';
 export const POST_PLAY_FAILED = 'پخش آنلاین شروع نشد. دوباره تلاش کنید.';
@@ -40,7 +41,7 @@ export function likeRequest(
   liked: boolean,
 ): { route: string; method: HttpMethod; body: JsonObject | null } {
   return liked
-    ? { route: `likes/post/${postId}`, method: 'DELETE', body: null }
+    ? { route: restPath`likes/post/${postId}`, method: 'DELETE', body: null }
     : { route: 'likes', method: 'POST', body: { object_type: 'post', object_id: String(postId) } };
 }
 
@@ -114,7 +115,7 @@ export function postTrack(post: JsonObject, id: number): PlayableTrack | null {
 /** The post's track followed by those of its related sections, each address once. */
 export function singleTrackQueue(post: JsonObject, id: number): PlayableTrack[] {
   const own = postTrack(post, id);
-  const related = tracksFromItems(relatedSections(post).flatMap((section) => section.items));
+  const related = tracksFromPosts(relatedSections(post).flatMap((section) => section.items));
   return own ? [own, ...related.filter((track) => track.url !== own.url)] : related;
 }
 

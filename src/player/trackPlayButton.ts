@@ -1,5 +1,5 @@
 import type { AudioPlayerController, AudioPlayerState } from './audioPlayerController.ts';
-import type { PlayableTrack } from './playableTrack.ts';
+import { identicalTracks, type PlayableTrack } from './playableTrack.ts';
 
 export interface TrackButtonLook {
   /** The player's current track is this one. */
@@ -25,4 +25,22 @@ export function pressTrackButton(
   return player.getSnapshot().current?.url === track.url
     ? player.togglePlayPause()
     : player.play(track, queue);
+}
+
+/**
+ * A row of a page's list starts its own entry, also when it is the current track: from the queue when the queue
+ * holds it at the row's place, else with the list as the new queue (the queue keeps each address once, so a list
+ * that repeats one is not the queue from that row on).
+ */
+export function playListEntry(
+  player: AudioPlayerController,
+  list: readonly PlayableTrack[],
+  index: number,
+): Promise<void> {
+  const track = list[index];
+  if (track === undefined) return Promise.resolve();
+  const queued = player.getSnapshot().queue[index];
+  return queued !== undefined && identicalTracks(queued, track)
+    ? player.playAt(index)
+    : player.play(track, list);
 }

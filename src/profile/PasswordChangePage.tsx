@@ -7,6 +7,7 @@ import type { PageInputs } from '../navigation/types.ts';
 import { showMessage } from '../ui/messages.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { ProgressIndicator } from '../ui/ProgressIndicator.tsx';
+import { ProfileFormFrame } from './ProfileViews.tsx';
 import { passwordBody, passwordErrors, type PasswordForm } from './profileEditRules.ts';
 import './profile.css';
 
@@ -62,13 +63,13 @@ export default function PasswordChangePage({ inputs, onChanged }: PasswordChange
 
   return (
     <PageScaffold title="تغییر رمز عبور">
-      <form
-        className="profile-scroll profile-edit"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
+      <ProfileFormFrame
+        onSubmit={() => void submit()}
+        submit={
+          <button type="submit" className="button button--filled profile-save" disabled={busy}>
+            {busy ? <ProgressIndicator size={22} label="در حال ثبت" /> : 'تغییر رمز عبور'}
+          </button>
+        }
       >
         <p className="profile-muted">{PASSWORD_NOTICE}</p>
         <AccountTextField
@@ -98,10 +99,7 @@ export default function PasswordChangePage({ inputs, onChanged }: PasswordChange
           ltr
           {...field('confirmation')}
         />
-        <button type="submit" className="button button--filled profile-save" disabled={busy}>
-          {busy ? <ProgressIndicator size={22} label="در حال ثبت" /> : 'تغییر رمز عبور'}
-        </button>
-      </form>
+      </ProfileFormFrame>
     </PageScaffold>
   );
 }

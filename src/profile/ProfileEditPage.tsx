@@ -22,11 +22,13 @@ import {
   hasImage,
   type ImageChoice,
   type ImageKind,
+  shownPrivacyLevel,
 } from './profileEditRules.ts';
 import { ProfileEditor, type ProfileSaveService } from './profileEditor.ts';
 import { PRIVACY_CHOICES, PRIVACY_SECTION_LABELS } from './profileRules.ts';
-import { ProfileLoadFallback } from './ProfileViews.tsx';
+import { ProfileFormFrame, ProfileLoadFallback } from './ProfileViews.tsx';
 import './profile.css';
+import { restPath } from '../api/routePath.ts';
 
 interface ProfileEditPageProps {
   inputs: PageInputs;
@@ -40,7 +42,7 @@ export function profileSaveService(token: string): ProfileSaveService {
   const client = new ApiClient();
   return {
     patch: (body) => client.call('profile/me', 'PATCH', token, body),
-    removeImage: (kind) => client.call(`profile/${kind}`, 'DELETE', token),
+    removeImage: (kind) => client.call(restPath`profile/${kind}`, 'DELETE', token),
     uploadImage: (kind, image) => uploadProfileImage(token, image.bytes, image.fileName, kind),
   };
 }
@@ -100,13 +102,13 @@ function ProfileEditForm({ inputs, token, profile, onSaved }: FormProps & { prof
     );
 
   return (
-    <form
-      className="profile-scroll profile-edit"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void save();
-      }}
+    <ProfileFormFrame
+      onSubmit={() => void save()}
+      submit={
+        <button type="submit" className="button button--filled profile-save" disabled={saving}>
+          {saving ? <ProgressIndicator size={22} label="در حال ذخیره" /> : 'ذخیره تغییرات'}
+        </button>
+      }
     >
       <section className="profile-card">
         <ImagePreviews
@@ -237,7 +239,7 @@ function ProfileEditForm({ inputs, token, profile, onSaved }: FormProps & { prof
           key={section}
           id={`privacy-${section}`}
           label={PRIVACY_SECTION_LABELS[section]}
-          value={form.privacy[section] ?? 'public'}
+          value={shownPrivacyLevel(form.privacy, section)}
           options={PRIVACY_CHOICES}
           onChange={(level) => {
             const choice = PRIVACY_CHOICES.find((c) => c.value === level);
@@ -259,11 +261,7 @@ function ProfileEditForm({ inputs, token, profile, onSaved }: FormProps & { prof
         </span>
         <ChevronBackIcon className="icon" />
       </button>
-
-      <button type="submit" className="button button--filled profile-save" disabled={saving}>
-        {saving ? <ProgressIndicator size={22} label="در حال ذخیره" /> : 'ذخیره تغییرات'}
-      </button>
-    </form>
+    </ProfileFormFrame>
   );
 }
 

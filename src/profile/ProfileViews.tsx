@@ -1,5 +1,7 @@
+import type { ReactNode } from 'react';
 import type { JsonObject } from '../api/json.ts';
 import type { SingleLoadState } from '../catalog/singleLoad.ts';
+import { clearOfMessages } from '../ui/messageClearance.ts';
 import { ProgressIndicator, CentredProgress } from '../ui/ProgressIndicator.tsx';
 
 /** The two states of a profile page before its answer: progress, or only the retry button. */
@@ -20,6 +22,36 @@ export function ProfileLoadFallback({
     );
   }
   return <CentredProgress />;
+}
+
+/**
+ * A profile form whose fields scroll above a bar that holds its submit button: the button never scrolls under the
+ * message bar, which stands above the bar instead.
+ */
+export function ProfileFormFrame({
+  onSubmit,
+  submit,
+  children,
+}: {
+  onSubmit: () => void;
+  submit: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <form
+      className="profile-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      <div className="profile-scroll profile-edit">{children}</div>
+      <div className="profile-form__bar" ref={clearOfMessages}>
+        {submit}
+      </div>
+    </form>
+  );
 }
 
 export function Chips({ labels }: { labels: readonly string[] }) {

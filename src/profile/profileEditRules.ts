@@ -1,6 +1,6 @@
 import { isJsonObject, readText, valueAt, type JsonObject } from '../api/json.ts';
 import type { FileBytes } from '../api/uploads.ts';
-import { isPrivacyLevel, isPrivacySection, type PrivacyLevel } from '../shared/profilePrivacy.ts';
+import { isPrivacyLevel, type PrivacyLevel, type PrivacySection } from '../shared/profilePrivacy.ts';
 import { textList } from './profileRules.ts';
 
 export type ImageKind = 'avatar' | 'cover';
@@ -27,7 +27,7 @@ export interface ProfileForm {
   gender: string | null;
   /** Kept in the order of the profile, with entries the chips do not offer. */
   genres: readonly string[];
-  privacy: Readonly<Record<string, PrivacyLevel>>;
+  privacy: Readonly<JsonObject>;
   avatar: ImageChoice;
   cover: ImageChoice;
 }
@@ -54,14 +54,16 @@ const BIRTH_DATE = /^1[34]\d{2}\/(0[1-9]|1[0-2])\/(0[1-9]|[12]\d|3[01])$/;
 
 const noChoice: ImageChoice = { chosen: null, removed: false };
 
-function privacyOf(profile: JsonObject): Record<string, PrivacyLevel> {
+/** The profile's privacy map as it came: sections and levels this app does not know are sent back unchanged. */
+function privacyOf(profile: JsonObject): JsonObject {
   const value = valueAt(profile, 'privacy');
-  if (!isJsonObject(value)) return {};
-  return Object.fromEntries(
-    Object.entries(value).filter(
-      (entry): entry is [string, PrivacyLevel] => isPrivacySection(entry[0]) && isPrivacyLevel(entry[1]),
-    ),
-  );
+  return isJsonObject(value) ? { ...value } : {};
+}
+
+/** The level a section's drop-down shows: its own when it is one of the three, else "public". */
+export function shownPrivacyLevel(privacy: Readonly<JsonObject>, section: PrivacySection): PrivacyLevel {
+  const level = privacy[section];
+  return isPrivacyLevel(level) ? level : 'public';
 }
 
 /** The form as the profile fills it when the page opens. */

@@ -10,6 +10,7 @@ import {
   imageTypeError,
   passwordErrors,
   saveSteps,
+  shownPrivacyLevel,
 } from './profileEditRules.ts';
 import { profileRoute, publicProfileView, recentActivity } from './profileRules.ts';
 
@@ -92,18 +93,23 @@ describe('the edit form', () => {
     expect(fieldErrors({ ...base, ...change })[field]).toBe(error);
   });
 
-  it('keeps genres outside the list and sends privacy only for sections that were chosen', () => {
-    const form = formFromProfile({
-      genres: ['راک', 'سبک قدیمی', 'راک'],
-      privacy: { activity: 'followers', mood: 'public', likes: 'friends' },
-      province: 'Ontario',
-    });
+  it('keeps genres outside the list, and sends privacy back whole with what it does not know', () => {
+    const privacy = { activity: 'followers', mood: 'public', likes: 'friends', history: { until: 3 } };
+    const form = formFromProfile({ genres: ['راک', 'سبک قدیمی', 'راک'], privacy, province: 'Ontario' });
     expect(form.genres).toEqual(['راک', 'سبک قدیمی']);
-    const patch = saveSteps(form).at(-1);
-    expect(patch).toMatchObject({
-      kind: 'patch',
-      body: { province: 'Ontario', gender: null, privacy: { activity: 'followers' } },
-    });
+    const patch = saveSteps({ ...form, privacy: { ...form.privacy, profile: 'private' } }).at(-1);
+    expect(patch).toMatchObject({ kind: 'patch', body: { province: 'Ontario', gender: null } });
+    expect(patch?.kind === 'patch' && patch.body.privacy).toEqual({ ...privacy, profile: 'private' });
+  });
+
+  it.each([
+    ['activity', 'followers'],
+    ['likes', 'public'],
+    ['history', 'public'],
+    ['comments', 'public'],
+  ] as const)('the drop-down of %s shows %s', (section, level) => {
+    const privacy = { activity: 'followers', likes: 'friends', history: { until: 3 } };
+    expect(shownPrivacyLevel(formFromProfile({ privacy }).privacy, section)).toBe(level);
   });
 
   it.each([

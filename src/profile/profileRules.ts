@@ -9,6 +9,7 @@ import {
   type JsonObject,
 } from '../api/json.ts';
 import type { PrivacyLevel, PrivacySection } from '../shared/profilePrivacy.ts';
+import { restPath } from '../api/routePath.ts';
 
 export const INVALID_HANDLE_MESSAGE = 'شناسه کاربر معتبر نیست.';
 
@@ -20,8 +21,7 @@ export function profileRoute(handle: string, part?: string): string {
   const trimmed = handle.trim();
   const bare = trimmed.startsWith('@') ? trimmed.slice(1) : trimmed;
   if (bare === '') throw new ApiError(INVALID_HANDLE_MESSAGE);
-  const route = `profile/${encodeURIComponent(bare)}`;
-  return part ? `${route}/${part}` : route;
+  return part ? restPath`profile/${bare}/${part}` : restPath`profile/${bare}`;
 }
 
 /** The chips of the public profile's sections, in the order they are shown. */

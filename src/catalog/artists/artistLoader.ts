@@ -3,6 +3,7 @@ import { contentViewRoute, ContentEventLogPrefix, sendContentEvent } from '../..
 import type { JsonObject } from '../../api/json.ts';
 import { ListenerSet } from '../../base/listenerSet.ts';
 import { FOLLOW_NEEDS_SIGN_IN, followRoute, readFollowStatus } from './artistRules.ts';
+import { restPath } from '../../api/routePath.ts';
 
 export type ArtistLoad =
   { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; artist: JsonObject };
@@ -95,7 +96,7 @@ export class ArtistLoader {
     const generation = ++this.loadGeneration;
     if (this.state.load.status !== 'loaded') this.update({ ...this.state, load: { status: 'loading' } });
     try {
-      const artist = await this.options.client.call(`artists/${this.options.artistId}`, 'GET');
+      const artist = await this.options.client.call(restPath`artists/${this.options.artistId}`, 'GET');
       if (!this.closed && generation === this.loadGeneration)
         this.update({ ...this.state, load: { status: 'loaded', artist } });
     } catch (error) {

@@ -7,6 +7,7 @@ import {
   valueAt,
   type JsonObject,
 } from '../../api/json.ts';
+import { restPath } from '../../api/routePath.ts';
 
 export const FOLLOW_NEEDS_SIGN_IN = 'برای دنبال کردن هنرمند وارد حساب شوید.';
 export const NO_ARTIST_FOUND = 'هنرمندی پیدا نشد.';
@@ -16,7 +17,7 @@ export const BIOGRAPHY_FOLD_LENGTH = 240;
 const MAX_RELEASES_PAGE = 10000;
 
 export function directoryRoute(page: number, search: string): string {
-  return `artists?page=${page}&per_page=20&search=${encodeURIComponent(search.trim())}`;
+  return restPath`artists?page=${page}&per_page=20&search=${search.trim()}`;
 }
 
 export function followedReleasesRoute(page: number): string {
@@ -24,7 +25,7 @@ export function followedReleasesRoute(page: number): string {
 }
 
 export function followRoute(artistId: number): string {
-  return `artists/${artistId}/follow`;
+  return restPath`artists/${artistId}/follow`;
 }
 
 /** The directory's picture of an entry: `listing_image`, else `avatar`. */

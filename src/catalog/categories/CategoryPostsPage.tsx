@@ -11,7 +11,7 @@ import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress, ProgressIndicator } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { CatalogCell, CatalogGrid } from '../CatalogGrid.tsx';
-import { categoryIdForSlug, categoryNameFor, DEFAULT_CATEGORY_TITLE } from '../home/homeSections.ts';
+import { categoryIdForSlug, categoryNameFor, categoryPageTitle } from '../home/homeSections.ts';
 import { itemId } from '../paging.ts';
 import { useListEnd } from '../useListEnd.ts';
 import { CategoryPostsLoader } from './categoryPostsLoader.ts';
@@ -40,7 +40,7 @@ async function resolveCategory(category: string, title: string | null): Promise<
   const categories: JsonObject = await new ApiClient().call('categories', 'GET').catch(() => ({}));
   return {
     id: id ?? categoryIdForSlug(categories, category),
-    title: title ?? (categoryNameFor(categories, category) || DEFAULT_CATEGORY_TITLE),
+    title: title ?? categoryPageTitle(categoryNameFor(categories, category)),
   };
 }
 

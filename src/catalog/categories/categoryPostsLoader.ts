@@ -3,6 +3,7 @@ import { readInt, readObjectList, type JsonObject } from '../../api/json.ts';
 import { ListenerSet } from '../../base/listenerSet.ts';
 import { tracksFromItems, type PlayableTrack } from '../../player/playableTrack.ts';
 import { appendNew, itemId } from '../paging.ts';
+import { restPath } from '../../api/routePath.ts';
 
 export interface CategoryPostsState {
   readonly posts: readonly JsonObject[];
@@ -25,7 +26,7 @@ const INITIAL: CategoryPostsState = {
 };
 
 export function categoryPostsRoute(categoryId: number, page: number): string {
-  return `categories/${categoryId}/posts?page=${page}&per_page=20`;
+  return restPath`categories/${categoryId}/posts?page=${page}&per_page=20`;
 }
 
 export interface CategoryPostsOptions {

@@ -59,8 +59,9 @@ describe('PostCommentsSection', () => {
   it('shows comments as text, replies under their parent, and the guests’ badge', () => {
     const { container } = renderSection();
     expect(screen.getByText('۲ دیدگاه ثبت شده؛ نظر تو چیه؟')).toBeVisible();
-    expect(screen.getByText(UNSAFE)).toBeVisible();
+    expect(screen.getByText('پررنگ پیوند')).toBeVisible();
     expect(container.querySelector('b, script, a')).toBeNull();
+    expect(window).not.toHaveProperty('ran');
     const rows = screen.getAllByRole('listitem');
     expect(rows[1]).toHaveTextContent('در پاسخ به مهسا');
     expect(rows[1]).toHaveStyle({ paddingInlineStart: '18px' });

@@ -20,6 +20,7 @@ import {
 import { CommentMascot } from './CommentMascot.tsx';
 import { COMMENT_MAX_LENGTH, CommentsStore } from './commentsStore.ts';
 import './comments.css';
+import { textFromHtml } from '../../api/htmlText.ts';
 
 export interface PostCommentsSectionProps {
   postId: number;
@@ -70,7 +71,7 @@ export function PostCommentsSection(props: PostCommentsSectionProps) {
         ) : null}
       </div>
       {open && signedIn ? <Composer store={store} /> : null}
-      <ul className="comments__list">
+      <ul className="post-comments__list">
         {rows.map((row, index) => {
           const { comment } = row;
           const uuid = readText(comment, 'uuid');
@@ -94,7 +95,7 @@ export function PostCommentsSection(props: PostCommentsSectionProps) {
                 {row.parentName !== null ? (
                   <p className="comment__answers">{`در پاسخ به ${row.parentName}`}</p>
                 ) : null}
-                <p className="comment__content">{readText(comment, 'content')}</p>
+                <p className="comment__content">{textFromHtml(readText(comment, 'content'))}</p>
                 <div className="comment__actions">
                   {signedIn && open ? (
                     <button type="button" className="comment__reply" onClick={() => store.replyTo(comment)}>
@@ -156,7 +157,7 @@ function Composer({ store }: { store: CommentsStore }) {
       ) : null}
       <textarea
         ref={fieldRef}
-        className="comments__field"
+        className="post-comments__field"
         aria-label={replying ? 'پاسخ خود را بنویسید…' : 'دیدگاه خود را بنویسید…'}
         placeholder={replying ? 'پاسخ خود را بنویسید…' : 'دیدگاه خود را بنویسید…'}
         rows={3}

@@ -2,6 +2,7 @@ import { ApiError, type ApiClient } from '../../api/apiClient.ts';
 import { isJsonObject, readIntOrText, readText, type JsonObject } from '../../api/json.ts';
 import { ListenerSet } from '../../base/listenerSet.ts';
 import { commentId } from './commentTree.ts';
+import { restPath } from '../../api/routePath.ts';
 
 export const COMMENT_MAX_LENGTH = 1200;
 /** Any failure that is not the site's own answer. */
@@ -125,7 +126,7 @@ export class CommentsStore {
     }
     this.update({ voting: uuid });
     try {
-      const reply = await client.call(`comments/${encodeURIComponent(uuid)}/vote`, 'POST', token, {
+      const reply = await client.call(restPath`comments/${uuid}/vote`, 'POST', token, {
         vote: 'like',
       });
       comment.viewer_vote = readText(reply, 'vote');

@@ -152,8 +152,13 @@ export function categorySlugOfSource(section: JsonObject): string {
 
 export const DEFAULT_CATEGORY_TITLE = 'دسته بندی';
 
+/** The title of a category's page: its name, or the default when it has none. */
+export function categoryPageTitle(name: string): string {
+  return name || DEFAULT_CATEGORY_TITLE;
+}
+
 export function categoryTitle(section: JsonObject): string {
-  return readText(section, 'title') || DEFAULT_CATEGORY_TITLE;
+  return categoryPageTitle(readText(section, 'title'));
 }
 
 /** The site's name of the category an address gives by its id or its slug; empty when no category has it. */

@@ -9,11 +9,11 @@ import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePageOnTop, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
-import { PLAYER_ACTION_FAILED } from '../../player/playerActions.ts';
-import { pageTrackRegistry } from '../../player/playerServices.ts';
-import { TrackPlayButton } from '../../player/TrackPlayButton.tsx';
+import { PLAYER_ACTION_FAILED, runPlayerAction } from '../../player/playerActions.ts';
+import { audioPlayer, pageTrackRegistry } from '../../player/playerServices.ts';
+import { playListEntry } from '../../player/trackPlayButton.ts';
 import { ErrorView } from '../../ui/ErrorView.tsx';
-import { CloudOffIcon, DownloadIcon, OpenInNewIcon } from '../../ui/icons.ts';
+import { CloudOffIcon, DownloadIcon, OpenInNewIcon, PlayIcon } from '../../ui/icons.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
@@ -122,12 +122,12 @@ export default function CatalogPlaylistPage({ inputs, playlistId, downloads }: C
                   <span className="catalog-playlist__row-title">{entry.track.title}</span>
                   <bdi className="catalog-playlist__row-artist">{entry.track.artist}</bdi>
                 </span>
-                <TrackPlayButton
-                  track={entry.track}
-                  queue={queue}
-                  playLabel="پخش"
-                  stopLabel="توقف"
-                  failureText={PLAYER_ACTION_FAILED}
+                <IconButton
+                  icon={PlayIcon}
+                  label="پخش"
+                  onClick={() =>
+                    runPlayerAction(() => playListEntry(audioPlayer(), queue, index), PLAYER_ACTION_FAILED)
+                  }
                 />
                 <IconButton icon={DownloadIcon} label="افزودن به صف دانلود" onClick={() => download(entry)} />
                 <IconButton

@@ -16,6 +16,7 @@ import {
   NO_PLAYLISTS,
   PLAYLIST_LOAD_FAILED,
   playlistId,
+  shownPlaylists,
   trackCountLine,
 } from './catalogPlaylists.ts';
 import './catalogPlaylists.css';
@@ -45,7 +46,7 @@ export default function CatalogPlaylistsPage({ inputs }: { inputs: PageInputs })
     body = (
       <PullToRefresh className="catalog-page" onRefresh={() => loader.load(true)}>
         <CatalogGrid>
-          {load.value.map((playlist, index) => {
+          {shownPlaylists(load.value).map((playlist, index) => {
             const title = readText(playlist, 'title').trim();
             return (
               <CatalogCell

@@ -2,6 +2,7 @@ import { ApiError, type ApiClient } from '../../api/apiClient.ts';
 import type { JsonObject } from '../../api/json.ts';
 import { ListenerSet } from '../../base/listenerSet.ts';
 import { playlistTexts, playlistTrackIds, playlistUuid, userPlaylists } from './userPlaylists.ts';
+import { restPath } from '../../api/routePath.ts';
 
 /** Nothing busy, a playlist being created ("new"), or the uuid of the playlist being changed. */
 export type BusyTarget = null | 'new' | { uuid: string };
@@ -87,7 +88,7 @@ export class AddToPlaylistStore {
       return;
     }
     await this.change({ uuid }, playlistTexts.added(kind), () =>
-      client.call(`playlists/${encodeURIComponent(uuid)}`, 'PATCH', accessToken, {
+      client.call(restPath`playlists/${uuid}`, 'PATCH', accessToken, {
         tracks: [...ids, postId],
       }),
     );

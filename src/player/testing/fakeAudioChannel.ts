@@ -19,7 +19,7 @@ type Answer<M extends Name> = (
 
 /**
  * A scripted native audio player: records every call, answers "status" with `status` and lets a test make any
- * method fail, hang, or call back into the app.
+ * method fail, hang, or call back into the app, as the web side does on every change of the sound.
  */
 export class FakeAudioChannel implements AudioPlayerChannel {
   readonly name = audioPlayerChannel.name;
@@ -50,9 +50,19 @@ export class FakeAudioChannel implements AudioPlayerChannel {
   }
 
   /** A call from the native side, as the lock screen or a media key makes it. */
-  callApp(method: keyof AudioPlayerBackCalls): Promise<void> {
+  callApp<M extends keyof AudioPlayerBackCalls>(
+    method: M,
+    ...args: CallArgs<AudioPlayerBackCalls[M]>
+  ): Promise<void> {
     if (!this.backCalls) throw new Error('no app handler');
-    return this.backCalls[method]();
+    const handler = this.backCalls[method] as (args: unknown) => Promise<void>;
+    return handler(args[0]);
+  }
+
+  /** The native player's state changes, whoever changed it: "status" answers it from now on, and the app is told. */
+  changed(status: AudioStatus): Promise<void> {
+    this.status = status;
+    return this.callApp('playbackChanged', status);
   }
 
   methods(): Name[] {
