@@ -8,8 +8,9 @@ import type { Plugin, ServerOptions } from 'vite';
 import { preloadScript } from './src/api/preloadedReplies.ts';
 
 /**
- * `npm run dev` sets AVAZON_DEV_SITE: serve over HTTPS with the local site's certificate (the app refuses a plain
- * http service) and pass the site's own addresses on to it, so the app's own-origin defaults keep working.
+ * `npm run dev` sets AVAZON_DEV_SITE: serve over HTTPS with the local site's certificate (the app takes plain http
+ * only on localhost, and AVAZON_HOST may name another host) and pass the site's own addresses on to it, so the
+ * app's own-origin defaults keep working.
  */
 function devServer(): ServerOptions {
   const site = process.env.AVAZON_DEV_SITE;
@@ -71,7 +72,8 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,svg,png}'] },
+      // One classic script: the plugin's module build passes Vite an option it has deprecated (inlineDynamicImports).
+      injectManifest: { globPatterns: ['**/*.{js,css,html,woff2,svg,png}'], rollupFormat: 'iife' },
       manifest: {
         id: '/',
         name: 'آوازون',

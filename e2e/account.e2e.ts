@@ -99,6 +99,7 @@ test.describe('account', () => {
     await expect(page).toHaveURL(/\/me$/);
     await checkA11y(page);
     await page.getByRole('button', { name: 'خروج از حساب' }).click();
+    await page.getByRole('dialog', { name: 'خروج از حساب؟' }).getByRole('button', { name: 'خروج' }).click();
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expect(accountDestination(page, 'ورود')).toBeVisible();
     expect((await storedOutsideTheVault(page)).sealed).toBe('');
@@ -181,6 +182,7 @@ test.describe('account', () => {
 
     await accountDestination(page, 'پنل کاربری').click();
     await page.getByRole('button', { name: 'خروج از حساب' }).click();
+    await page.getByRole('dialog', { name: 'خروج از حساب؟' }).getByRole('button', { name: 'خروج' }).click();
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await accountDestination(page, 'ورود').click();
     await signIn(page, phone, 'new-secret-1');
@@ -200,7 +202,10 @@ test.describe('account', () => {
 
     test('an expired access token is renewed at start', async ({ page }) => {
       const count = async (route: string) => {
-        const address = new URL(`/__requests?path=${encodeURIComponent(`/wp-api/${route}`)}`, shortLived.url);
+        const address = new URL(
+          `/__requests?path=${encodeURIComponent(`/wp-api/${route}`)}`,
+          shortLived.plainUrl,
+        );
         return ((await (await fetch(address)).json()) as { count: number }).count;
       };
       await page.goto(shortLived.url);

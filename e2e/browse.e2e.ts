@@ -167,3 +167,21 @@ test.describe('browse', () => {
     await expect(row).toContainText('دانلود کامل شد', { timeout: 30_000 });
   });
 });
+
+test.describe('artist search @desktop', () => {
+  test('answers as the listener types, finds ی and ک typed as Arabic ي and ك, and says when nothing matches', async ({
+    page,
+  }) => {
+    await openShellAsGuest(page);
+    await bottomBar(page).getByRole('button', { name: 'هنرمندان' }).click();
+    const field = page.getByRole('searchbox', { name: 'جستجوی نام فارسی یا انگلیسی هنرمند' });
+    const names = page.locator('.artist-card__name');
+    await expect(names.first()).toBeVisible();
+
+    await field.pressSequentially('كاوه مهرآيين');
+    await expect(names).toHaveText(['کاوه مهرآیین']);
+    await field.fill('چیزی که نیست');
+    await expect(page.getByText('هنرمندی پیدا نشد.')).toBeVisible();
+    await expect(names).toHaveCount(0);
+  });
+});

@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, postIdOf, test } from './fixtures.ts';
 import { bottomBar, openShellAsGuest } from './journeys.ts';
 
 // The local site's demo account when no setting overrides it.
@@ -39,17 +39,33 @@ async function signInAsDemo(page: Page): Promise<void> {
   await expect(message(page)).toContainText('خوش آمدید');
 }
 
+/**
+ * Resolves once nothing on the page moves, as a listener waits before a tap: every animation and transition that
+ * ends has ended, and a frame has been drawn since. Counted in frames, not in time, so a busy machine only makes
+ * it slower.
+ */
+function pageAtRest(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (;;) {
+      await frame();
+      const moving = document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .filter((animation) => animation.playState === 'running' || animation.pending);
+      if (moving.length === 0) return;
+      await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
+}
+
 /** A box once it has stopped moving: sheets slide in and messages rise. */
 async function settledBox(locator: Locator) {
-  let last = '';
-  for (let attempt = 0; attempt < 40; attempt += 1) {
-    const box = await locator.boundingBox();
-    const now = JSON.stringify(box);
-    if (box && now === last) return box;
-    last = now;
-    await locator.page().waitForTimeout(60);
-  }
-  throw new Error('The box never settled');
+  await expect(locator).toBeVisible();
+  await pageAtRest(locator.page());
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('The box went away as it settled');
+  return box;
 }
 
 /**
@@ -93,7 +109,9 @@ async function expectMessageClear(page: Page): Promise<void> {
  * circle included): every point must reach the control, a part of it, or its label. Controls a sideways list
  * shows only in part are left out.
  */
-function smallTargets(page: Page): Promise<string[]> {
+async function smallTargets(page: Page): Promise<string[]> {
+  // A message that rises above a mini player that has just come slides over it for a moment.
+  await pageAtRest(page);
   return page.evaluate((selector) => {
     const reach = 21;
     const points: [number, number][] = [[0, 0]];
@@ -226,22 +244,18 @@ test.describe('messages', () => {
 });
 
 test.describe('wide screens', () => {
-  test('at 1440 px the content, the bars and the queue sheet keep to their widths, centred; a phone keeps its own', async ({
+  test('at 1440 px the rows and the queue dialog keep to their widths, centred, under a player bar across the screen; a phone keeps its own', async ({
     page,
   }) => {
     const widths = () =>
       page.evaluate(() => {
         /** The width, and how far the box stands from centred in its parent's content. */
-        const measure = (element: Element | null) => {
+        const measure = (element: Element | null, parent = element!.parentElement!) => {
           const rect = element!.getBoundingClientRect();
-          const parent = element!.parentElement!;
           const free = parent.clientWidth - rect.width;
           const left = rect.left - parent.getBoundingClientRect().left;
           return { width: Math.round(rect.width), offCentre: Math.round(left - free / 2) };
         };
-        const destinations = [...document.querySelectorAll('.shell-nav__destination')];
-        const first = destinations[0]!.getBoundingClientRect();
-        const last = destinations.at(-1)!.getBoundingClientRect();
         // How far the second entry's number stands from the words of its title.
         const entry = document.querySelectorAll('.queue-sheet__entry')[1]!;
         const words = document.createRange();
@@ -250,29 +264,28 @@ test.describe('wide screens', () => {
         return {
           hero: measure(document.querySelector('.home-hero')),
           row: measure(document.querySelector('.home-grid')!.closest('.home-section')),
-          player: measure(document.querySelector('.mini-player')),
+          player: measure(document.querySelector('.mini-player'), document.body),
           sheet: measure(document.querySelector('.queue-sheet')),
-          destinations: Math.round(last.right - first.left),
           numberToTitle: Math.round(words.getBoundingClientRect().left - number.right),
         };
       });
 
     await page.setViewportSize({ width: 1440, height: 900 });
     await homeWithPlayer(page);
-    for (const [viewport, content, bar, sheet] of [
-      [{ width: 1440, height: 900 }, 1180, 720, 640],
-      [{ width: 390, height: 844 }, 390, 374, 390],
+    // A desktop sets the hero beside the banner; a phone draws it across the screen.
+    for (const [viewport, content, hero, bar, sheet] of [
+      [{ width: 1440, height: 900 }, 1180, 787, 1440, 640],
+      [{ width: 390, height: 844 }, 390, 390, 374, 390],
     ] as const) {
       await page.setViewportSize(viewport);
       await miniPlayer(page).getByRole('button', { name: 'صف پخش' }).click();
       await settledBox(page.getByRole('dialog'));
       const measured = await widths();
       expect(measured).toMatchObject({
-        hero: { width: content, offCentre: 0 },
+        hero: { width: hero },
         row: { width: content, offCentre: 0 },
         player: { width: bar, offCentre: 0 },
         sheet: { width: sheet, offCentre: 0 },
-        destinations: Math.min(viewport.width, 720),
       });
       expect(measured.numberToTitle).toBeLessThan(sheet - 80);
       await page.keyboard.press('Escape');
@@ -332,11 +345,11 @@ test.describe('a mouse and a keyboard', () => {
     await drag(page, pager, 0.6, 0.2);
     await expect.poll(() => currentDot(page)).toBe(1);
     await drag(page, pager, 0.5, 0.45);
-    await page.waitForTimeout(900);
+    // A short drag springs back to the slide it started on, however long the spring takes on a busy machine.
+    const offset = () => pager.evaluate((element) => Math.abs(element.scrollLeft) / element.clientWidth);
+    await expect.poll(offset).toBeCloseTo(1, 2);
     expect(await currentDot(page)).toBe(1);
     expect(page.url()).toBe(address);
-    const offset = await pager.evaluate((element) => Math.abs(element.scrollLeft) / element.clientWidth);
-    expect(offset).toBeCloseTo(1, 2);
 
     await hero.getByRole('button', { name: 'اسلاید 1', exact: true }).click();
     await expect.poll(() => currentDot(page)).toBe(0);
@@ -527,7 +540,6 @@ test.describe('touch targets', () => {
     await expect(miniPlayer(page)).toBeVisible();
     expect(await smallTargets(page)).toEqual([]);
     await page.locator('.home__list').evaluate((list) => list.scrollTo({ top: list.scrollHeight / 2 }));
-    await page.waitForTimeout(300);
     expect(await smallTargets(page)).toEqual([]);
     await page.getByRole('button', { name: 'باز کردن منو' }).click();
     await settledBox(page.getByRole('dialog'));
@@ -541,6 +553,55 @@ test.describe('touch targets', () => {
     await page.getByRole('button', { name: 'ادامه' }).click();
     await expect(page.getByRole('heading', { name: 'سلیقه موسیقی' })).toBeVisible();
     for (const genre of ['راک', 'جاز']) await page.getByRole('button', { name: genre, exact: true }).click();
+    expect(await smallTargets(page)).toEqual([]);
+  });
+});
+
+test.describe('touch targets of the community, the post page and the video page @desktop', () => {
+  test('the feed, the people tab, the comments sheet and the composer answer in 44 px', async ({ page }) => {
+    await signInAsDemo(page);
+    await bottomBar(page).getByRole('button', { name: 'اجتماعی' }).click();
+    await expect(page.getByRole('article').first()).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+
+    await page.getByRole('article').first().getByRole('button', { name: 'دیدگاه ها' }).click();
+    await settledBox(page.getByRole('dialog', { name: 'دیدگاه ها' }));
+    await expect(page.getByRole('dialog').getByRole('listitem').first()).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toBeHidden();
+
+    await page.getByRole('button', { name: 'پست جدید' }).click();
+    await settledBox(page.getByRole('dialog', { name: 'پست جدید' }));
+    expect(await smallTargets(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toBeHidden();
+
+    await page.getByRole('tab', { name: 'کشف کاربران' }).click();
+    await expect(page.getByRole('button', { name: /^دنبال (کردن|می کنید)/ }).first()).toBeVisible();
+    // The welcome message stands over the lowest cards until it is gone.
+    await expect(page.locator('[data-sonner-toaster] li')).toHaveCount(0);
+    expect(await smallTargets(page)).toEqual([]);
+  });
+
+  test('the post page with its lyrics and the video page answer in 44 px; they, the downloads and a profile pass axe', async ({
+    page,
+    site,
+    checkA11y,
+  }) => {
+    await openShellAsGuest(page);
+    await page.goto(`/post/${postIdOf(site, 'longing')}`);
+    await expect(page.locator('.post-lyrics__toggle')).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+    await checkA11y(page);
+    await page.goto('/downloads');
+    await expect(page.getByRole('tabpanel').first()).toBeVisible();
+    await checkA11y(page);
+    await page.goto('/profile/mahsa_music');
+    await expect(page.locator('.public-profile__header')).toBeVisible();
+    await checkA11y(page);
+    await page.goto(`/video/${postIdOf(site, 'baran-live')}`);
+    await expect(page.locator('.video-page__range')).toBeAttached();
     expect(await smallTargets(page)).toEqual([]);
   });
 });

@@ -9,6 +9,8 @@ import { startSite, type TestSiteOptions } from '../server/testing/testSite.ts';
 
 export interface TestSite {
   url: string;
+  /** The same site over plain HTTP, for this test process's own calls: they need no certificate there. */
+  plainUrl: string;
   dataDir: string;
   setFaults(faults: FaultSettings): Promise<void>;
   clearFaults(): Promise<void>;
@@ -43,9 +45,6 @@ export function postIdOf(site: TestSite, slug: string): number {
   }
 }
 
-// The local site's certificate is self-signed; only this test process talks to it.
-process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-
 export const test = base.extend<{ checkA11y: (page: Page) => Promise<void> }, { site: TestSite }>({
   site: [
     async ({}, use) => {
@@ -54,23 +53,24 @@ export const test = base.extend<{ checkA11y: (page: Page) => Promise<void> }, { 
       const port = new URL(running.url).port;
       const site: TestSite = {
         url: running.url,
+        plainUrl: running.plainUrl,
         dataDir,
         async setFaults(faults) {
-          await siteCall(running.url, '/__faults', {
+          await siteCall(running.plainUrl, '/__faults', {
             method: 'POST',
             headers: { 'Content-Type': 'application/json' },
             body: JSON.stringify(faults),
           });
         },
         async clearFaults() {
-          await siteCall(running.url, '/__faults', { method: 'DELETE' });
+          await siteCall(running.plainUrl, '/__faults', { method: 'DELETE' });
         },
         async requestCount(path) {
-          const response = await siteCall(running.url, `/__requests?path=${encodeURIComponent(path)}`);
+          const response = await siteCall(running.plainUrl, `/__requests?path=${encodeURIComponent(path)}`);
           return ((await response.json()) as { count: number }).count;
         },
         async resetCounts() {
-          await siteCall(running.url, '/__reset-counts', { method: 'POST' });
+          await siteCall(running.plainUrl, '/__reset-counts', { method: 'POST' });
         },
         async stop() {
           await running.close();

@@ -252,7 +252,9 @@ test.describe('home page', () => {
       ['ویژه', 'شب های تهران', /\/post\/\d+$/],
     ];
     for (const [name, label, address] of cases) {
-      await section(page, name).getByRole('button', { name: label, exact: true }).click();
+      // A tile is named by its title, then what it shows under it.
+      const named = typeof label === 'string' ? new RegExp(`^${label}(،|$)`) : label;
+      await section(page, name).getByRole('button', { name: named }).click();
       await expect(page).toHaveURL(address);
       await page.goBack();
       await expect(page).toHaveURL(/\/$/);

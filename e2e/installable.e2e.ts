@@ -4,7 +4,13 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from './chromium.ts';
 import { expect, startTestSite, test } from './fixtures.ts';
-import { bottomBar, controlledByServiceWorker, openShellAsGuest, storedDownloadList } from './journeys.ts';
+import {
+  bottomBar,
+  controlledByServiceWorker,
+  installabilityErrors,
+  openShellAsGuest,
+  storedDownloadList,
+} from './journeys.ts';
 
 const LONGING = 7;
 
@@ -35,12 +41,7 @@ test.describe('the installable app', () => {
       await openShellAsGuest(page);
       const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
       expect(scope).toBe(new URL('/', baseURL).href);
-      // Chromium's own installability check, the one behind its install prompt.
-      const devtools = await context.newCDPSession(page);
-      const { installabilityErrors } = (await devtools.send('Page.getInstallabilityErrors')) as {
-        installabilityErrors: unknown[];
-      };
-      expect(installabilityErrors).toEqual([]);
+      expect(await installabilityErrors(page)).toEqual([]);
 
       const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
         icons: { src: string; sizes: string; purpose: string }[];
@@ -140,7 +141,8 @@ test('a new version waits for the listener: "نسخهٔ تازه آماده اس
   cpSync(resolve(process.env.AVAZON_E2E_APP_DIR ?? 'dist'), appDir, { recursive: true });
   const own = await startTestSite({ config: { appDir } });
   try {
-    await page.goto(own.url);
+    // On the address a newcomer opens: the update prompt needs no certificate either.
+    await page.goto(own.plainUrl);
     const guestButton = page.locator('#guestButton, [data-testid="guestButton"]').first();
     await guestButton.click();
     await expect(bottomBar(page)).toBeVisible();

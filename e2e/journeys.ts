@@ -1,4 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import { sendPush } from '../scripts/pushCommand.ts';
+import type { PushMessageBody } from '../server/domain/pushMessages.ts';
+import type { TestSite } from './fixtures.ts';
 
 /** Opens the app and passes the login screen as a guest when it is shown, landing in the shell. */
 export async function openShellAsGuest(page: Page): Promise<void> {
@@ -59,4 +62,20 @@ export async function controlledByServiceWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** What Chromium's own installability check, the one behind its install prompt, finds missing. */
+export async function installabilityErrors(page: Page): Promise<unknown[]> {
+  const devtools = await page.context().newCDPSession(page);
+  const { installabilityErrors } = (await devtools.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: unknown[];
+  };
+  return installabilityErrors;
+}
+
+/** Sends until an open app has taken the message, which it does once its topic stream is open. */
+export async function pushToOpenApp(site: TestSite, body: PushMessageBody): Promise<void> {
+  await expect
+    .poll(() => sendPush({ site: site.url, dataDir: site.dataDir }, body), { timeout: 15_000 })
+    .toBeGreaterThan(0);
 }

@@ -1,8 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { sendPush } from '../scripts/pushCommand.ts';
-import type { PushMessageBody } from '../server/domain/pushMessages.ts';
-import { expect, test, type TestSite } from './fixtures.ts';
-import { bottomBar, openShellAsGuest } from './journeys.ts';
+import { expect, test } from './fixtures.ts';
+import { bottomBar, openShellAsGuest, pushToOpenApp } from './journeys.ts';
 
 const LONGING = 7;
 
@@ -12,13 +10,6 @@ const entry = (page: Page) => page.getByRole('button', { name: 'فعال ساز�
 
 async function allowNotifications(context: BrowserContext, baseURL: string): Promise<void> {
   await context.grantPermissions(['notifications'], { origin: new URL(baseURL).origin });
-}
-
-/** Sends until an open app has taken the message, which it does once its topic stream is open. */
-async function pushToOpenApp(site: TestSite, body: PushMessageBody): Promise<void> {
-  await expect
-    .poll(() => sendPush({ site: site.url, dataDir: site.dataDir }, body), { timeout: 15_000 })
-    .toBeGreaterThan(0);
 }
 
 /** The address a notification's click opens the app at. */
@@ -48,7 +39,7 @@ test.describe('push notifications', () => {
     await pushToOpenApp(site, { data: { screen: 'social' }, notification: { title: 'اول' } });
     await pushToOpenApp(site, { data: { screen: 'artists' }, notification: { title: 'دوم' } });
     await message(page, 'دوم').getByRole('button', { name: 'مشاهده' }).click();
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/artists$/);
     await expect(bottomBar(page).getByRole('button', { name: 'هنرمندان' })).toHaveAttribute(
       'aria-current',
       'page',
@@ -95,10 +86,10 @@ test.describe('push notifications', () => {
       await expect(bottomBar(page)).toBeVisible();
     });
 
-    for (const [screen, label] of [
-      ['social', 'اجتماعی'],
-      ['artists', 'هنرمندان'],
-      ['nonsense', 'خانه'],
+    for (const [screen, label, address] of [
+      ['social', 'اجتماعی', /\/community$/],
+      ['artists', 'هنرمندان', /\/artists$/],
+      ['nonsense', 'خانه', /\/$/],
     ] as const) {
       test(`a message for "${screen}" opens ${label}`, async ({ page }) => {
         await openShellAsGuest(page);
@@ -107,7 +98,7 @@ test.describe('push notifications', () => {
           'aria-current',
           'page',
         );
-        await expect(page).toHaveURL(/\/$/);
+        await expect(page).toHaveURL(address);
       });
     }
 

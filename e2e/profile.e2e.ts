@@ -42,6 +42,7 @@ async function pictureSize(box: Locator) {
 
 async function signOutFromPanel(page: Page) {
   await topPage(page).getByRole('button', { name: 'خروج از حساب' }).click();
+  await page.getByRole('dialog', { name: 'خروج از حساب؟' }).getByRole('button', { name: 'خروج' }).click();
   await expect(topPage(page).getByText('از حساب کاربری خارج شدید.')).toBeVisible();
 }
 
@@ -60,7 +61,25 @@ test.describe('profiles', () => {
       mimeType: 'text/plain',
       buffer: Buffer.from('not a picture'),
     });
-    await expect(message(page, 'فقط فایل JPG، PNG یا WebP قابل بارگذاری است.')).toBeVisible();
+    const refused = message(page, 'فقط فایل JPG، PNG یا WebP قابل بارگذاری است.');
+    await expect(refused).toBeVisible();
+    // The message stands above the save button, in the dark theme's colours.
+    const save = edit.getByRole('button', { name: 'ذخیره تغییرات' });
+    await expect(save).toBeInViewport();
+    await expect
+      .poll(
+        async () =>
+          (await save.boundingBox())!.y -
+          ((await refused.boundingBox())?.y ?? 0) -
+          ((await refused.boundingBox())?.height ?? 0),
+      )
+      .toBeGreaterThanOrEqual(0);
+    const colours = await refused.evaluate((toast) => [
+      getComputedStyle(toast).backgroundColor,
+      getComputedStyle(document.querySelector('.profile-form__bar')!).backgroundColor,
+    ]);
+    expect(colours[0]).not.toBe('rgb(255, 255, 255)');
+    expect(colours[1]).not.toBe('rgb(255, 255, 255)');
     await edit.getByTestId('avatarPicker').setInputFiles({
       name: 'me.jpg',
       mimeType: 'image/jpeg',

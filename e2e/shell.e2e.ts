@@ -18,12 +18,14 @@ test.describe('app shell', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-    await expect(page).toHaveTitle('Avazon');
+    await expect(page).toHaveTitle('خانه | آوازون');
 
     const destinations = bottomBar(page).getByRole('button');
     await expect(destinations).toHaveText(['ورود', 'اکسپلور', 'خانه', 'اجتماعی', 'هنرمندان']);
     const [first, last] = [await destinations.first().boundingBox(), await destinations.last().boundingBox()];
-    expect(first!.x).toBeLessThan(last!.x);
+    // A bar runs left to right; from 1024 px a rail stands along the right, the account at its foot.
+    if (page.viewportSize()!.width < 1024) expect(first!.x).toBeLessThan(last!.x);
+    else expect(first!.y).toBeGreaterThan(last!.y);
     await checkA11y(page);
 
     for (const [label, heading] of [
@@ -92,7 +94,7 @@ test.describe('app shell', () => {
     await checkA11y(page);
 
     await page.goBack();
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/community$/);
     await expect(bottomBar(page).getByRole('button', { name: 'اجتماعی' })).toHaveAttribute(
       'aria-current',
       'page',
@@ -102,7 +104,7 @@ test.describe('app shell', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'دانلودهای من' }).click();
     await expect(page).toHaveURL(/\/downloads$/);
     await page.getByRole('button', { name: 'بازگشت' }).click();
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/community$/);
     await expect(bottomBar(page)).toBeVisible();
   });
 

@@ -3,7 +3,7 @@ import { expect, postIdOf, test, type TestSite } from './fixtures.ts';
 import { openShellAsGuest, topPage } from './journeys.ts';
 
 async function playCount(site: TestSite, id: number): Promise<number> {
-  const reply = await fetch(new URL(`wp-api/posts/${id}`, site.url));
+  const reply = await fetch(new URL(`wp-api/posts/${id}`, site.plainUrl));
   return ((await reply.json()) as { play_count: number }).play_count;
 }
 

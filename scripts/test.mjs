@@ -1,6 +1,9 @@
 // Every check and every test layer, ending with one summary line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { exitOnOldNode } from './nodeVersion.mjs';
+
+exitOnOldNode();
 
 const results = 'test-results';
 mkdirSync(results, { recursive: true });

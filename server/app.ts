@@ -16,6 +16,7 @@ import { mountPush } from './http/pushHttp.ts';
 import { RestRouter, type Site } from './http/rest.ts';
 import { mountRest } from './http/restHttp.ts';
 import { mountShutdown } from './http/shutdown.ts';
+import { createSiteServers, type SiteServers } from './http/siteServers.ts';
 import { mountUploads } from './http/uploadsHttp.ts';
 import { WebPages } from './http/webPages.ts';
 import { routeModules, type RouteModule } from './routes/index.ts';
@@ -34,9 +35,14 @@ export interface BuildOptions {
   seeds?: SeedArea[];
 }
 
-async function mountSite(site: Site, ctx: SiteContext, options: BuildOptions): Promise<void> {
+async function mountSite(
+  site: Site,
+  servers: SiteServers,
+  ctx: SiteContext,
+  options: BuildOptions,
+): Promise<void> {
   await mountPlumbing(site);
-  mountShutdown(site);
+  mountShutdown(site, servers);
   const router = new RestRouter();
   const pages = new WebPages();
   for (const module of options.modules ?? routeModules) {
@@ -74,9 +80,15 @@ export async function buildSite(config: SiteConfig, options: BuildOptions = {}):
     throw error;
   }
 
+  const https = { allowHTTP1: true, key: certificate.key, cert: certificate.cert, settings: HTTP2_SETTINGS };
+  let servers: SiteServers | undefined;
   const site: Site = Fastify({
     http2: true,
-    https: { allowHTTP1: true, key: certificate.key, cert: certificate.cert, settings: HTTP2_SETTINGS },
+    https,
+    serverFactory: (handler, factoryOptions) => {
+      servers = createSiteServers(handler, https, Number(factoryOptions.http2SessionTimeout));
+      return servers.secure;
+    },
     // The site's own stop answers late requests in Persian, and lets the running ones finish.
     return503OnClosing: false,
     ...plumbingOptions,
@@ -91,7 +103,8 @@ export async function buildSite(config: SiteConfig, options: BuildOptions = {}):
     if (address !== null && typeof address === 'object') media.setPort(address.port);
   });
   try {
-    await mountSite(site, ctx, options);
+    if (servers === undefined) throw new Error('Fastify made no server');
+    await mountSite(site, servers, ctx, options);
   } catch (error) {
     await site.close();
     throw error;

@@ -86,11 +86,15 @@ function replyToBrokenRequest(error: Error & { code?: string }, socket: Socket):
     'content-length': String(Buffer.byteLength(body)),
     connection: 'close',
   };
-  if (socket.writable) {
-    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('')}\r\n${body}`);
+  if (!socket.writable) {
+    socket.destroy(error);
+    return;
   }
-  socket.destroy(error);
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  // Cut once the reply is out: a connection read on the site's shared port holds a write a moment longer.
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('')}\r\n${body}`, () =>
+    socket.destroy(),
+  );
 }
 
 /** Options of the Fastify instance that keep replies the site cannot route in its own shape. */

@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PUSH_TOPIC, PushMessageError, PushTopicStreams, pushMessageBody } from '../domain/pushMessages.ts';
+import { isLoopbackAddress } from './loopback.ts';
 import { SECURITY_HEADERS, STRICT_POLICY } from './plumbing.ts';
 import type { Site } from './rest.ts';
 import { sendError } from './restHttp.ts';
@@ -26,7 +27,6 @@ export function loadOrCreatePushSecret(dataDir: string): string {
 }
 
 const KEEP_ALIVE_MS = 25_000;
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export const pushMessages = {
   refused: 'ارسال اعلان فقط از همین دستگاه و با کلید سایت ممکن است.',
@@ -51,7 +51,7 @@ export function maySendPush(
   authorization: string | undefined,
   secret: string,
 ): boolean {
-  if (!LOOPBACK.has(remoteAddress ?? '')) return false;
+  if (!isLoopbackAddress(remoteAddress)) return false;
   const given = authorization?.startsWith('Bearer ') ? authorization.slice(7) : '';
   return given !== '' && timingSafeEqual(digest(given), digest(secret));
 }

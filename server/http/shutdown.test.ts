@@ -1,23 +1,21 @@
 // @vitest-environment node
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http2 from 'node:http2';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import tls from 'node:tls';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildSite } from '../app.ts';
 import { readConfig } from '../context/config.ts';
 import { MediaStore } from '../context/media.ts';
 import type { RouteModule } from '../routes/index.ts';
+import { startMain } from '../testing/mainProcess.ts';
 import type { RestRouter } from './rest.ts';
 import { CLOSING_MESSAGE } from './shutdown.ts';
 
 /** Stopping the site while a browser holds its connections: running requests finish, then the site is gone. */
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const dirs: string[] = [];
 
 function tempDir(name: string): string {
@@ -72,38 +70,13 @@ describe('npm start', () => {
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   new MediaStore(path.join(dataDir, 'media'), 'localhost', 0).write('audio/long.mp3', Buffer.alloc(8 << 20));
 
-  function startMain() {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        AVAZON_DATA_DIR: dataDir,
-        AVAZON_APP_DIR: appDir,
-        AVAZON_PORT: '0',
-        AVAZON_FAULTS: '1',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const exited = new Promise<{ code: number | null }>((resolve) =>
-      child.on('exit', (code) => resolve({ code })),
-    );
-    const url = new Promise<string>((resolve, reject) => {
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const found = /Avazon local site: (https:\/\/\S+)/.exec(output);
-        if (found?.[1]) resolve(found[1]);
-      });
-      child.once('exit', () => reject(new Error(`the site ended before it listened:\n${output}`)));
-    });
-    return { child, url, exited };
-  }
+  const settings = { AVAZON_DATA_DIR: dataDir, AVAZON_APP_DIR: appDir, AVAZON_PORT: '0', AVAZON_FAULTS: '1' };
 
   it.each(['SIGINT', 'SIGTERM'] as const)(
     'stops on %s with a tab open: the running request ends, a paused download is cut, the process exits',
     async (signal) => {
-      const main = startMain();
-      const url = await main.url;
+      const main = startMain(settings);
+      const url = /own certificate: (https:\/\/\S+)/.exec(await main.started)?.[1] ?? '';
       const session = http2.connect(url, { ca: fs.readFileSync(path.join(dataDir, 'tls', 'cert.pem')) });
       session.on('error', () => undefined);
       try {

@@ -2,6 +2,7 @@ import type { SiteContext } from '../context/siteContext.ts';
 import { mediaAddress, pageCount, POST_ROW_SELECT, queryNumber, type PostRow } from '../domain/catalog.ts';
 import { requireUserId } from '../domain/sessions.ts';
 import { RestError, type RestRouter } from '../http/rest.ts';
+import { foldPersianLetters } from '../../src/shared/persianLetters.ts';
 
 export const artistMessages = {
   noSuchArtist: 'هنرمند مورد نظر پیدا نشد.',
@@ -35,16 +36,20 @@ function artistIdParam(text: string | undefined): number {
 
 /** The artist directory with its search, artist pages, and following artists. */
 export function register(router: RestRouter, ctx: SiteContext): void {
+  // Names and searches alike are compared with Arabic ي and ك as the Persian ی and ک.
+  ctx.db.function('fold_persian', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? foldPersianLetters(text) : text,
+  );
   const ARTIST_SELECT = `SELECT a.id, a.name_fa, a.name_en, a.avatar, a.listing_image, a.description,
       (SELECT COUNT(*) FROM posts p WHERE p.artist_id = a.id) AS posts_count
     FROM artists a`;
   const directory = ctx.db.prepare<[string, string, number, number], ArtistRow>(
-    `${ARTIST_SELECT} WHERE a.name_fa LIKE ? ESCAPE '\\' OR a.name_en LIKE ? ESCAPE '\\'
+    `${ARTIST_SELECT} WHERE fold_persian(a.name_fa) LIKE ? ESCAPE '\\' OR a.name_en LIKE ? ESCAPE '\\'
      ORDER BY a.id LIMIT ? OFFSET ?`,
   );
   const directoryTotal = ctx.db
     .prepare<[string, string], number>(
-      "SELECT COUNT(*) FROM artists a WHERE a.name_fa LIKE ? ESCAPE '\\' OR a.name_en LIKE ? ESCAPE '\\'",
+      "SELECT COUNT(*) FROM artists a WHERE fold_persian(a.name_fa) LIKE ? ESCAPE '\\' OR a.name_en LIKE ? ESCAPE '\\'",
     )
     .pluck();
   const artistById = ctx.db.prepare<[number], ArtistRow>(`${ARTIST_SELECT} WHERE a.id = ?`);
@@ -78,7 +83,9 @@ export function register(router: RestRouter, ctx: SiteContext): void {
   router.get('artists', ({ query }) => {
     const perPage = queryNumber(query.per_page, 20, 1, MAX_PER_PAGE);
     const page = queryNumber(query.page, 1, 1, MAX_PAGE);
-    const pattern = containsPattern((query.search ?? '').trim().slice(0, MAX_SEARCH_LENGTH));
+    const pattern = containsPattern(
+      foldPersianLetters((query.search ?? '').trim().slice(0, MAX_SEARCH_LENGTH)),
+    );
     return {
       items: directory.all(pattern, pattern, perPage, (page - 1) * perPage).map((row) => ({
         id: row.id,

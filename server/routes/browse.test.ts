@@ -107,6 +107,10 @@ describe('artists', () => {
     const english = list((await get('artists?page=1&per_page=20&search=%20arash%20')).body.items);
     expect(english.map((artist) => artist.name_fa)).toEqual(['DJ آرش']);
     expect(list((await get('artists?page=1&per_page=20&search=%25')).body.items)).toEqual([]);
+    // Typed on an Arabic layout: ك and ي find the names written with ک and ی.
+    const arabic = await get(`artists?page=1&per_page=20&search=${encodeURIComponent('كاوه مهرآيين')}`);
+    expect(list(arabic.body.items).map((artist) => artist.name_fa)).toEqual(['کاوه مهرآیین']);
+    expect(Number(arabic.body.pages)).toBe(1);
   });
 
   it.each([

@@ -126,13 +126,22 @@ describe('the timeline', () => {
   });
 
   it('keeps followers-only posts from people who do not follow the author', async () => {
-    await call('POST', 'social/posts', reza, { content: 'برای دنبال کنندگان', visibility: 'followers' });
+    const created = await call('POST', 'social/posts', reza, {
+      content: 'برای دنبال کنندگان',
+      visibility: 'followers',
+    });
+    const comments = `social/posts/${(created.body.post as Json).uuid as string}/comments`;
+    const statuses = async () =>
+      Promise.all([reza, demo, undefined].map(async (token) => (await call('GET', comments, token)).status));
     expect(await byContent('برای دنبال کنندگان')).toBeUndefined();
     expect(await byContent('برای دنبال کنندگان', demo)).toBeUndefined();
+    expect(await statuses()).toEqual([200, 404, 404]);
     expect((await call('POST', 'social/reza_beats/follow', demo, { enabled: true })).status).toBe(200);
     expect(await byContent('برای دنبال کنندگان', demo)).toBeDefined();
+    expect(await statuses()).toEqual([200, 200, 404]);
     await call('POST', 'social/reza_beats/follow', demo, { enabled: false });
     expect(await byContent('برای دنبال کنندگان', demo)).toBeUndefined();
+    expect(await statuses()).toEqual([200, 404, 404]);
   });
 });
 

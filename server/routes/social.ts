@@ -63,9 +63,6 @@ function visibilityOf(value: unknown): 'public' | 'followers' {
 /** The community: timeline, people, posts with uploads, revisions, likes, reposts, comments and follows. */
 export function register(router: RestRouter, ctx: SiteContext): void {
   const { db } = ctx;
-  const follows = db
-    .prepare<[number, number], number>('SELECT 1 FROM user_follows WHERE follower_id = ? AND followee_id = ?')
-    .pluck();
   const postByUuid = db.prepare<[string], PostRow>('SELECT * FROM social_posts WHERE uuid = ?');
   const counts = db.prepare<
     [{ post: number; viewer: number }],
@@ -79,8 +76,9 @@ export function register(router: RestRouter, ctx: SiteContext): void {
   );
 
   function canSee(post: PostRow, viewerId: number | null): boolean {
-    if (post.visibility === 'public' || post.author_id === viewerId) return true;
-    return viewerId !== null && follows.get(viewerId, post.author_id) !== undefined;
+    return (
+      post.visibility === 'public' || new PeopleView(ctx, viewerId).relationTo(post.author_id) !== 'other'
+    );
   }
 
   /** A post the viewer may read; 404 otherwise, so that followers-only posts do not show they exist. */

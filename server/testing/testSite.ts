@@ -22,6 +22,8 @@ export interface TestSiteOptions {
 export interface TestSite {
   /** `https://localhost:<port>/` */
   url: string;
+  /** `http://localhost:<port>/`: the same site over plain HTTP, which a client on this machine needs no certificate for. */
+  plainUrl: string;
   dataDir: string;
   site: Site;
   close(): Promise<void>;
@@ -58,6 +60,7 @@ export async function startSite(options: TestSiteOptions = {}): Promise<TestSite
   const port = address !== null && typeof address === 'object' ? address.port : config.port;
   return {
     url: `https://${config.host}:${port}/`,
+    plainUrl: `http://${config.host}:${port}/`,
     dataDir,
     site,
     async close() {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { namespacedRouteUrl, normalizeMediaUrl, routeUrl } from './address.ts';
+import { isSecureAddress, namespacedRouteUrl, normalizeMediaUrl, routeUrl } from './address.ts';
 import type { ApiSettings } from './settings.ts';
 
 function settings(baseAddress: string, webAppOrigin = 'https://app.avazon.test'): ApiSettings {
@@ -82,6 +82,27 @@ describe('namespacedRouteUrl', () => {
   });
 });
 
+describe('isSecureAddress', () => {
+  it.each([
+    ['https://avazon.test/wp-api/', true],
+    ['HTTPS://Avazon.test', true],
+    ['http://localhost:8443/wp-api/', true],
+    ['http://LOCALHOST/', true],
+    ['http://127.0.0.1/wp-api/', true],
+    ['http://avazon.test/wp-api/', false],
+    ['http://127.0.0.2/', false],
+    ['http://[::1]:8443/', false],
+    ['http://localhost.avazon.test/', false],
+    ['http://localhost./', false],
+    ['ftp://localhost/', false],
+    ['file:///wp-api/', false],
+    ['localhost:8443', false],
+    ['', false],
+  ])('%j → %s', (address, secure) => {
+    expect(isSecureAddress(address)).toBe(secure);
+  });
+});
+
 describe('normalizeMediaUrl', () => {
   it.each([
     ['https://dl.avazon.test/music/1403/a.mp3?x=1&y=2', 'https://app.avazon.test/music/1403/a.mp3?x=1&y=2'],
@@ -109,6 +130,11 @@ describe('normalizeMediaUrl', () => {
   it('takes the port of a base address that has one', () => {
     const config = settings('https://127.0.0.1:8443/wp-api/');
     expect(normalizeMediaUrl('http://localhost:8080/a.mp3', config)).toBe('https://127.0.0.1:8443/a.mp3');
+  });
+
+  it('moves a download address onto a web-app origin of plain http on this machine', () => {
+    const config = settings('http://localhost:8443/wp-api/', 'http://localhost:8443');
+    expect(normalizeMediaUrl('https://dl.avazon.test/a.mp3', config)).toBe('http://localhost:8443/a.mp3');
   });
 
   it.each(['http://app.avazon.test', 'not an origin'])(

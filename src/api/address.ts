@@ -66,10 +66,20 @@ export function rewriteDownloadHost(text: string, settings: ApiSettings = defaul
   return onWebAppOrigin(address, settings) ?? trimmed;
 }
 
-/** The address's path, query and fragment on the web-app origin; null when that origin is no https address. */
+/**
+ * Whether the service may be reached at this address: https, or plain http under this machine's own names,
+ * which browsers treat as secure as well.
+ */
+export function isSecureAddress(text: string): boolean {
+  const address = parseAbsolute(text);
+  if (address === null || address.host === '') return false;
+  return address.protocol === 'https:' || (address.protocol === 'http:' && LOCAL_HOSTS.has(address.hostname));
+}
+
+/** The address's path, query and fragment on the web-app origin; null when that origin is not a secure address. */
 function onWebAppOrigin(address: URL, settings: ApiSettings): string | null {
-  const origin = parseAbsolute(settings.webAppOrigin);
-  if (origin === null || origin.protocol !== 'https:' || origin.host === '') return null;
+  if (!isSecureAddress(settings.webAppOrigin)) return null;
+  const origin = new URL(settings.webAppOrigin);
   origin.pathname = `${origin.pathname.replace(/\/$/, '')}/${address.pathname.replace(/^\//, '')}`;
   origin.search = address.search;
   origin.hash = address.hash;

@@ -327,7 +327,7 @@ describe('the request sent', () => {
 });
 
 describe('the https guard', () => {
-  it.each(['http://127.0.0.1/wp-api/', 'not an address', ''])(
+  it.each(['http://avazon.test/wp-api/', 'http://127.0.0.2/wp-api/', 'not an address', ''])(
     'refuses the base %j before sending',
     async (base) => {
       const fetchSpy = vi.fn<typeof fetch>();
@@ -337,6 +337,18 @@ describe('the https guard', () => {
       expect(error.statusCode).toBeNull();
       expect(fetchSpy).not.toHaveBeenCalled();
       expect(reports).toHaveLength(0);
+    },
+  );
+
+  it.each(['http://localhost:8443/wp-api/', 'http://127.0.0.1/wp-api/'])(
+    'lets the plain-http base %j of this machine through',
+    async (base) => {
+      const fetchSpy = vi.fn<typeof fetch>(
+        async () => new Response('{"ok":true}', { headers: { 'Content-Type': JSON_UTF8 } }),
+      );
+      const local = new ApiClient({ settings: settingsFor(base), fetch: fetchSpy });
+      await expect(local.call('homepage', 'GET')).resolves.toEqual({ ok: true });
+      expect(fetchSpy.mock.calls[0]?.[0]).toBe(`${base}homepage`);
     },
   );
 });

@@ -1,5 +1,5 @@
 import { reportError, stackOf } from '../base/reportError.ts';
-import { routeUrl } from './address.ts';
+import { isSecureAddress, routeUrl } from './address.ts';
 import { isJsonObject, type JsonObject } from './json.ts';
 import { defaultApiSettings, type ApiSettings } from './settings.ts';
 import { siteErrorMessage, siteErrorMessages, unreadableReplyMessage } from './siteErrors.ts';
@@ -83,15 +83,9 @@ export class ApiClient {
   }
 }
 
-/** Refuses to talk to a service whose base address is not https. */
+/** Refuses to talk to a service whose base address is not https (nor plain http on this machine). */
 export function requireHttpsBase(settings: ApiSettings): void {
-  let scheme = '';
-  try {
-    scheme = new URL(settings.baseAddress).protocol;
-  } catch {
-    // An unparsable base address is refused like a plain-http one.
-  }
-  if (scheme !== 'https:') throw new ApiError(HTTPS_NOT_CONFIGURED);
+  if (!isSecureAddress(settings.baseAddress)) throw new ApiError(HTTPS_NOT_CONFIGURED);
 }
 
 export interface Exchange {

@@ -25,7 +25,8 @@ describe('text from any HTML', () => {
       fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
         const text = textFromHtml(pieces.join(''));
         expect(text).not.toContain('alert(1)');
-        expect(text).not.toMatch(/<(?:p|br|i|script)\b/);
+        // A lone "<p" is someone's text; a whole tag of the source is not.
+        expect(text).not.toMatch(/<\/?(?:p|br|i|script)\b[^>]*>/);
       }),
       { numRuns: FUZZ_RUNS },
     );

@@ -198,7 +198,7 @@ describe.each(uploads)('$name replies and failures', ({ send, reason, message })
 
   it('a plain http base is refused before sending', async () => {
     const fetchSpy = vi.fn<typeof fetch>();
-    const error = await failureOf(send(options({ fetch: fetchSpy }, 'http://127.0.0.1/wp-api/')));
+    const error = await failureOf(send(options({ fetch: fetchSpy }, 'http://avazon.test/wp-api/')));
     expect(error.message).toBe('نشانی HTTPS سرویس برای نسخه انتشار تنظیم نشده است.');
     expect(fetchSpy).not.toHaveBeenCalled();
   });

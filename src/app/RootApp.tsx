@@ -10,6 +10,7 @@ import { ThemeSaveChain, toggledMode } from '../preferences/themeToggle.ts';
 import type { ThemePreferenceStore } from '../preferences/preferences.ts';
 import { pages } from './pages.tsx';
 import { AppShell } from './shell/AppShell.tsx';
+import { INITIAL_SHELL_PAGE, documentTitle, shellPageAt, shellPageTitle } from './shell/shellRules.ts';
 import { ViewErrorBoundary } from './ViewErrorBoundary.tsx';
 import { MessageBar } from '../ui/MessageBar.tsx';
 import { placeMessages } from '../ui/messageClearance.ts';
@@ -58,7 +59,7 @@ export function RootApp({ initialThemeMode, themeStore, history }: RootAppProps)
     const root: PageRoute = {
       id: 'root',
       address: '/',
-      title: 'Avazon',
+      title: 'آوازون',
       render: () => <RootGate />,
     };
     const created = new PageStackNavigator(root, history ?? browserHistory());
@@ -68,6 +69,18 @@ export function RootApp({ initialThemeMode, themeStore, history }: RootAppProps)
 
   // A page pushed over the shell, or popped off it, shows other bottom controls once it is drawn.
   useEffect(() => navigator.subscribe(placeMessages), [navigator]);
+
+  useEffect(() => {
+    const name = () => {
+      document.title = documentTitle(
+        navigator.stack.length > 1
+          ? navigator.current.title
+          : shellPageTitle(shellPageAt(navigator.place) ?? INITIAL_SHELL_PAGE),
+      );
+    };
+    name();
+    return navigator.subscribe(name);
+  }, [navigator]);
 
   return (
     <ViewErrorBoundary>

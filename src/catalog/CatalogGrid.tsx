@@ -9,16 +9,19 @@ interface CatalogCellProps {
   cover: string;
   title: string;
   subtitle: string;
-  /** What the cell announces; its title unless given. */
-  label?: string;
   onOpen: () => void;
 }
 
-/** A cell of the catalog's grids: a cover, two lines and a chevron towards the page it opens. */
-export function CatalogCell({ cover, title, subtitle, label, onOpen }: CatalogCellProps) {
+/** A cell of the catalog's grids: a cover, two lines and a chevron towards the page it opens, named by both lines. */
+export function CatalogCell({ cover, title, subtitle, onOpen }: CatalogCellProps) {
   return (
     <li className="catalog-grid__item">
-      <button type="button" className="catalog-cell" aria-label={label} onClick={onOpen}>
+      <button
+        type="button"
+        className="catalog-cell"
+        aria-label={subtitle !== '' ? `${title}، ${subtitle}` : title}
+        onClick={onOpen}
+      >
         <CoverImageView className="catalog-cell__cover" address={cover} />
         <span className="catalog-cell__texts">
           <span className="catalog-cell__title">{title}</span>

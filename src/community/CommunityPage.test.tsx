@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
@@ -248,6 +248,23 @@ const timelineLoads = () =>
   site.sent.filter((request) => request.path.startsWith('/avazon/v1/social/timeline')).length;
 
 describe('the comments sheet', () => {
+  // A phone's screen: a desktop shows the sheet as a dialog of one height.
+  const desktopWidth = window.innerWidth;
+  beforeEach(() => {
+    window.innerWidth = 390;
+  });
+  afterEach(() => {
+    window.innerWidth = desktopWidth;
+  });
+
+  it('on a desktop is a dialog of one height, with nothing to drag', async () => {
+    window.innerWidth = desktopWidth;
+    renderPage({ accessToken: 'tok' });
+    const sheet = await openComments();
+    expect(sheet).toHaveAttribute('data-vaul-snap-points', 'false');
+    expect(sheet.style.height).toBe('85dvh');
+  });
+
   it('opens at 72% of the screen, its content above what vaul slides below the edge', async () => {
     renderPage({ accessToken: 'tok' });
     const sheet = await openComments();

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { Drawer, type DialogProps } from 'vaul';
 import { useBackCloses } from '../navigation/NavigatorView.tsx';
+import { DESKTOP_SHEET_HEIGHT, useDesktop } from '../ui/desktop.ts';
 import { clearOfMessages, placeMessages } from '../ui/messageClearance.ts';
 import { useOverlayFocus } from '../ui/overlayFocus.ts';
 import { snapLayout, vaulPoints, type SheetSnaps } from './sheetSnaps.ts';
@@ -41,7 +42,9 @@ export function SocialSheet({
 }: SocialSheetProps) {
   useBackCloses(open, onDismiss);
   const focus = useOverlayFocus();
-  const snapping = useSnapping(open, snaps);
+  // A desktop's sheet is a dialog in the middle of the screen: nothing to drag it by.
+  const desktop = useDesktop();
+  const snapping = useSnapping(open, desktop ? undefined : snaps);
   const Root = nested ? Drawer.NestedRoot : Drawer.Root;
   const common = {
     open,
@@ -49,7 +52,8 @@ export function SocialSheet({
     autoFocus: true,
   };
   const rootProps: RootProps = snapping ? { ...common, ...snapping.root } : common;
-  const fixedHeight = height === undefined ? undefined : { height: `${height * 100}dvh` };
+  const shownHeight = desktop && snaps ? DESKTOP_SHEET_HEIGHT : height;
+  const fixedHeight = shownHeight === undefined ? undefined : { height: `${shownHeight * 100}dvh` };
   return (
     <Root {...rootProps}>
       <Drawer.Portal>

@@ -188,6 +188,11 @@ describe('publishing', () => {
     });
   });
 
+  it('opens a post stored as HTML with its text, not its tags', () => {
+    const { store } = composer({ post: { uuid: 'abc', content: '<p>یک &#8220;شب&#8221;<br />\nدو</p>' } });
+    expect(store.current().content).toBe('یک “شب”\nدو');
+  });
+
   it('keeps everything and enables the button again when the site refuses', async () => {
     const { store, messages } = composer({
       client: { call: async () => Promise.reject(new ApiError('این پست در این فاصله ویرایش شده است.', 409)) },

@@ -1,4 +1,5 @@
 import { ApiError, type ApiClient } from '../api/apiClient.ts';
+import { textFromHtml } from '../api/htmlText.ts';
 import { readObject, readObjectList, readText, type JsonObject } from '../api/json.ts';
 import { uploadSocialMedia, type UploadFile, type UploadOptions } from '../api/uploads.ts';
 import { ListenerSet } from '../base/listenerSet.ts';
@@ -62,7 +63,7 @@ export class ComposerStore {
   constructor(private readonly options: ComposerOptions) {
     const post = options.post;
     this.state = {
-      content: post === null ? '' : readText(post, 'content'),
+      content: post === null ? '' : textFromHtml(readText(post, 'content')),
       visibility: post !== null && readText(post, 'visibility') === 'followers' ? 'followers' : 'public',
       attachments: post === null ? [] : readObjectList(post, 'attachments'),
       submitting: false,

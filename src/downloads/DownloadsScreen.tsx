@@ -26,6 +26,7 @@ import {
 } from './downloadsScreenRules.ts';
 import { useDownloadsRedraw } from './useDownloadsRedraw.ts';
 import './downloadsScreen.css';
+import { scrollMotion } from '../ui/motion.ts';
 
 export const DOWNLOAD_PLAYBACK_FAILED = 'پخش این فایل انجام نشد. دوباره تلاش کنید.';
 const DOWNLOAD_PLAYBACK_DIAGNOSTIC = 'Downloaded audio playback failed: ';
@@ -86,7 +87,7 @@ export function DownloadsScreen<R extends ScreenDownload>({
     setTab(next);
     const pager = pagerRef.current;
     // Right to left, the later tabs lie to the left.
-    pager?.scrollTo?.({ left: -next * pager.clientWidth, behavior: 'smooth' });
+    pager?.scrollTo?.({ left: -next * pager.clientWidth, behavior: scrollMotion() });
   };
 
   const followSwipe = () => {
@@ -139,6 +140,7 @@ export function DownloadsScreen<R extends ScreenDownload>({
                 id={`downloads-panel-${index}`}
                 aria-labelledby={`downloads-tab-${index}`}
                 className="downloads__panel"
+                tabIndex={0}
                 inert={tab !== index}
               >
                 {listed.length === 0 ? (

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { followPageFocus } from './pageFocus.ts';
 import type { PageDirectory, PageRoute, RootNavigator } from './types.ts';
 
 const NavigatorContext = createContext<RootNavigator | null>(null);
@@ -66,6 +67,8 @@ export function NavigatorView({ navigator, pages }: { navigator: RootNavigator; 
     (listener) => navigator.subscribe(listener),
     () => navigator.stack,
   );
+  const layers = useRef(new Map<string, HTMLDivElement>());
+  useEffect(() => followPageFocus(navigator, (route) => layers.current.get(route.id) ?? null), [navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <PageDirectoryContext.Provider value={pages}>
@@ -74,6 +77,10 @@ export function NavigatorView({ navigator, pages }: { navigator: RootNavigator; 
           return (
             <div
               key={route.id}
+              ref={(layer) => {
+                if (layer) layers.current.set(route.id, layer);
+                else layers.current.delete(route.id);
+              }}
               className={index === 0 ? 'page-layer page-layer--root' : 'page-layer page-layer--pushed'}
               data-page-address={route.address}
               data-on-top={onTop}

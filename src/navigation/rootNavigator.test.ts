@@ -5,7 +5,13 @@ import type { NavigatorObserver, PageRoute } from './types.ts';
 function fakeHistory() {
   const entries: { state: unknown; url: string }[] = [];
   let index = -1;
-  let listener: ((state: unknown) => void) | null = null;
+  let listener: ((state: unknown, address?: string) => void) | null = null;
+  const move = (by: number) => {
+    const next = index + by;
+    if (next < 0 || next >= entries.length) return;
+    index = next;
+    listener?.(entries[index]!.state, entries[index]!.url);
+  };
   const history: HistoryPort = {
     pushState(state, url) {
       entries.splice(index + 1);
@@ -16,19 +22,22 @@ function fakeHistory() {
       if (index < 0) index = 0;
       entries[index] = { state, url };
     },
-    back() {
-      if (index <= 0) return;
-      index -= 1;
-      listener?.(entries[index]!.state);
-    },
+    back: () => move(-1),
     onPopState(registered) {
       listener = registered;
       return () => {
         listener = null;
       };
     },
+    currentState: () => entries[index]?.state ?? null,
   };
-  return { history, url: () => entries[index]?.url, forward: () => listener?.({ avazonDepth: 99 }) };
+  return {
+    history,
+    url: () => entries[index]?.url,
+    urls: () => entries.map((entry) => entry.url),
+    forward: () => listener?.({ avazonDepth: 99 }),
+    go: move,
+  };
 }
 
 const page = (id: string): PageRoute => ({ id, address: `/${id}`, title: id, render: () => null });
@@ -243,5 +252,102 @@ describe('PageStackNavigator', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('body pages of the shell', () => {
+    it('home is the first entry; another body page stands one entry above it, so back goes home', () => {
+      const fake = fakeHistory();
+      const navigator = new PageStackNavigator(page('shell'), fake.history);
+      navigator.showPlace('/explore');
+      navigator.showPlace('/community');
+      expect(fake.urls()).toEqual(['/shell', '/community']);
+
+      fake.history.back();
+      expect(navigator.place).toBe('/shell');
+      fake.go(1);
+      expect(navigator.place).toBe('/community');
+
+      navigator.showPlace('/shell');
+      expect(navigator.place).toBe('/shell');
+      expect(fake.url()).toBe('/shell');
+    });
+
+    it('a page pushed from a body page pops back to it; a sheet closed there still leaves one back to home', () => {
+      const fake = fakeHistory();
+      const navigator = new PageStackNavigator(page('shell'), fake.history);
+      navigator.showPlace('/community');
+      const release = navigator.openOverlay(() => undefined);
+      expect(fake.url()).toBe('/community');
+      release();
+      navigator.push(page('post'));
+      fake.history.back();
+      expect([navigator.current.id, navigator.place]).toEqual(['shell', '/community']);
+      fake.history.back();
+      expect([fake.url(), navigator.place]).toEqual(['/shell', '/shell']);
+    });
+
+    it('a body page chosen while an overlay is open closes it first, and still stands above home', () => {
+      const fake = fakeHistory();
+      const navigator = new PageStackNavigator(page('shell'), fake.history);
+      navigator.showPlace('/explore');
+      const closed = vi.fn();
+      navigator.openOverlay(closed);
+      navigator.showPlace('/artists');
+      expect(closed).toHaveBeenCalledTimes(1);
+      expect([fake.url(), navigator.place]).toEqual(['/artists', '/artists']);
+      fake.history.back();
+      expect(navigator.place).toBe('/shell');
+    });
+  });
+
+  describe('after a reload', () => {
+    function reloaded(fake: ReturnType<typeof fakeHistory>, before: PageStackNavigator) {
+      before.dispose();
+      const navigator = new PageStackNavigator(page('shell'), fake.history);
+      let opened = 0;
+      navigator.resolveAddressesWith((address) => ({ ...page(`again-${++opened}`), address }));
+      return navigator;
+    }
+
+    it('a body page stays shown', () => {
+      const fake = fakeHistory();
+      const before = new PageStackNavigator(page('shell'), fake.history);
+      before.showPlace('/artists');
+      const navigator = reloaded(fake, before);
+      expect(navigator.place).toBe('/artists');
+      fake.history.back();
+      expect(navigator.place).toBe('/shell');
+    });
+
+    it('the page reloaded takes its own entry, and every back reaches the page seen before it', () => {
+      const fake = fakeHistory();
+      const before = new PageStackNavigator(page('shell'), fake.history);
+      before.showPlace('/explore');
+      before.push(page('a'));
+      before.push(page('b'));
+      const navigator = reloaded(fake, before);
+      navigator.openAtStart({ ...page('b-reloaded'), address: '/b' });
+      expect(fake.urls()).toEqual(['/shell', '/explore', '/a', '/b']);
+
+      fake.history.back();
+      expect(navigator.stack.map((r) => r.address)).toEqual(['/shell', '/a']);
+      fake.history.back();
+      expect([navigator.stack.length, navigator.place]).toEqual([1, '/explore']);
+      fake.go(1);
+      expect(navigator.current.address).toBe('/a');
+      fake.go(1);
+      expect(navigator.current.address).toBe('/b');
+      fake.history.back();
+      expect(navigator.current.address).toBe('/a');
+    });
+
+    it('a reloaded page that no longer opens (signed out) leaves the shell on that entry', () => {
+      const fake = fakeHistory();
+      const before = new PageStackNavigator(page('shell'), fake.history);
+      before.push(page('me'));
+      const navigator = reloaded(fake, before);
+      navigator.openAtStart(null);
+      expect([navigator.stack.length, fake.url()]).toEqual([1, '/shell']);
+    });
   });
 });

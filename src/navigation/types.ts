@@ -26,6 +26,14 @@ export interface RootNavigator {
   pop(): void;
   remove(route: PageRoute): void;
   replace(oldRoute: PageRoute, newRoute: PageRoute): void;
+  /** The address of the shell's body page; the bottom route's own address is home. */
+  readonly place: string;
+  /** Shows another body page: one history entry above home, so back from it goes home. */
+  showPlace(address: string): void;
+  /** The page of the address the app was opened at (null: the shell itself). */
+  openAtStart(route: PageRoute | null): void;
+  /** How an address met in history that this document never opened (before a reload) becomes a page. */
+  resolveAddressesWith(resolver: (address: string) => PageRoute | null): () => void;
   /** A side menu or sheet that the back button closes; returns the call to make when it closes otherwise. */
   openOverlay(onBack: () => void): () => void;
   addObserver(observer: NavigatorObserver): () => void;

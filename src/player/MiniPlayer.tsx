@@ -60,6 +60,7 @@ export function MiniPlayer({ player = audioPlayer() }: MiniPlayerProps) {
           <IconButton
             icon={SkipPreviousIcon}
             label="آهنگ قبلی"
+            className="mini-player__previous"
             disabled={!canPlayPrevious(state)}
             onClick={() => runPlayerAction(() => player.previous())}
           />

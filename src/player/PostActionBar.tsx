@@ -1,4 +1,4 @@
-import { useId, useState, type ComponentType, type ReactNode, type SVGProps } from 'react';
+import { useState, type ComponentType, type ReactNode, type SVGProps } from 'react';
 import { Drawer } from 'vaul';
 import { debugLog } from '../base/debugLog.ts';
 import { useBackCloses } from '../navigation/NavigatorView.tsx';
@@ -52,7 +52,6 @@ export function PostActionBar(props: PostActionBarProps) {
   const { kind, track, queue, videoUrl, liked, likeCount, likeBusy, actions, player } = props;
   const state = useAudioPlayer(player);
   const [moreOpen, setMoreOpen] = useState(false);
-  const countId = useId();
   const look = track ? trackButtonLook(state, track) : null;
 
   let first = null;
@@ -85,9 +84,8 @@ export function PostActionBar(props: PostActionBarProps) {
         {first}
         <ActionButton
           icon={liked ? FavoriteFilledIcon : FavoriteIcon}
-          label="لایک"
-          caption={<span id={countId}>{likeCount}</span>}
-          describedBy={countId}
+          label={`لایک ${likeCount}`}
+          caption={likeCount}
           pressed={liked}
           disabled={likeBusy}
           onClick={actions.toggleLike}
@@ -113,27 +111,17 @@ interface ActionButtonProps {
   label: string;
   /** What stands under the icon, when it is not the label. */
   caption?: ReactNode;
-  describedBy?: string;
   pressed?: boolean;
   disabled?: boolean | undefined;
   onClick: () => void;
 }
 
-function ActionButton({
-  icon: Shown,
-  label,
-  caption,
-  describedBy,
-  pressed,
-  disabled,
-  onClick,
-}: ActionButtonProps) {
+function ActionButton({ icon: Shown, label, caption, pressed, disabled, onClick }: ActionButtonProps) {
   return (
     <button
       type="button"
       className="post-action"
       aria-label={label}
-      aria-describedby={describedBy}
       aria-pressed={pressed}
       title={label}
       disabled={disabled}

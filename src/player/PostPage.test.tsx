@@ -240,7 +240,7 @@ describe('PostPage with a single track', () => {
     await screen.findByRole('heading', { name: 'پاییز' });
     expect(screen.getByText('آهنگ سارا - پاییز')).toBeInTheDocument();
     expect(button('پخش آهنگ')).toBeEnabled();
-    expect(button('لایک')).toHaveAccessibleDescription('3');
+    expect(button('لایک 3')).toBeEnabled();
     expect(
       screen.getByRole('slider', { name: 'نوار پخش پس از آماده شدن آهنگ فعال می شود' }),
     ).toBeInTheDocument();
@@ -426,7 +426,7 @@ describe('PostPage like', () => {
   it('asks a guest to sign in and sends nothing', async () => {
     reply('GET posts/12', single);
     openPost();
-    await userEvent.click(await screen.findByRole('button', { name: 'لایک' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^لایک/ }));
     expect(messages.showMessage).toHaveBeenCalledWith('برای پسندیدن آهنگ وارد حساب کاربری شوید.');
     expect(site.calls.filter((call) => call.route.includes('likes'))).toEqual([]);
   });
@@ -436,10 +436,10 @@ describe('PostPage like', () => {
     let answer: (reply: JsonObject) => void = () => undefined;
     reply('POST likes', () => new Promise((resolve) => (answer = resolve)));
     openPost({ accessToken: 'token-a' });
-    const like = await screen.findByRole('button', { name: 'لایک' });
+    const like = await screen.findByRole('button', { name: /^لایک/ });
     await userEvent.click(like);
     expect(like).toHaveAttribute('aria-pressed', 'true');
-    expect(like).toHaveAccessibleDescription('3');
+    expect(like).toHaveAccessibleName('لایک 3');
     expect(like).toBeDisabled();
     await userEvent.click(like);
     expect(calls('POST likes')).toEqual([
@@ -447,12 +447,12 @@ describe('PostPage like', () => {
     ]);
     await act(async () => answer({ liked: true, like_count: 8 }));
     expect(like).toBeEnabled();
-    expect(like).toHaveAccessibleDescription('8');
+    expect(like).toHaveAccessibleName('لایک 8');
 
     reply('DELETE likes/post/12', { liked: false });
     await userEvent.click(like);
     expect(like).toHaveAttribute('aria-pressed', 'false');
-    expect(like).toHaveAccessibleDescription('8');
+    expect(like).toHaveAccessibleName('لایک 8');
     expect(calls('DELETE likes/post/12')).toHaveLength(1);
   });
 
@@ -462,7 +462,7 @@ describe('PostPage like', () => {
       throw new ApiError('لایک ثبت نشد.', 500);
     });
     openPost({ accessToken: 'token-a' });
-    const like = await screen.findByRole('button', { name: 'لایک' });
+    const like = await screen.findByRole('button', { name: /^لایک/ });
     await userEvent.click(like);
     await waitFor(() => expect(messages.showMessage).toHaveBeenCalledWith('لایک ثبت نشد.'));
     expect(like).toHaveAttribute('aria-pressed', 'true');

@@ -843,6 +843,20 @@ describe('sound started or stopped outside the app', () => {
     expect(polls(s)).toBe(before);
   });
 
+  it('a poll reply that left before a told pause does not show the sound playing again', async () => {
+    const s = setup();
+    await started(s, track(1));
+    const playingThen: AudioStatus = { prepared: true, playing: true, position: 4000, duration: 200_000 };
+    let release: () => void = () => {};
+    s.channel.answer('status', () => new Promise((resolve) => (release = () => resolve(playingThen))));
+    await ticks(1);
+    await s.channel.changed({ prepared: true, playing: false, position: 5000, duration: 200_000 });
+    s.channel.reset('status');
+    release();
+    await settle();
+    expect(s.state()).toMatchObject({ playing: false, position: 5000 });
+  });
+
   it('a seek from the lock screen while paused moves the position', async () => {
     const s = setup();
     await started(s, track(1));

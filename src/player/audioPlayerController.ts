@@ -90,6 +90,8 @@ export class AudioPlayerController {
   private answeredRequest = 0;
   /** The present start's end has moved the queue; only a status that is not at the end lets another end count. */
   private endFollowed = false;
+  /** Statuses the native side sent: a poll reply that one overtook tells of an earlier moment than it. */
+  private statusesTold = 0;
 
   constructor(dependencies: AudioPlayerDependencies) {
     this.channel = dependencies.channel;
@@ -285,6 +287,7 @@ export class AudioPlayerController {
   private async poll(): Promise<void> {
     if (this.pollInFlight || this.answeredRequest !== this.playRequest) return;
     const request = this.playRequest;
+    const told = this.statusesTold;
     this.pollInFlight = true;
     let status: AudioStatus | null;
     try {
@@ -295,11 +298,12 @@ export class AudioPlayerController {
     } finally {
       this.pollInFlight = false;
     }
-    if (request === this.playRequest) await this.apply(status);
+    if (request === this.playRequest && told === this.statusesTold) await this.apply(status);
   }
 
   /** A native side that tells of each change tells when sound starts again: polling rests while it is silent. */
   private async followPlatform(status: AudioStatus | null): Promise<void> {
+    this.statusesTold += 1;
     if (!(await this.apply(status))) return;
     const { playing, preparing } = this.state;
     if (playing || preparing) this.keepPolling();

@@ -75,7 +75,7 @@ describe('AccountPanelPage', () => {
     expect(onSignOut).toHaveBeenCalledTimes(1);
   });
 
-  it('stays open after "خروج از حساب", says the user is signed out and offers sign-in', async () => {
+  it('asks before "خروج از حساب"; then stays open, says the user is signed out and offers sign-in', async () => {
     const onSignInRequested = vi.fn();
     const guest: PageInputs = { accessToken: null, themeToggle: () => undefined, onSignInRequested };
     // The session's owner publishes the guest's inputs once the sign-out is done, as the gate does.
@@ -87,6 +87,15 @@ describe('AccountPanelPage', () => {
     await screen.findByRole('heading', { name: 'کاربر آوازون' });
 
     await userEvent.click(screen.getByRole('button', { name: 'خروج از حساب' }));
+    const question = screen.getByRole('dialog', { name: 'خروج از حساب؟' });
+    await userEvent.click(within(question).getByRole('button', { name: 'انصراف' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(onSignOut).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'خروج از حساب' }));
+    await userEvent.click(
+      within(screen.getByRole('dialog', { name: 'خروج از حساب؟' })).getByRole('button', { name: 'خروج' }),
+    );
     expect(onSignOut).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('heading', { name: 'پروفایل من' })).toBeInTheDocument();
     expect(screen.getByText(SIGNED_OUT_TEXT)).toBeInTheDocument();

@@ -1,5 +1,5 @@
 import { useSingleLoad } from '../catalog/singleLoad.ts';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../api/apiClient.ts';
 import { readText, type JsonObject } from '../api/json.ts';
 import { CoverImageView } from '../downloads/CoverImageView.tsx';
@@ -7,6 +7,7 @@ import { currentInputs, useLiveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator, usePages } from '../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../navigation/types.ts';
 import { BrightnessIcon, EditIcon, LoginIcon, LogoutIcon, PersonIcon } from '../ui/icons.ts';
+import { ConfirmDialog } from '../ui/ConfirmDialog.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
@@ -21,6 +22,7 @@ export const NO_GENRES_TEXT = 'هنوز سبکی انتخاب نشده است.';
 export default function AccountPanelPage({ inputs }: { inputs: PageInputs }) {
   const live = useLiveInputs(inputs);
   const signedIn = live.accessToken !== null && live.onSignOut !== undefined;
+  const [askingSignOut, setAskingSignOut] = useState(false);
 
   return (
     <PageScaffold
@@ -28,10 +30,23 @@ export default function AccountPanelPage({ inputs }: { inputs: PageInputs }) {
       actions={
         <>
           <IconButton icon={BrightnessIcon} label="حالت نمایش" onClick={live.themeToggle} />
-          {signedIn ? <IconButton icon={LogoutIcon} label="خروج از حساب" onClick={live.onSignOut} /> : null}
+          {signedIn ? (
+            <IconButton icon={LogoutIcon} label="خروج از حساب" onClick={() => setAskingSignOut(true)} />
+          ) : null}
         </>
       }
     >
+      <ConfirmDialog
+        open={askingSignOut && signedIn}
+        title="خروج از حساب؟"
+        cancelLabel="انصراف"
+        confirmLabel="خروج"
+        onCancel={() => setAskingSignOut(false)}
+        onConfirm={() => {
+          setAskingSignOut(false);
+          currentInputs(inputs).onSignOut?.();
+        }}
+      />
       {signedIn ? (
         <SignedInPanel key={live.accessToken} inputs={live} />
       ) : (

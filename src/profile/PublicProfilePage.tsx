@@ -56,7 +56,8 @@ function PublicProfileView({ profile, token }: { profile: JsonObject; token: str
   const bio = readText(profile, 'bio');
   const website = readText(profile, 'website');
   return (
-    <div className="profile-scroll public-profile">
+    // A keyboard scrolls the page once it has the focus, even where nothing in it can take the focus.
+    <div className="profile-scroll public-profile" tabIndex={0}>
       <section className="public-profile__header">
         <div className="public-profile__band">
           {cover !== '' ? <CoverImageView className="public-profile__cover" address={cover} /> : null}

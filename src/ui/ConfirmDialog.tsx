@@ -5,7 +5,8 @@ import './confirmDialog.css';
 interface ConfirmDialogProps {
   open: boolean;
   title: string;
-  text: string;
+  /** What the question means, under its title; a question that says it all has none. */
+  text?: string;
   cancelLabel: string;
   confirmLabel: string;
   onConfirm: () => void;
@@ -46,7 +47,7 @@ export function ConfirmDialog({
       <h2 id="confirm-dialog-title" className="confirm-dialog__title">
         {title}
       </h2>
-      <p className="confirm-dialog__text">{text}</p>
+      {text === undefined ? null : <p className="confirm-dialog__text">{text}</p>}
       <div className="confirm-dialog__actions">
         <button type="button" className="button" onClick={onCancel}>
           {cancelLabel}

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearOfMessages, placeMessages } from './messageClearance.ts';
 
 /** A bottom control laid out with its top edge at `top`, inside a parent that stands `parentTop` down. */
-function control(top: number, { parentTop = 0, shown = (): boolean => true } = {}): HTMLElement {
+function control(
+  top: number,
+  { parentTop = 0, shown = (): boolean => true, width = window.innerWidth, height = 72 } = {},
+): HTMLElement {
   const parent = document.createElement('div');
   const element = document.createElement('div');
   parent.append(element);
@@ -15,6 +18,8 @@ function control(top: number, { parentTop = 0, shown = (): boolean => true } = {
     offsetTop: { value: top - parentTop },
     offsetParent: { value: parent },
     checkVisibility: { value: shown },
+    offsetWidth: { value: width },
+    offsetHeight: { value: height },
   });
   return element;
 }
@@ -48,6 +53,9 @@ describe('clearOfMessages', () => {
     detach.push(clearOfMessages(control(height - 178, { parentTop: height - 72 }))!);
     expect(clearance()).toBe('178px');
     detach.push(clearOfMessages(control(height - 600, { shown: () => false }))!);
+    expect(clearance()).toBe('178px');
+    // A desktop's navigation rail, from the top down along a side.
+    detach.push(clearOfMessages(control(0, { width: 96, height: height - 90 }))!);
     expect(clearance()).toBe('178px');
   });
 

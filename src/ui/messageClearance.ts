@@ -26,11 +26,19 @@ function shown(element: HTMLElement): boolean {
   );
 }
 
+/**
+ * A desktop's navigation rail stands along a side, taller than wide, beside the messages rather than under them.
+ */
+function alongASide(element: HTMLElement): boolean {
+  return element.offsetWidth < window.innerWidth / 2 && element.offsetHeight > element.offsetWidth;
+}
+
 /** Writes how far above the bottom edge messages sit: above every shown bottom control. */
 function placeNow(): void {
   let clearance = 0;
   for (const element of bottomControls) {
-    if (shown(element)) clearance = Math.max(clearance, window.innerHeight - layoutTop(element));
+    if (shown(element) && !alongASide(element))
+      clearance = Math.max(clearance, window.innerHeight - layoutTop(element));
   }
   document.documentElement.style.setProperty(
     '--message-clearance',

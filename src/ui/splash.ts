@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { reducedMotion } from './motion.ts';
 
 const FADE_MS = 160;
 
@@ -11,8 +12,7 @@ export function endSplash(): void {
   if (!splash || splash.dataset.ending === 'true') return;
   splash.dataset.ending = 'true';
   splash.style.pointerEvents = 'none';
-  const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-  if (still || typeof splash.animate !== 'function') {
+  if (reducedMotion() || typeof splash.animate !== 'function') {
     splash.remove();
     return;
   }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { openExternally } from '../../base/openExternally.ts';
 import { useWindowWidth } from '../../base/useWindowWidth.ts';
 import { HomePage } from '../../catalog/home/HomePage.tsx';
@@ -19,8 +19,10 @@ import { ShellNavigationBar } from './ShellNavigationBar.tsx';
 import {
   INITIAL_SHELL_PAGE,
   accountAction,
+  addressOfShellPage,
   pageForDestination,
   pageSelection,
+  shellPageAt,
   sideMenuWidth,
   type ShellPage,
 } from './shellRules.ts';
@@ -42,7 +44,11 @@ function afterNextFrame(action: () => void): void {
 export function AppShell({ accessToken, themeToggle, onSignOut, onSignInRequested }: AppShellProps) {
   const navigator = useNavigator();
   const shellRoute = usePageRoute();
-  const [shellPage, setShellPage] = useState<ShellPage>(INITIAL_SHELL_PAGE);
+  const place = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.place,
+  );
+  const shellPage = shellPageAt(place) ?? INITIAL_SHELL_PAGE;
   const [menuOpen, setMenuOpen] = useState(false);
   const menuWidth = sideMenuWidth(useWindowWidth());
   const edgeSwipe = useEdgeSwipe(() => setMenuOpen(true));
@@ -68,13 +74,16 @@ export function AppShell({ accessToken, themeToggle, onSignOut, onSignInRequeste
     if (selection.kind === 'accountAction') runAccountAction();
     if (selection.kind !== 'switch') return;
     pageTrackRegistry().register(shellRoute, []);
-    setShellPage(selection.page);
+    navigator.showPlace(addressOfShellPage(selection.page));
   };
 
   useEffect(() => {
+    const release = navigator.resolveAddressesWith((address) => routeForAddress(address, inputsRef.current));
     const address = takeInitialAddress();
-    const route = address ? routeForAddress(address, inputsRef.current) : null;
-    if (route) navigator.push(route);
+    const bodyPage = address === null ? null : shellPageAt(address);
+    if (bodyPage !== null) navigator.showPlace(addressOfShellPage(bodyPage));
+    else navigator.openAtStart(address ? routeForAddress(address, inputsRef.current) : null);
+    return release;
   }, [navigator]);
 
   useEffect(() => {
@@ -83,22 +92,25 @@ export function AppShell({ accessToken, themeToggle, onSignOut, onSignInRequeste
       if (!request) return;
       switch (request.kind) {
         case 'post':
-          setShellPage(2);
+          navigator.showPlace(addressOfShellPage(2));
           afterNextFrame(() => navigator.push(pages.post(inputsRef.current, request.postId)));
           break;
         case 'address':
           afterNextFrame(() => openExternally(request.url));
           break;
-        case 'destination':
-          setShellPage(pageForDestination(request.destination));
+        case 'destination': {
+          const address = addressOfShellPage(pageForDestination(request.destination));
           if (navigator.stack.length === 1) {
+            navigator.showPlace(address);
             pageTrackRegistry().clearCurrent();
             break;
           }
           // The page asked for is one of the shell's own: the pages above it make way, or nothing would show.
           for (let above = navigator.stack.length - 1; above > 0; above -= 1) navigator.pop();
+          navigator.showPlace(address);
           pageTrackRegistry().register(shellRoute, []);
           break;
+        }
       }
     };
     consume();

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { accountAction, pageForDestination, pageSelection, sideMenuWidth } from './shellRules.ts';
+import {
+  accountAction,
+  addressOfShellPage,
+  pageForDestination,
+  pageSelection,
+  shellPageAt,
+  sideMenuWidth,
+} from './shellRules.ts';
 
 describe('shell rules', () => {
   it.each([
@@ -37,5 +44,19 @@ describe('shell rules', () => {
     ['artists', 4],
   ] as const)('push destination %s selects body page %i', (destination, page) => {
     expect(pageForDestination(destination)).toBe(page);
+  });
+
+  it.each([
+    ['/', 2],
+    ['/explore', 1],
+    ['/explore/', 1],
+    ['/community', 3],
+    ['/artists', 4],
+    ['/me', null],
+    ['/post/3', null],
+    ['/explorer', null],
+  ] as const)('the address %s is body page %s', (address, page) => {
+    expect(shellPageAt(address)).toBe(page);
+    if (page !== null) expect(shellPageAt(addressOfShellPage(page))).toBe(page);
   });
 });

@@ -3,6 +3,35 @@ export type ShellPage = 0 | 1 | 2 | 3 | 4;
 
 export const INITIAL_SHELL_PAGE: ShellPage = 2;
 
+/** Addresses of the body pages; the account destination is the account panel's page, "/me". */
+const BODY_PAGES: readonly { page: ShellPage; address: string; title: string }[] = [
+  { page: 2, address: '/', title: 'خانه' },
+  { page: 1, address: '/explore', title: 'اکسپلور' },
+  { page: 3, address: '/community', title: 'اجتماعی' },
+  { page: 4, address: '/artists', title: 'هنرمندان' },
+];
+
+export function addressOfShellPage(page: ShellPage): string {
+  return BODY_PAGES.find((body) => body.page === page)?.address ?? '/';
+}
+
+/** The body page at an address, or null when the address is not one of the shell's own. */
+export function shellPageAt(address: string): ShellPage | null {
+  const path = address.length > 1 ? address.replace(/\/+$/, '') : address;
+  return BODY_PAGES.find((body) => body.address === path)?.page ?? null;
+}
+
+export function shellPageTitle(page: ShellPage): string {
+  return BODY_PAGES.find((body) => body.page === page)?.title ?? 'خانه';
+}
+
+const APP_NAME = 'آوازون';
+
+/** The browser tab's name: the page, then the app. */
+export function documentTitle(pageTitle: string): string {
+  return `${pageTitle} | ${APP_NAME}`;
+}
+
 export const SIDE_MENU_MIN_WIDTH = 300;
 export const SIDE_MENU_MAX_WIDTH = 400;
 

@@ -8,12 +8,15 @@ import { ChevronBackIcon, SearchIcon } from '../../ui/icons.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import { ProgressIndicator } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
+import { useSettledValue } from '../../ui/useSettledValue.ts';
 import { useListEnd } from '../useListEnd.ts';
 import { ArtistDirectoryLoader } from './artistDirectoryLoader.ts';
 import { entryPicture, NO_ARTIST_FOUND, worksCountLine } from './artistRules.ts';
 import './artists.css';
 
 const LOAD_MORE_DISTANCE = 240;
+/** How long the typing rests before the search asks the site. */
+const SEARCH_PAUSE_MS = 350;
 
 /** The artists body page of the shell: the directory with its search. */
 export default function ArtistsPage({ inputs }: { inputs: PageInputs }) {
@@ -31,10 +34,20 @@ export default function ArtistsPage({ inputs }: { inputs: PageInputs }) {
     searchRef.current = search;
   });
 
+  // The text last asked for: Enter and the pause after typing ask once for the same text.
+  const asked = useRef<string | null>(null);
+  const searchFor = (text: string) => {
+    if (text.trim() === asked.current) return;
+    asked.current = text.trim();
+    void loader.load(true, text);
+  };
+  const settled = useSettledValue(search, SEARCH_PAUSE_MS);
+  const searchForRef = useRef(searchFor);
   useEffect(() => {
-    void loader.load(true, '');
-    return () => loader.close();
-  }, [loader]);
+    searchForRef.current = searchFor;
+  });
+  useEffect(() => searchForRef.current(settled), [settled]);
+  useEffect(() => () => loader.close(), [loader]);
 
   const endRef = useListEnd<HTMLDivElement>(LOAD_MORE_DISTANCE, state.entries.length, () => {
     const now = loader.current;
@@ -44,7 +57,7 @@ export default function ArtistsPage({ inputs }: { inputs: PageInputs }) {
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    void loader.load(true, search);
+    searchFor(search);
   };
   const retry = () => void loader.load(state.page === 0, search);
 

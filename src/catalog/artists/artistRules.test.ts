@@ -21,6 +21,7 @@ describe('artist rules', () => {
     [1, 'علی رضا', 'artists?page=1&per_page=20&search=%D8%B9%D9%84%DB%8C%20%D8%B1%D8%B6%D8%A7'],
     [2, '  a&b=c ', 'artists?page=2&per_page=20&search=a%26b%3Dc'],
     [1, '', 'artists?page=1&per_page=20&search='],
+    [1, 'علي', 'artists?page=1&per_page=20&search=%D8%B9%D9%84%DB%8C'],
   ])('page %i searching %j asks %s', (page, search, route) => {
     expect(directoryRoute(page, search)).toBe(route);
   });
@@ -66,7 +67,7 @@ describe('artist rules', () => {
       ['موزیک ویدیوها', [1]],
       ['پادکست ها', [5]],
     ]);
-    expect(countFigures(artist, null).map((figure) => figure.value)).toEqual([2, 0, 1, 0]);
+    expect(countFigures(artist, null).map((figure) => figure.value)).toEqual([2, 0, 1]);
     expect(countFigures(artist, 9).at(-1)).toEqual({ value: 9, label: 'دنبال کننده' });
   });
 

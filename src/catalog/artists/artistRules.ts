@@ -1,4 +1,5 @@
 import { clamp } from '../../base/clamp.ts';
+import { foldPersianLetters } from '../../shared/persianLetters.ts';
 import {
   readInt,
   readIntOrText,
@@ -17,7 +18,7 @@ export const BIOGRAPHY_FOLD_LENGTH = 240;
 const MAX_RELEASES_PAGE = 10000;
 
 export function directoryRoute(page: number, search: string): string {
-  return restPath`artists?page=${page}&per_page=20&search=${search.trim()}`;
+  return restPath`artists?page=${page}&per_page=20&search=${foldPersianLetters(search.trim())}`;
 }
 
 export function followedReleasesRoute(page: number): string {
@@ -78,16 +79,19 @@ export interface CountFigure {
   label: string;
 }
 
-/** The counts strip: songs, albums, videos and followers (0 when unknown). */
+/**
+ * The counts strip: songs, albums, videos and followers. A count the viewer does not know (a guest's followers)
+ * is left out rather than shown as 0.
+ */
 export function countFigures(artist: JsonObject, followers: number | null): CountFigure[] {
   const works = readObjectList(artist, 'posts');
   const count = (kind: string) => works.filter((work) => readText(work, 'kind') === kind).length;
-  return [
+  const figures = [
     { value: count('music'), label: 'آهنگ' },
     { value: count('album'), label: 'آلبوم' },
     { value: count('video'), label: 'ویدیو' },
-    { value: followers ?? 0, label: 'دنبال کننده' },
   ];
+  return followers === null ? figures : [...figures, { value: followers, label: 'دنبال کننده' }];
 }
 
 /** A biography longer than 240 characters folds to five lines behind "نمایش بیشتر". */

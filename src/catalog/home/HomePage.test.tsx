@@ -187,7 +187,7 @@ describe('HomePage', () => {
       'بی کلام',
     ]);
     expect(screen.queryByText('پنهان')).not.toBeInTheDocument();
-    expect((await section('پلی لیست ها')).getByRole('button', { name: 'شبانه' })).toHaveTextContent('7 آهنگ');
+    expect((await section('پلی لیست ها')).getByRole('button', { name: 'شبانه، 7 آهنگ' })).toBeInTheDocument();
   });
 
   it('draws the hero with one dot per slide, the banner and strips at their sizes', async () => {
@@ -206,12 +206,12 @@ describe('HomePage', () => {
   });
 
   it.each<[string, string, string, string]>([
-    ['a post tile', 'آلبوم ها', 'شب', '/post/31'],
+    ['a post tile', 'آلبوم ها', 'شب، آرمان', '/post/31'],
     ['a hero slide with an artist', 'ویژه', 'اسلاید دو', '/artist/2'],
     ['the banner', 'تبلیغ', 'بنر', '/post/3'],
     ['a featured card', 'پیشنهاد', 'کارت، خواننده', '/post/4'],
-    ['a profile tile in a row titled with "کاربر"', 'کاربران تازه', 'سارا', '/profile/sara'],
-    ['a playlist tile', 'پلی لیست ها', 'شبانه', '/playlist/70'],
+    ['a profile tile in a row titled with "کاربر"', 'کاربران تازه', 'سارا، @sara', '/profile/sara'],
+    ['a playlist tile', 'پلی لیست ها', 'شبانه، 7 آهنگ', '/playlist/70'],
   ])('%s opens its page', async (_name, region, label, address) => {
     const { top } = renderHome();
     await userEvent.click((await section(region)).getByRole('button', { name: label }));

@@ -100,7 +100,7 @@ function HeroCarousel({ section, items, actions }: SectionProps) {
             <Tappable
               key={index}
               className="home-hero__slide"
-              label={title(item)}
+              label={labelled(item)}
               onTap={() => actions.open(itemTap(item))}
             >
               <CoverImageView className="home-fill" address={image(item)} priority={index === 0} />
@@ -278,7 +278,7 @@ function SectionRow({ section, items, actions }: SectionProps) {
 function RowTile({ kind, item, onTap }: { kind: string; item: JsonObject; onTap: () => void }) {
   if (kind === 'special_posts') {
     return (
-      <Tappable className="home-tile home-tile--special" label={title(item)} onTap={onTap}>
+      <Tappable className="home-tile home-tile--special" label={labelled(item)} onTap={onTap}>
         <CoverImageView className="home-fill" address={image(item)} />
         <span className="home-tile__shade" />
         <span className="home-tile__overlay">
@@ -290,7 +290,7 @@ function RowTile({ kind, item, onTap }: { kind: string; item: JsonObject; onTap:
   }
   if (kind === 'profiles') {
     return (
-      <Tappable className="home-tile home-tile--profile" label={title(item)} onTap={onTap}>
+      <Tappable className="home-tile home-tile--profile" label={labelled(item)} onTap={onTap}>
         <CoverImageView className="home-tile__avatar" address={image(item)} />
         <span className="home-tile__title" dir="rtl">
           {title(item)}
@@ -304,7 +304,7 @@ function RowTile({ kind, item, onTap }: { kind: string; item: JsonObject; onTap:
   return (
     <Tappable
       className={`home-tile home-tile--standard${kind === 'mood' ? ' home-tile--mood' : ''}`}
-      label={title(item)}
+      label={labelled(item)}
       onTap={onTap}
     >
       <CoverImageView className="home-tile__square" address={image(item)} />

@@ -1,4 +1,5 @@
 import type { MouseEvent, ReactNode } from 'react';
+import { reducedMotion } from '../../ui/motion.ts';
 
 interface TappableProps {
   label: string;
@@ -20,7 +21,7 @@ function startRipple(event: MouseEvent<HTMLButtonElement>): void {
   const button = event.currentTarget;
   const ripple = button.querySelector<HTMLElement>(':scope > .home-tappable__ripple');
   if (!ripple || typeof ripple.animate !== 'function') return;
-  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+  if (reducedMotion()) return;
   const box = button.getBoundingClientRect();
   // A click from the keyboard has no position of its own: the ripple starts in the middle.
   const fromKeyboard = event.detail === 0;

@@ -1,3 +1,5 @@
+import { scrollMotion } from '../../ui/motion.ts';
+
 /** A drag that carries a slide this far (a part of its width) moves on to the next one in its direction. */
 export const SLIDE_DRAG_THRESHOLD = 0.15;
 /** An arrow scrolls a row by this part of its visible width, so that a tile of the last view stays in sight. */
@@ -19,7 +21,7 @@ function towardsEnd(element: HTMLElement): number {
 export function showSlide(pager: HTMLElement, index: number): void {
   const count = pager.children.length;
   const target = Math.min(Math.max(index, 0), count - 1);
-  pager.scrollTo({ left: towardsEnd(pager) * target * pager.clientWidth, behavior: 'smooth' });
+  pager.scrollTo({ left: towardsEnd(pager) * target * pager.clientWidth, behavior: scrollMotion() });
 }
 
 /** Where a pager rests after a mouse drag: on a slide, never between two. */
@@ -31,5 +33,5 @@ export function settleOnSlide(pager: HTMLElement, advanced: number): void {
 
 /** Scrolls a row by most of a view towards its end (1) or its start (-1). */
 export function scrollRow(row: HTMLElement, step: 1 | -1): void {
-  row.scrollBy({ left: towardsEnd(row) * step * row.clientWidth * ROW_PAGE, behavior: 'smooth' });
+  row.scrollBy({ left: towardsEnd(row) * step * row.clientWidth * ROW_PAGE, behavior: scrollMotion() });
 }

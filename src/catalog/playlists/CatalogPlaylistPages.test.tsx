@@ -67,8 +67,9 @@ describe('the playlists page', () => {
       playlists: Array.from({ length: 15 }, (_, i) => ({ id: i + 1, title: `پلی لیست ${i + 1}` })),
     });
     show(() => <CatalogPlaylistsPage inputs={inputs} />);
-    expect(await screen.findByRole('button', { name: 'پلی لیست 12' })).toBeInTheDocument();
-    expect(screen.getAllByRole('button', { name: /^پلی لیست \d+$/ })).toHaveLength(12);
+    // A cell is named by all it shows: the title, then the count of tracks.
+    expect(await screen.findByRole('button', { name: /^پلی لیست 12(،|$)/ })).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: /^پلی لیست \d+(،|$)/ })).toHaveLength(12);
   });
 });
 

@@ -54,7 +54,6 @@ export default function CatalogPlaylistsPage({ inputs }: { inputs: PageInputs })
                 cover={readText(playlist, 'cover')}
                 title={title}
                 subtitle={trackCountLine(playlist)}
-                label={title}
                 onOpen={() => navigator.push(pages.playlist(currentInputs(inputs), playlistId(playlist)))}
               />
             );

@@ -87,6 +87,13 @@ describe('TopsPage', () => {
     expect(cells().at(-1)).toContainElement(screen.getByRole('progressbar'));
     await act(async () => answer({ items: items(3, 1), page: 2, pages: 2 }));
     expect(cells()).toHaveLength(4);
+    // Each top stands with its rank, the second page's going on from the first's.
+    expect(cells().map((cell) => cell.querySelector('.tops__rank')?.textContent)).toEqual([
+      '۱',
+      '۲',
+      '۳',
+      undefined,
+    ]);
     expect(screen.queryByRole('button', { name: 'نمایش بیشتر' })).not.toBeInTheDocument();
     expect(cells().at(-1)).toBeEmptyDOMElement();
     expect(site.paths).toEqual(['homepage/tops?page=1&per_page=20', 'homepage/tops?page=2&per_page=20']);

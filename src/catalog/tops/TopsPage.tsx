@@ -14,6 +14,7 @@ import { topsColumns } from '../home/homeSizes.ts';
 import { useElementWidth } from '../../base/useElementWidth.ts';
 import { hasMoreTops, TopsLoader } from './topsLoader.ts';
 import './tops.css';
+import { persianDigits } from '../../api/persianText.ts';
 
 export const TOPS_EMPTY = 'فهرستی برای نمایش وجود ندارد.';
 /** Rows of the first screen, whose covers are its largest pictures. */
@@ -52,6 +53,7 @@ export default function TopsPage({ client }: TopsPageProps) {
       <ul className="tops__grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
         {state.items.map((item, index) => (
           <li key={index} className="tops__cell">
+            <span className="tops__rank">{persianDigits(index + 1)}</span>
             <CoverImageView
               className="tops__cover"
               address={readText(item, 'image_url')}

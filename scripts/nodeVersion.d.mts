@@ -1,0 +1,2 @@
+export function nodeVersionProblem(version: string, engines: string): string | null;
+export function exitOnOldNode(): void;
