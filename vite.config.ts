@@ -115,6 +115,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every browser of the es2022 target preloads modules itself; the polyfill would only weigh on the first chunk.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // The icons and their list do nothing when imported: an icon drawn only by pages loaded later goes with
       // them, instead of with the list into the first chunk.

@@ -15,7 +15,6 @@ import { registerWebDownloadPublisher } from './native/downloadPublisherWeb.ts';
 import { loadDownloadManager } from './downloads/downloadEngine.ts';
 import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.ts';
 import { supportDirectory } from './native/supportDirectory.ts';
-import { FirebaseMessagingClient } from './notifications/firebaseMessagingClient.ts';
 import {
   chooseMessagingClient,
   notificationService,
@@ -36,19 +35,23 @@ registerWebDownloadPublisher();
 
 const themeStore = new ThemePreferenceStore(supportDirectory);
 const observability = observabilityConfigFromBuild();
-if (observability.firebaseOptions) {
-  chooseMessagingClient(
-    new FirebaseMessagingClient({
-      options: observability.firebaseOptions,
-      topicEndpoint: import.meta.env.VITE_PUSH_TOPIC_ENDPOINT?.trim() || null,
-    }),
-  );
-}
 // Its precache of every file would compete with the first screen for the link.
 afterFirstScreen(registerServiceWorker);
 
 void runStartup({
-  registerBackgroundPushHandler: registerBackgroundMessageHandler,
+  async registerBackgroundPushHandler() {
+    // Only a build with Firebase options loads its web side, before anything asks for the service.
+    if (observability.firebaseOptions) {
+      const { FirebaseMessagingClient } = await import('./notifications/firebaseMessagingClient.ts');
+      chooseMessagingClient(
+        new FirebaseMessagingClient({
+          options: observability.firebaseOptions,
+          topicEndpoint: import.meta.env.VITE_PUSH_TOPIC_ENDPOINT?.trim() || null,
+        }),
+      );
+    }
+    registerBackgroundMessageHandler();
+  },
   // The engine's code and its stored list come once the first screen is drawn, or as soon as a page needs them.
   restoreDownloads: async () => void afterFirstScreen(() => void loadDownloadManager()),
   setUpObservability: () => setUpObservability(observability),

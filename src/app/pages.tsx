@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { ApiClient } from '../api/apiClient.ts';
 import { askedAhead } from '../api/askedAhead.ts';
-import { topsRoute } from '../catalog/tops/topsLoader.ts';
+import { topsRoute } from '../catalog/tops/topsRoute.ts';
 import { categoryPageTitle, DEFAULT_CATEGORY_TITLE } from '../catalog/home/homeSections.ts';
 import { lazyPage } from '../navigation/lazyPage.tsx';
 import { newRouteId } from '../navigation/rootNavigator.ts';

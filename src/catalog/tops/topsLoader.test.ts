@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/apiClient.ts';
 import type { JsonObject } from '../../api/json.ts';
 import type { PlayableTrack } from '../../player/playableTrack.ts';
-import { TopsLoader, topsRoute } from './topsLoader.ts';
+import { TopsLoader } from './topsLoader.ts';
+import { topsRoute } from './topsRoute.ts';
 
 function item(id: number, audio = true): JsonObject {
   return {

@@ -1,7 +1,7 @@
 import { ApiError, type ApiClient } from '../../api/apiClient.ts';
 import { readInt, readObjectList, type JsonObject } from '../../api/json.ts';
 import { tracksFromItems, type PlayableTrack } from '../../player/playableTrack.ts';
-import { clamp } from '../../base/clamp.ts';
+import { topsRoute } from './topsRoute.ts';
 import { ListenerSet } from '../../base/listenerSet.ts';
 
 export interface TopsState {
@@ -14,12 +14,6 @@ export interface TopsState {
 }
 
 export const INITIAL_TOPS_STATE: TopsState = { items: [], page: 0, pages: 1, loading: false, error: null };
-
-const MAX_PAGE = 1048576;
-
-export function topsRoute(page: number): string {
-  return `homepage/tops?page=${clamp(page, 1, MAX_PAGE)}&per_page=20`;
-}
 
 /** More pages can be asked for. */
 export function hasMoreTops(state: TopsState): boolean {
