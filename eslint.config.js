@@ -6,9 +6,11 @@ import globals from 'globals';
 
 /**
  * The layers of the app, lowest first: a folder may import its own layer and the layers below it, never one above.
- * The features share one layer and may use each other, without cycles.
+ * The features are ordered too, lowest first: a feature may use those before it, so two features never use each
+ * other.
  */
-const features = ['account', 'catalog', 'player', 'downloads', 'community', 'profile', 'notifications'];
+const features = ['player', 'account', 'downloads', 'profile', 'catalog', 'community', 'notifications'];
+const below = ['shared', 'base', 'native', 'api', 'navigation', 'ui', 'preferences', 'covers'];
 const layers = [
   { folders: ['shared'], may: [] },
   { folders: ['base'], may: ['shared'] },
@@ -17,10 +19,8 @@ const layers = [
   { folders: ['navigation'], may: ['shared', 'base'] },
   { folders: ['ui'], may: ['shared', 'base', 'navigation'] },
   { folders: ['preferences'], may: ['shared', 'base', 'native'] },
-  {
-    folders: features,
-    may: ['shared', 'base', 'native', 'api', 'navigation', 'ui', 'preferences', ...features],
-  },
+  { folders: ['covers'], may: ['shared', 'base', 'native', 'api', 'navigation', 'ui'] },
+  ...features.map((feature, index) => ({ folders: [feature], may: [...below, ...features.slice(0, index)] })),
 ];
 
 const layerZones = layers.flatMap(({ folders, may }) =>
@@ -56,7 +56,7 @@ export default tseslint.config(
   },
   {
     // Tests and their kits may reach up to the app's page table; the code they test may not.
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'scripts/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
     rules: {
       'import-x/no-restricted-paths': [
@@ -73,9 +73,14 @@ export default tseslint.config(
             },
             {
               target: './server/context',
-              from: './server/domain',
-              message:
-                'What the site hands its routes is below its rules: server/context imports nothing from server/domain.',
+              from: './server',
+              except: ['./context'],
+              message: 'server/context holds the settings and stores that the rest of the site is handed.',
+            },
+            {
+              target: './scripts',
+              from: './e2e',
+              message: 'The journeys use the scripts, never the other way.',
             },
           ],
         },

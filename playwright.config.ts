@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumLaunchOptions } from './e2e/chromium.ts';
+import { chromiumLaunchOptions } from './scripts/chromium.ts';
 
 // Workers inherit the runner's environment, so every process of one run agrees on its own output folder.
 process.env.AVAZON_E2E_RUN ??= String(Date.now());

@@ -59,7 +59,12 @@ function preloadHomeReply(): Plugin {
   };
 }
 
+const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+
 export default defineConfig({
+  define: {
+    'import.meta.env.AVAZON_BUILD': JSON.stringify(`${packageVersion}+${Date.now().toString(36)}`),
+  },
   plugins: [
     react(),
     preloadBodyFont(),

@@ -11,6 +11,15 @@ const loginHeading = (page: Page) => page.getByRole('heading', { name: 'ورود
 const card = (page: Page, text: string) => page.getByRole('article').filter({ hasText: text });
 const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
+/** The composer's catalogue search, opened from its music button. */
+async function openMusicLibrary(page: Page, composer: Locator): Promise<Locator> {
+  await composer.getByRole('button', { name: 'موسیقی' }).click();
+  await sheet(page, 'افزودن موسیقی')
+    .getByRole('button', { name: /انتخاب از موسیقی های سایت/ })
+    .click();
+  return sheet(page, 'انتخاب موسیقی یا موزیک ویدیو');
+}
+
 async function openCommunity(page: Page): Promise<void> {
   await bottomBar(page).getByRole('button', { name: 'اجتماعی' }).click();
   await expect(page.getByRole('heading', { name: 'اجتماعی' })).toBeVisible();
@@ -263,6 +272,39 @@ test.describe('community', () => {
     await expect(page.getByRole('button', { name: 'دنبال می کنید رضا Beats' })).toBeVisible();
   });
 
+  test("two overlapping catalogue searches of the composer show the second's answer", async ({
+    page,
+    site,
+  }) => {
+    await page.goto('/');
+    await signIn(page);
+    await openCommunity(page);
+    await page.getByRole('button', { name: 'پست جدید' }).click();
+    const library = await openMusicLibrary(page, sheet(page, 'پست جدید'));
+    const field = library.getByRole('searchbox');
+    const titles = library.locator('.social-list__title');
+    const search = async (text: string) => {
+      await field.fill(text);
+      await field.press('Enter');
+    };
+    await search('آرمان');
+    await expect(titles.first()).toBeVisible();
+    const second = await titles.allTextContents();
+    await search('شیدا');
+    await expect(titles.first()).toBeVisible();
+    const first = await titles.allTextContents();
+    expect(first).not.toEqual(second);
+
+    await site.setFaults({ delayHeadMs: 2000, routes: ['social/music'], times: 1 });
+    const slow = page.waitForResponse((response) => decodeURIComponent(response.url()).includes('q=دل'));
+    await search('دل');
+    await search('آرمان');
+    await expect.poll(() => titles.allTextContents()).toEqual(second);
+    await slow;
+    await expect.poll(() => titles.allTextContents()).toEqual(second);
+    await site.clearFaults();
+  });
+
   test('the composer refuses a wrong ending and a file the site refuses, and takes music of the catalogue', async ({
     page,
     checkA11y,
@@ -288,11 +330,7 @@ test.describe('community', () => {
     await expect(composer.getByRole('list', { name: 'پیوست ها' })).toHaveCount(0);
     await expect(composer.getByRole('button', { name: 'انتشار' })).toBeDisabled();
 
-    await composer.getByRole('button', { name: 'موسیقی' }).click();
-    await sheet(page, 'افزودن موسیقی')
-      .getByRole('button', { name: /انتخاب از موسیقی های سایت/ })
-      .click();
-    const library = sheet(page, 'انتخاب موسیقی یا موزیک ویدیو');
+    const library = await openMusicLibrary(page, composer);
     await expect(library.getByText('برای انتخاب، جست و جو کنید.')).toBeVisible();
     await library.getByRole('searchbox').fill('د');
     await library.getByRole('button', { name: 'جست و جو' }).click();

@@ -21,7 +21,7 @@ function call<Name extends keyof Harness>(
   );
 }
 
-const TRACK = '/media/audio/flight-1.wav';
+const TRACK = '/media/audio/flight-1.flac';
 /** Slow enough to pause half-way through a seeded track of some 130 KB. */
 const SLOW = { slowBodyBytesPerSecond: 40_000, routes: [TRACK], times: 1 };
 
@@ -44,18 +44,18 @@ test.describe('downloads in the browser', () => {
     page,
   }) => {
     const handedOver = page.waitForEvent('download');
-    await call(page, 'enqueue', 'a', TRACK, 'flight-1.wav');
+    await call(page, 'enqueue', 'a', TRACK, 'flight-1.flac');
     const done = await call(page, 'until', 'a', 'completed');
-    expect(done).toMatchObject({ localPath: 'Avazon/downloads/flight-1.wav', error: null });
+    expect(done).toMatchObject({ localPath: 'Avazon/downloads/flight-1.flac', error: null });
     expect(done.publicUri).toMatch(/^browser-download:/);
     expect(done.receivedBytes).toBe(done.totalBytes);
     expect(await call(page, 'fileDigest', done.localPath!)).toBe(await call(page, 'servedDigest', TRACK));
-    expect((await handedOver).suggestedFilename()).toBe('flight-1.wav');
+    expect((await handedOver).suggestedFilename()).toBe('flight-1.flac');
   });
 
   test('a paused download continues from its part file to the exact bytes', async ({ page, site }) => {
     await site.setFaults(SLOW);
-    await call(page, 'enqueue', 'a', TRACK, 'flight-1.wav');
+    await call(page, 'enqueue', 'a', TRACK, 'flight-1.flac');
     await call(page, 'until', 'a', { bytes: 20_000 });
     await call(page, 'pause', 'a');
     const paused = await call(page, 'record', 'a');
@@ -76,7 +76,7 @@ test.describe('downloads in the browser', () => {
     site,
   }) => {
     await site.setFaults({ cutBody: true, routes: [TRACK], times: 1 });
-    await call(page, 'enqueue', 'a', TRACK, 'flight-1.wav');
+    await call(page, 'enqueue', 'a', TRACK, 'flight-1.flac');
     const failed = await call(page, 'until', 'a', 'failed');
     expect(failed.error).toBe('دانلود با خطا متوقف شد.');
     expect(failed.receivedBytes).toBeGreaterThan(0);
@@ -96,7 +96,7 @@ test.describe('downloads in the browser', () => {
       site,
     }) => {
       await site.setFaults(SLOW);
-      await call(page, 'enqueue', 'a', TRACK, 'flight-1.wav');
+      await call(page, 'enqueue', 'a', TRACK, 'flight-1.flac');
       await call(page, 'until', 'a', { bytes: 20_000 });
       await call(page, 'pause', 'a');
       await site.setFaults({ ...fault, routes: [TRACK], times: 1 });

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { siteRoute } from '../scripts/bench/visit.ts';
 import { sendPush } from '../scripts/pushCommand.ts';
 import type { PushMessageBody } from '../server/domain/pushMessages.ts';
 import type { TestSite } from './fixtures.ts';
@@ -64,6 +65,26 @@ export async function controlledByServiceWorker(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+/**
+ * Moves the playing track to a second before its end with the mini player's slider: the seeded tracks last from
+ * half a minute to three minutes.
+ */
+export async function nearItsEnd(page: Page): Promise<void> {
+  const slider = page
+    .getByRole('region', { name: 'پخش کننده' })
+    .getByRole('slider', { name: 'جابجایی در آهنگ' });
+  await expect(slider).toBeEnabled();
+  const end = Number(await slider.getAttribute('max'));
+  await slider.fill(String(Math.max(end - 1000, 0)));
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (document.querySelector<HTMLAudioElement>('audio[data-avazon-audio]')?.currentTime ?? 0) * 1000,
+      ),
+    )
+    .toBeGreaterThan(end - 2000);
+}
+
 /** What Chromium's own installability check, the one behind its install prompt, finds missing. */
 export async function installabilityErrors(page: Page): Promise<unknown[]> {
   const devtools = await page.context().newCDPSession(page);
@@ -78,4 +99,14 @@ export async function pushToOpenApp(site: TestSite, body: PushMessageBody): Prom
   await expect
     .poll(() => sendPush({ site: site.url, dataDir: site.dataDir }, body), { timeout: 15_000 })
     .toBeGreaterThan(0);
+}
+
+/** The site's routes the page asks from now on, in order ("posts/12"), as the listener's browser sends them. */
+export function siteRoutesAsked(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const route = siteRoute(request.url());
+    if (route !== null) asked.push(`${request.method()} ${route}`);
+  });
+  return asked;
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { bottomBar, openShellAsGuest } from './journeys.ts';
+import { bottomBar, nearItsEnd, openShellAsGuest } from './journeys.ts';
 
 const miniPlayer = (page: Page) => page.getByRole('region', { name: 'پخش کننده' });
 const control = (page: Page, name: string) => miniPlayer(page).getByRole('button', { name, exact: true });
@@ -102,7 +102,7 @@ test.describe('player', () => {
     await control(page, 'صف پخش').click();
     const sheet = page.getByRole('dialog', { name: 'صف پخش' });
     await expect(sheet).toBeVisible();
-    const entries = sheet.getByRole('button');
+    const entries = sheet.getByRole('list').getByRole('button');
     await expect(entries.nth(0)).toContainText('1');
     await expect(entries.nth(1)).toHaveAttribute('aria-current', 'true');
     await expect(entries.nth(1)).toContainText(second);
@@ -122,7 +122,7 @@ test.describe('player', () => {
     await readyOnHome(page);
     await control(page, 'صف پخش').click();
     const sheet = page.getByRole('dialog', { name: 'صف پخش' });
-    const entries = sheet.getByRole('button');
+    const entries = sheet.getByRole('list').getByRole('button');
     await expect(entries.nth(2)).toBeVisible();
     const tracks: { title: string; artist: string }[] = [];
     for (const entry of (await entries.all()).slice(0, 3)) {
@@ -139,6 +139,7 @@ test.describe('player', () => {
       await expect(miniPlayer(page).locator('.mini-player__title')).toHaveText(track.title);
       await expect(miniPlayer(page).locator('.mini-player__artist')).toHaveText(track.artist);
       await expect.poll(() => mediaSession(page)).toEqual({ ...track, state: 'playing' });
+      await nearItsEnd(page);
     }
   });
 
@@ -182,7 +183,7 @@ test.describe('player', () => {
     await startReadyTrack(page);
     await control(page, 'صف پخش').click();
     const sheet = page.getByRole('dialog', { name: 'صف پخش' });
-    const entries = sheet.getByRole('button');
+    const entries = sheet.getByRole('list').getByRole('button');
     const last = entries.last();
     const lastTitle = (await last.locator('.queue-sheet__entry-title').textContent()) ?? '';
     await last.click();
@@ -190,7 +191,8 @@ test.describe('player', () => {
     await expect(miniPlayer(page).locator('.mini-player__title')).toHaveText(lastTitle);
     await expect(control(page, 'آهنگ بعدی')).toBeDisabled();
 
-    await expect.poll(async () => (await audio(page))!.ended, { timeout: 15_000 }).toBe(true);
+    await nearItsEnd(page);
+    await expect.poll(async () => (await audio(page))!.ended).toBe(true);
     await expect(control(page, 'پخش')).toBeVisible();
     await expect(miniPlayer(page).locator('.mini-player__title')).toHaveText(lastTitle);
     await page.waitForTimeout(1_500);

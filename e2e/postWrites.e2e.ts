@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, postIdOf, test } from './fixtures.ts';
-import { message, openShellAsGuest, openShellSignedIn, signInOnLoginScreen, topPage } from './journeys.ts';
+import {
+  message,
+  openShellAsGuest,
+  openShellSignedIn,
+  signInOnLoginScreen,
+  siteRoutesAsked,
+  topPage,
+} from './journeys.ts';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'افزودن به پلی لیست' });
 const playlistRow = (page: Page, title: string) =>
@@ -62,10 +69,13 @@ test.describe('playlists and comments of a post', () => {
     await post.getByRole('textbox', { name: 'دیدگاه خود را بنویسید…' }).fill(unsafe);
     await post.getByRole('button', { name: 'افزودن شکلک' }).click();
     await post.getByRole('button', { name: 'افزودن 🔥' }).click();
+    const asked = siteRoutesAsked(page);
     await post.getByRole('button', { name: 'ثبت دیدگاه' }).click();
 
     const comments = post.locator('.comment');
     await expect(comments).toHaveCount(1);
+    // The new comment comes with the site's answer: the post is not read again for it.
+    expect(asked).toEqual(['POST comments']);
     // What looks like markup is read as the site's HTML: its words are shown, never its tags.
     await expect(comments.first().locator('.comment__content')).toHaveText('سلام پیوند🔥');
     await expect(post.getByText('۱ دیدگاه ثبت شده؛ نظر تو چیه؟')).toBeVisible();

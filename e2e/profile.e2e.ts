@@ -108,6 +108,15 @@ test.describe('profiles', () => {
     await expect(panel.getByRole('heading', { name: 'پروفایل من' })).toBeVisible();
     await expect(panel.getByRole('heading', { name: 'شنونده تازه' })).toBeVisible();
     await expect(panel.getByText('رشت')).toBeVisible();
+    // Every value of the account's details starts at one edge, the left-to-right handle too.
+    const valueStarts = await panel.locator('.account-details dd').evaluateAll((values) =>
+      values.map((value) => {
+        const text = document.createRange();
+        text.selectNodeContents(value);
+        return Math.round(text.getBoundingClientRect().right);
+      }),
+    );
+    expect(new Set(valueStarts).size).toBe(1);
     expect(await pictureSize(panel.locator('.account-panel__avatar'))).toBe('60x60');
     expect(await pictureSize(panel.locator('.profile-images__cover'))).toBe('300x100');
 

@@ -2,7 +2,7 @@ import { expect, test } from './fixtures.ts';
 import { controlledByServiceWorker, openShellAsGuest } from './journeys.ts';
 
 test.describe('the site goes away', () => {
-  test('with the app open, the home page says so in Persian, and comes back with the site', async ({
+  test('with the app open, a page never seen says so in Persian, and comes back with the site', async ({
     page,
     site,
   }) => {
@@ -10,6 +10,14 @@ test.describe('the site goes away', () => {
     // The app is kept offline once its service worker has installed; a stop before that would be a first visit.
     await controlledByServiceWorker(page);
     await expect(page.locator('.home__list')).toBeVisible();
+    // What the home page showed is kept for the next start; clearing it makes the reload a home never seen.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const request = indexedDB.deleteDatabase('avazon.queries.v1');
+          request.onsuccess = request.onerror = request.onblocked = resolve;
+        }),
+    );
 
     await site.stop();
     try {

@@ -11,6 +11,7 @@ import { measureGestures, type GestureFigures } from './bench/gestures.ts';
 import type { PageLoad } from './bench/lighthouse.ts';
 import { measurePageLoads } from './bench/pageLoads.ts';
 import { playerStartMedians } from './bench/player.ts';
+import { measureScriptedVisit } from './bench/visit.ts';
 
 const RESULTS_DIR = 'bench-results';
 
@@ -157,6 +158,20 @@ try {
     `\nThe completed download is the track as the download engine wrote it: ${player.downloadedFile}.`,
   );
 
+  const visit = await measureScriptedVisit(site.url);
+  console.log(`\nSite requests of a scripted visit (${visit.steps}), walked twice in one page`);
+  console.log('| pass | requests | by route |\n|---|---|---|');
+  visit.passes.forEach((pass, index) => {
+    const routes = Object.entries(pass.byRoute).map(([route, count]) => `${route} ${count}`);
+    console.log(`| ${index + 1} | ${pass.requests} | ${routes.join(', ')} |`);
+  });
+  // A post's view event is the listener's act, sent on every view; everything else was read in the first pass.
+  const reread = Object.keys(visit.passes[1]?.byRoute ?? {}).filter((route) => !route.endsWith('/view'));
+  console.log(
+    `\nThe second pass asks again only the view events: ${verdict(reread.length === 0)}` +
+      (reread.length > 0 ? ` (also ${reread.join(', ')})` : ''),
+  );
+
   const commit = git('rev-parse', 'HEAD');
   const results = {
     date: new Date().toISOString(),
@@ -168,6 +183,7 @@ try {
     explore,
     downloads,
     player,
+    visit,
   };
   mkdirSync(RESULTS_DIR, { recursive: true });
   const file = join(RESULTS_DIR, `bench-${results.date.replace(/[:.]/g, '-')}-${commit.slice(0, 7)}.json`);

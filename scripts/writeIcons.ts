@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { chromiumLaunchOptions } from '../e2e/chromium.ts';
+import { chromiumLaunchOptions } from './chromium.ts';
 
 const icons = fileURLToPath(new URL('../public/icons/', import.meta.url));
 const drawn: [source: string, size: number, target: string][] = [

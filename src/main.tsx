@@ -12,7 +12,8 @@ import { installUncaughtErrorHandlers, runStartup } from './app/startup.ts';
 import { applyThemeMode } from './preferences/theme.ts';
 import { registerWebAudioPlayer } from './native/audioPlayerWeb.ts';
 import { registerWebDownloadPublisher } from './native/downloadPublisherWeb.ts';
-import { loadDownloadManager } from './downloads/downloadEngine.ts';
+import { loadDownloadManager, loadedDownloadManager } from './downloads/downloadEngine.ts';
+import { playerKeeper, setCompletedDownloads } from './player/playerServices.ts';
 import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.ts';
 import { supportDirectory } from './native/supportDirectory.ts';
 import {
@@ -24,6 +25,9 @@ import { rememberLaunchMessage } from './notifications/webMessaging.ts';
 import { registerServiceWorker } from './app/serviceWorker.ts';
 import { installPrompt } from './app/installPrompt.ts';
 import { afterFirstScreen } from './ui/afterFirstScreen.ts';
+import { createQueryClient } from './api/queryClient.ts';
+import { QUERY_CACHE_DATABASE, QUERY_CACHE_STORE } from './api/queryPersistence.ts';
+import { IndexedDbVault } from './native/indexedDbVault.ts';
 
 rememberLaunchMessage(window.location, window.history);
 rememberInitialAddress(window.location.pathname);
@@ -32,8 +36,12 @@ installPrompt.listen(window);
 registerSecureSessionStorage();
 registerWebAudioPlayer();
 registerWebDownloadPublisher();
+// Until the engine has come, nothing plays from a downloaded file.
+setCompletedDownloads((url) => loadedDownloadManager()?.completedDownloadPath(url) ?? null);
 
 const themeStore = new ThemePreferenceStore(supportDirectory);
+const queryClient = createQueryClient();
+const queryVault = new IndexedDbVault(QUERY_CACHE_DATABASE, QUERY_CACHE_STORE);
 const observability = observabilityConfigFromBuild();
 // Its precache of every file would compete with the first screen for the link.
 afterFirstScreen(registerServiceWorker);
@@ -54,6 +62,14 @@ void runStartup({
   },
   // The engine's code and its stored list come once the first screen is drawn, or as soon as a page needs them.
   restoreDownloads: async () => void afterFirstScreen(() => void loadDownloadManager()),
+  async restorePlayer() {
+    await playerKeeper().restore();
+    const keepNow = () => void playerKeeper().flush();
+    window.addEventListener('pagehide', keepNow);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') keepNow();
+    });
+  },
   setUpObservability: () => setUpObservability(observability),
   // The topic subscription waits on the site's message stream: it goes on while the first screen is drawn, and
   // whatever it brings (the message that opened the app, too) reaches the shell through the pending route.
@@ -62,6 +78,13 @@ void runStartup({
   showRootApp(themeMode) {
     applyThemeMode(themeMode, false);
     const container = document.getElementById('root')!;
-    createRoot(container).render(<RootApp initialThemeMode={themeMode} themeStore={themeStore} />);
+    createRoot(container).render(
+      <RootApp
+        initialThemeMode={themeMode}
+        themeStore={themeStore}
+        queryClient={queryClient}
+        queryVault={queryVault}
+      />,
+    );
   },
 });

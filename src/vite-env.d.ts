@@ -6,4 +6,6 @@ interface ImportMetaEnv {
   readonly VITE_CRASH_ENDPOINT?: string;
   /** Where a browser's messaging token is subscribed to the topic; Firebase builds only. */
   readonly VITE_PUSH_TOPIC_ENDPOINT?: string;
+  /** This build's version, set by the build: what it saved is read only by itself. */
+  readonly AVAZON_BUILD?: string;
 }

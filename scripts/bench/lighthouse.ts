@@ -5,7 +5,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type * as LH from 'lighthouse/types/lh.js';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium.ts';
 import { median } from './stats.ts';
 import { SHOWN_SCREEN_AUDIT, shownScreen, shownScreenConfig, type ShownScreen } from './shownScreen.ts';
 

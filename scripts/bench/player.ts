@@ -3,7 +3,7 @@
 // File System.
 import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
-import { chromiumLaunchOptions } from '../../e2e/chromium.ts';
+import { chromiumLaunchOptions } from '../chromium.ts';
 import type * as AudioPlayerChannelModule from '../../src/native/audioPlayerChannel.ts';
 import type * as DownloadEngineModule from '../../src/downloads/downloadEngine.ts';
 import type * as ChannelModule from '../../src/native/channel.ts';

@@ -2,7 +2,7 @@
 // closes its tab when it is done, so a look afterwards would be a visit of its own.
 import { Audit, Gatherer } from 'lighthouse';
 import type * as LH from 'lighthouse/types/lh.js';
-import { COVER_DIRECTORY } from '../../src/downloads/coverCache.ts';
+import { COVER_DIRECTORY } from '../../src/covers/coverCache.ts';
 
 export interface ShownScreen {
   path: string;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { BENCH_FILE, ensureSilentMp3 } from '../context/benchFile.ts';
+import { ensureMusic } from '../domain/music.ts';
 import { sendServerError } from '../testing/faultReplies.ts';
 import type { FaultSwitches } from '../testing/faults.ts';
 import { replaceFile } from '../testing/replaceFile.ts';
@@ -18,7 +19,7 @@ const MEDIA_CACHE = 'public, max-age=31536000, immutable';
  * Files of the media folder under `/media/`, with validators and byte ranges for resumed downloads and seeking.
  * Only kinds the app shows are served, each as its own type; like every reply that is not the app's own, they
  * carry the strict policy, which sandboxes a file opened on its own. The benchmark's large file
- * (`/media/bench/large.mp3`) is written on its first request.
+ * (`/media/bench/large.mp3`) and the catalogue's music are written on their first request.
  */
 export function mountMedia(site: Site, mediaDir: string, faults: FaultSwitches | null): void {
   site.get('/media/*', async (request, reply) => {
@@ -30,6 +31,7 @@ export function mountMedia(site: Site, mediaDir: string, faults: FaultSwitches |
     }
     if (relative === BENCH_FILE) await ensureSilentMp3(path.join(mediaDir, ...BENCH_FILE.split('/')));
     const file = path.join(mediaDir, ...segments);
+    ensureMusic(file);
     const found = fileAt(file);
     if (typeof found !== 'object') return sendError(reply, 404, 'not_found', siteMessages.notFound);
     let stat = found.stat;

@@ -140,7 +140,7 @@ describe('homepage', () => {
     expect(users.every((item) => item.subtitle === `@${String(item.handle)}`)).toBe(true);
   });
 
-  it('addresses media on the site and on both download hosts, and every file is there', () => {
+  it('addresses media on the site and on both download hosts, and every file is there', async () => {
     const addresses = sections.flatMap((section) =>
       list(section.items).flatMap((item) =>
         [item.image_url, item.audio_url].filter((a) => typeof a === 'string'),
@@ -149,9 +149,11 @@ describe('homepage', () => {
     const hosts = new Set(addresses.map((address) => new URL(address).hostname));
     expect(hosts).toEqual(new Set(['localhost', 'dl.avazon.local', 'dl2.avazon.local']));
     for (const address of new Set(addresses)) {
-      const bytes = fs.readFileSync(mediaFile(address));
-      const magic = bytes.subarray(0, 4).toString('latin1');
-      expect(address.endsWith('.wav') ? magic === 'RIFF' : magic.startsWith('\xff\xd8\xff')).toBe(true);
+      // The music is written on its first request.
+      const reply = await site.inject({ url: new URL(address).pathname });
+      expect(reply.statusCode).toBe(200);
+      const magic = reply.rawPayload.subarray(0, 4).toString('latin1');
+      expect(address.endsWith('.flac') ? magic === 'fLaC' : magic.startsWith('\xff\xd8\xff')).toBe(true);
     }
   });
 

@@ -106,11 +106,11 @@ describe('album pages', () => {
     const tracks = albumTracks(doc);
     expect(tracks.map((track) => track.title)).toEqual(['دریا', 'موج', 'ساحل خاموش', 'نسیم']);
     // The play control's address wins over a different download link.
-    expect(tracks[2]!.url).toMatch(/blue-dream-3\.wav$/);
-    expect(items[3]!.querySelector('a[download]')?.getAttribute('href')).toMatch(/blue-dream-4\.wav$/);
+    expect(tracks[2]!.url).toMatch(/blue-dream-3\.flac$/);
+    expect(items[3]!.querySelector('a[download]')?.getAttribute('href')).toMatch(/blue-dream-4\.flac$/);
     // Only a download link: its href.
-    expect(tracks[3]!.url).toMatch(/blue-dream-4\.wav$/);
-    expect(tracks.every((track) => /^\d+ KB$/.test(track.size))).toBe(true);
+    expect(tracks[3]!.url).toMatch(/blue-dream-4\.flac$/);
+    expect(tracks.every((track) => /^\d+(\.\d)? [KM]B$/.test(track.size))).toBe(true);
     // Every item has a plain link before its download link, which only the download attribute tells apart.
     expect(items[0]!.querySelector('a')?.hasAttribute('download')).toBe(false);
   });

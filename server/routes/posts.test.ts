@@ -117,16 +117,19 @@ describe('posts/{id}', () => {
     const longing = await post('longing');
     expect(longing).toMatchObject({ kind: 'music', title: 'دلتنگی', artist: 'آرمان رهنما' });
     expect(longing).not.toHaveProperty('album_tracks');
-    expect(fs.existsSync(mediaFile(String(longing.audio_url)))).toBe(true);
+    expect((await site.inject({ url: new URL(String(longing.audio_url)).pathname })).statusCode).toBe(200);
     expect(fs.existsSync(mediaFile(String(longing.cover)))).toBe(true);
     const downloads = list(longing.downloads);
     expect(downloads.map((link) => link.id)).toEqual(['full', 'track']);
     expect(new URL(String(downloads[0]!.url)).hostname).toBe('dl.avazon.local');
     expect(downloads[1]!.url).toBe(longing.audio_url);
-    for (const link of downloads) {
+    for (const [link, magic] of [
+      [downloads[0]!, 'RIFF'],
+      [downloads[1]!, 'fLaC'],
+    ] as const) {
       expect(String(link.label)).not.toBe('');
       const bytes = fs.readFileSync(mediaFile(String(link.url)));
-      expect(bytes.subarray(0, 4).toString('latin1')).toBe('RIFF');
+      expect(bytes.subarray(0, 4).toString('latin1')).toBe(magic);
     }
     expect(fs.statSync(mediaFile(String(downloads[0]!.url))).size).toBeGreaterThan(2_000_000);
     expect(longing.permalink).toBe(`https://localhost:0/music/longing/`);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { ensureMusic } from '../domain/music.ts';
 import { DOWNLOAD_HOSTS } from '../context/media.ts';
 import type { SiteContext } from '../context/siteContext.ts';
 import { mediaAddress } from '../domain/catalog.ts';
@@ -103,6 +104,7 @@ function mediaFileOf(ctx: SiteContext, stored: string): string | null {
 
 function fileSizeText(ctx: SiteContext, stored: string): string {
   const file = mediaFileOf(ctx, stored);
+  if (file !== null) ensureMusic(file);
   const stat = file === null ? undefined : fs.statSync(file, { throwIfNoEntry: false });
   return stat?.isFile() ? sizeText(stat.size) : '';
 }

@@ -1,3 +1,4 @@
+import { tuneSamples } from '../domain/music.ts';
 import { encodeJpeg } from './jpeg.ts';
 
 /**
@@ -150,30 +151,10 @@ export function artwork({ width, height, seed, motif }: ArtworkOptions, quality 
 }
 
 const SAMPLE_RATE = 22050;
-const PENTATONIC = [0, 2, 4, 7, 9, 12, 14, 16];
-
 /** A few seconds of a soft tune as 16-bit mono PCM WAV, different for every seed. */
 export function tune(seed: number, seconds = 3): Buffer {
-  const next = random(seed + 7);
-  const root = 196 * 2 ** (Math.floor(next() * 12) / 12);
-  const noteSeconds = 0.25 + Math.floor(next() * 3) * 0.125;
-  const notes = Array.from({ length: Math.ceil(seconds / noteSeconds) }, () => {
-    const step = PENTATONIC[Math.floor(next() * PENTATONIC.length)]!;
-    return root * 2 ** (step / 12);
-  });
-  const samples = Math.round(seconds * SAMPLE_RATE);
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i++) {
-    const t = i / SAMPLE_RATE;
-    const index = Math.min(notes.length - 1, Math.floor(t / noteSeconds));
-    const inNote = t - index * noteSeconds;
-    const envelope = Math.min(1, inNote / 0.01) * Math.exp(-inNote * 4);
-    const fade = Math.min(1, (seconds - t) / 0.05);
-    const frequency = notes[index]!;
-    const bass = 0.25 * Math.sin(2 * Math.PI * (root / 2) * t) * Math.min(1, t / 0.05);
-    const tone = Math.sin(2 * Math.PI * frequency * t) + 0.3 * Math.sin(4 * Math.PI * frequency * t);
-    data.writeInt16LE(Math.round(((tone * envelope * 0.5 + bass) / 1.1) * fade * 20000), i * 2);
-  }
+  const samples = tuneSamples(seed, seconds, SAMPLE_RATE);
+  const data = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'ascii');
   header.writeUInt32LE(36 + data.length, 4);

@@ -1,7 +1,8 @@
 import { DOWNLOAD_HOSTS } from '../context/media.ts';
 import type { SiteContext } from '../context/siteContext.ts';
 import { DEMO_HANDLE } from './account.ts';
-import { artwork, tune, type Motif } from './artwork.ts';
+import { artwork, type Motif } from './artwork.ts';
+import { writeMusicRecipe } from '../domain/music.ts';
 
 export const name = 'catalog';
 
@@ -15,7 +16,8 @@ const TILE = { width: 320, height: 320 };
 const AVATAR = { width: 160, height: 160 };
 const HERO = { width: 800, height: 390 };
 const BANNER = { width: 800, height: 200 };
-const TRACK_SECONDS = 3;
+/** The catalogue's tracks last from half a minute to three minutes, long enough to seek, skip and queue. */
+const TRACK_SECONDS = [95, 30, 150, 48, 180, 62, 40, 120, 75, 55];
 
 interface ArtistSeed {
   slug: string;
@@ -191,8 +193,9 @@ class Seeder {
     return this.picture(path, 'site', AVATAR, 'person');
   }
 
-  sound(path: string, host: Host): string {
-    this.ctx.media.write(path, tune(this.nextSeed++, TRACK_SECONDS));
+  /** A track's music, written on its first request. */
+  sound(path: string, host: Host, seconds: number): string {
+    writeMusicRecipe(this.ctx.media.filePath(path), this.nextSeed++, seconds);
     return stored(path, host);
   }
 
@@ -274,14 +277,16 @@ export function seed(ctx: SiteContext): void {
     );
     inCategory.run(postId, s.id('category', post.category));
     post.tracks.forEach((title, position) => {
+      const seconds = TRACK_SECONDS[(index + position) % TRACK_SECONDS.length]!;
       const audio = s.sound(
-        `audio/${post.slug}-${position + 1}.wav`,
+        `audio/${post.slug}-${position + 1}.flac`,
         (index + position) % 2 === 0 ? 'site' : 1,
+        seconds,
       );
       s.remember(
         'track',
         `${post.slug}:${position}`,
-        insertTrack.run(postId, position + 1, title, audio, TRACK_SECONDS).lastInsertRowid,
+        insertTrack.run(postId, position + 1, title, audio, seconds).lastInsertRowid,
       );
     });
   });

@@ -407,7 +407,7 @@ function fixturesFor(ctx: SiteContext, s: PostsSeeder): Record<string, PostFixtu
         { title: 'نسیم', download: audio('blue-dream', 4) },
         { title: 'ترک پنهان (به زودی)' },
         { title: '', track: audio('flight'), download: audio('flight') },
-        { title: 'نسخه بی کلام', track: '/media/audio/blue-dream-1.wav' },
+        { title: 'نسخه بی کلام', track: '/media/audio/blue-dream-1.flac' },
       ],
     },
     // A compilation sent with an empty "album_tracks": its page lists every single and a repeat, more than 20.

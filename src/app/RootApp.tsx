@@ -1,4 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { SessionResources } from '../account/SessionResources.tsx';
+import { ApiClient } from '../api/apiClient.ts';
+import { createQueryClient } from '../api/queryClient.ts';
+import type { Vault } from '../native/indexedDbVault.ts';
 import { SessionGate } from '../account/SessionGate.tsx';
 import { AfterEnqueueQuestionHost } from '../downloads/AfterEnqueueDialog.tsx';
 import { pageTrackRegistry } from '../player/playerServices.ts';
@@ -8,6 +13,7 @@ import type { PageRoute } from '../navigation/types.ts';
 import { applyThemeMode, type ThemeMode } from '../preferences/theme.ts';
 import { ThemeSaveChain, toggledMode } from '../preferences/themeToggle.ts';
 import type { ThemePreferenceStore } from '../preferences/preferences.ts';
+import { OfflineNote } from './OfflineNote.tsx';
 import { pages } from './pages.tsx';
 import { AppShell } from './shell/AppShell.tsx';
 import { INITIAL_SHELL_PAGE, documentTitle, shellPageAt, shellPageTitle } from './shell/shellRules.ts';
@@ -36,9 +42,21 @@ interface RootAppProps {
   initialThemeMode: ThemeMode;
   themeStore: ThemePreferenceStore;
   history?: HistoryPort;
+  /** The cache of the site's answers, made at start-up. */
+  queryClient?: QueryClient;
+  /** Where the pages seen are kept for the next start. */
+  queryVault?: Vault;
 }
 
-export function RootApp({ initialThemeMode, themeStore, history }: RootAppProps) {
+export function RootApp({
+  initialThemeMode,
+  themeStore,
+  history,
+  queryClient: given,
+  queryVault,
+}: RootAppProps) {
+  const [queryClient] = useState(() => given ?? createQueryClient());
+  const [client] = useState(() => new ApiClient());
   const [themeMode, setThemeMode] = useState(initialThemeMode);
   const modeRef = useRef(initialThemeMode);
   const saveChain = useMemo(() => new ThemeSaveChain(themeStore), [themeStore]);
@@ -85,9 +103,14 @@ export function RootApp({ initialThemeMode, themeStore, history }: RootAppProps)
   return (
     <ViewErrorBoundary>
       <div className="root-app" data-theme-mode={themeMode}>
-        <GateInputs.Provider value={gateInputs}>
-          <NavigatorView navigator={navigator} pages={pages} />
-        </GateInputs.Provider>
+        <QueryClientProvider client={queryClient}>
+          <SessionResources client={client} vault={queryVault}>
+            <GateInputs.Provider value={gateInputs}>
+              <NavigatorView navigator={navigator} pages={pages} />
+            </GateInputs.Provider>
+            <OfflineNote />
+          </SessionResources>
+        </QueryClientProvider>
       </div>
       <MessageBar theme={themeMode} />
       <AfterEnqueueQuestionHost />

@@ -5,6 +5,7 @@ import type { JsonObject } from '../api/json.ts';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
 import { PageStackNavigator, type HistoryPort } from '../navigation/rootNavigator.ts';
 import type { PageInputs, PageRoute } from '../navigation/types.ts';
+import { withQueries } from '../api/testing/queryTesting.tsx';
 import { pages, routeForAddress } from './pages.tsx';
 
 const site = vi.hoisted(() => ({ categories: null as JsonObject | Error | null, calls: [] as string[] }));
@@ -51,7 +52,7 @@ function show(route: PageRoute) {
     history,
   );
   navigator.push(route);
-  render(<NavigatorView navigator={navigator} pages={pages} />);
+  render(withQueries(<NavigatorView navigator={navigator} pages={pages} />));
 }
 
 const title = () => screen.getByRole('heading', { level: 1 });

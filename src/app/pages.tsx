@@ -1,7 +1,4 @@
 import type { ComponentType, ReactNode } from 'react';
-import { ApiClient } from '../api/apiClient.ts';
-import { askedAhead } from '../api/askedAhead.ts';
-import { topsRoute } from '../catalog/tops/topsRoute.ts';
 import { categoryPageTitle, DEFAULT_CATEGORY_TITLE } from '../catalog/home/homeSections.ts';
 import { lazyPage } from '../navigation/lazyPage.tsx';
 import { newRouteId } from '../navigation/rootNavigator.ts';
@@ -53,7 +50,7 @@ const PasswordChangePage = lazyPage(() => import('../profile/PasswordChangePage.
 
 const TopsPage = lazyPage(() => import('../catalog/tops/TopsPage.tsx'));
 
-const PostPage = lazyPageWithDownloads(() => import('../player/PostPage.tsx'));
+const PostPage = lazyPageWithDownloads(() => import('../catalog/post/PostPage.tsx'));
 
 const ArtistPage = lazyPage(() => import('../catalog/artists/ArtistPage.tsx'));
 
@@ -69,6 +66,8 @@ const CatalogPlaylistPage = lazyPageWithDownloads(
   () => import('../catalog/playlists/CatalogPlaylistPage.tsx'),
 );
 
+const LibraryPage = lazyPage(() => import('../catalog/library/LibraryPage.tsx'));
+const OwnPlaylistPage = lazyPage(() => import('../catalog/library/OwnPlaylistPage.tsx'));
 const DownloadsPage = lazyPageWithDownloads(() => import('../downloads/DownloadsPage.tsx'));
 
 function postRoute(inputs: PageInputs, postId: number) {
@@ -128,11 +127,17 @@ export const pages: PageDirectory = {
     ),
   playlists: (inputs: PageInputs) =>
     route('playlists', '/playlists', 'پلی لیست ها', () => <CatalogPlaylistsPage inputs={inputs} />, true),
-  tops: (_inputs: PageInputs) => {
-    // Page 1 is asked for with the route, while the page's code comes and the pages below it draw.
-    const client = askedAhead(new ApiClient(), topsRoute(1));
-    return route('tops', '/tops', 'برترین ها', () => <TopsPage client={client} />, true);
-  },
+  tops: (_inputs: PageInputs) => route('tops', '/tops', 'برترین ها', () => <TopsPage />, true),
+  library: (inputs: PageInputs) =>
+    route('library', '/library', 'کتابخانه من', () => <LibraryPage inputs={inputs} />, true),
+  ownPlaylist: (inputs: PageInputs, uuid: string) =>
+    route(
+      'own-playlist',
+      `/library/playlist/${encodeURIComponent(uuid)}`,
+      'پلی لیست من',
+      () => <OwnPlaylistPage inputs={inputs} uuid={uuid} />,
+      true,
+    ),
 };
 
 interface AddressEntry {
@@ -195,6 +200,14 @@ const addressTable: AddressEntry[] = [
   { pattern: /^\/followed-releases$/, open: (_match, inputs) => pages.followedReleases(inputs) },
   { pattern: /^\/playlists$/, open: (_match, inputs) => pages.playlists(inputs) },
   { pattern: /^\/tops$/, open: (_match, inputs) => pages.tops(inputs) },
+  { pattern: /^\/library$/, open: (_match, inputs) => pages.library(inputs) },
+  {
+    pattern: /^\/library\/playlist\/([^/]+)$/,
+    open: (match, inputs) => {
+      const uuid = decoded(match[1]);
+      return uuid === null ? null : pages.ownPlaylist(inputs, uuid);
+    },
+  },
 ];
 
 /** The page for an address, or null for the shell's own address and for anything unknown. */

@@ -8,6 +8,7 @@ export const UNCAUGHT_ZONE_REASON = 'Uncaught error outside any handler in the g
 export interface StartupSteps {
   registerBackgroundPushHandler?: () => void | Promise<void>;
   restoreDownloads?: () => Promise<void>;
+  restorePlayer?: () => Promise<void>;
   setUpObservability: () => Promise<void>;
   setUpPush?: () => Promise<void>;
   readThemeMode: () => Promise<string | null>;
@@ -39,6 +40,11 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
     await steps.restoreDownloads?.();
   } catch {
     // A failed restore keeps what was restored so far.
+  }
+  try {
+    await steps.restorePlayer?.();
+  } catch {
+    // The player then starts empty.
   }
   try {
     await steps.setUpObservability();

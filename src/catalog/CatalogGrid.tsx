@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { useElementWidth } from '../base/useElementWidth.ts';
-import { CoverImageView } from '../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../covers/CoverImageView.tsx';
 import { ChevronBackIcon } from '../ui/icons.ts';
 import { topsColumns } from './home/homeSizes.ts';
 import './catalogGrid.css';

@@ -1,4 +1,4 @@
-import { CoverImageView } from '../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../covers/CoverImageView.tsx';
 import { PersonIcon } from '../ui/icons.ts';
 
 /** A round avatar, or a person icon on a tinted circle when there is no picture. */

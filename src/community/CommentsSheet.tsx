@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient, ApiError } from '../api/apiClient.ts';
-import { isExactlyTrue, readInt, readObjectList, readText, type JsonObject } from '../api/json.ts';
+import { isExactlyTrue, readInt, readText, type JsonObject } from '../api/json.ts';
 import { normalizeMediaUrl } from '../api/address.ts';
+import { usePostComments } from '../api/resources/social.ts';
 import { ConfirmDialog } from '../ui/ConfirmDialog.tsx';
 import { CloseIcon, FavoriteFilledIcon, FavoriteIcon, LoginIcon } from '../ui/icons.ts';
 import { IconButton } from '../ui/IconButton.tsx';
@@ -11,7 +12,7 @@ import { CentredProgress, ProgressIndicator } from '../ui/ProgressIndicator.tsx'
 import { Avatar } from './Avatar.tsx';
 import { answeredName, canBeAnswered, threadComments } from './commentThread.ts';
 import { CommentIcon, MoreVertIcon, SendIcon } from './communityIcons.ts';
-import { deleteComment, loadComments, sendComment, toggleCommentLike } from './socialRequests.ts';
+import { deleteComment, sendComment, toggleCommentLike } from './socialRequests.ts';
 import type { SheetSnaps } from './sheetSnaps.ts';
 import { SocialSheet } from './SocialSheet.tsx';
 import { socialRelativeTime } from './socialTime.ts';
@@ -33,9 +34,6 @@ export interface CommentsSheetProps {
   onClose: (changed: boolean) => void;
 }
 
-type CommentsLoad =
-  { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; comments: JsonObject[] };
-
 /** The comments of one post, threaded, with writing, answering, liking and deleting for the signed-in user. */
 export function CommentsSheet(props: CommentsSheetProps) {
   return (
@@ -53,14 +51,14 @@ export function CommentsSheet(props: CommentsSheetProps) {
 
 function Comments({ postUuid, token, onSignInRequested, onOpenProfile, onClose }: CommentsSheetProps) {
   const [client] = useState(() => new ApiClient());
-  const [load, setLoad] = useState<CommentsLoad>({ status: 'loading' });
+  const comments = usePostComments(postUuid, COMMENTS_FAILED);
+  const load = comments.state;
   const [input, setInput] = useState('');
   const [sending, setSending] = useState(false);
   const [reply, setReply] = useState<{ uuid: string; name: string } | null>(null);
   const [deleting, setDeleting] = useState<JsonObject | null>(null);
   const changed = useRef(false);
   const open = useRef(true);
-  const generation = useRef(0);
   const field = useRef<HTMLTextAreaElement>(null);
   useGrowingRows(field, input, 1, 3);
   useEffect(
@@ -70,31 +68,10 @@ function Comments({ postUuid, token, onSignInRequested, onOpenProfile, onClose }
     [],
   );
 
-  const fetchList = async () => {
-    const mine = ++generation.current;
-    try {
-      const comments = readObjectList(await loadComments(client, token, postUuid), 'comments');
-      if (open.current && mine === generation.current) setLoad({ status: 'loaded', comments });
-    } catch (error) {
-      if (open.current && mine === generation.current) setLoad({ status: 'failed' });
-      throw error;
-    }
+  const reloadShowingErrors = async () => {
+    const failure = await comments.reloadReporting();
+    if (failure !== null && open.current) showMessage(failure);
   };
-  const reload = () => {
-    setLoad({ status: 'loading' });
-    return fetchList();
-  };
-  const reloadShowingErrors = () =>
-    reload().catch((error: unknown) => {
-      if (error instanceof ApiError && open.current) showMessage(error.message);
-      else if (!(error instanceof ApiError)) throw error;
-    });
-
-  useEffect(() => {
-    void fetchList().catch(() => undefined);
-    // The sheet loads once as it opens; later loads follow the user's actions.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const askSignIn = () => {
     onClose(changed.current);
@@ -159,7 +136,7 @@ function Comments({ postUuid, token, onSignInRequested, onOpenProfile, onClose }
     );
   };
 
-  const comments = load.status === 'loaded' ? load.comments : [];
+  const shown = load.status === 'loaded' ? load.value : [];
   return (
     <div className="comments__body">
       <div className="comments__close">
@@ -170,26 +147,22 @@ function Comments({ postUuid, token, onSignInRequested, onOpenProfile, onClose }
         {load.status === 'failed' ? (
           <div className="community__state">
             <p className="community__state-text">{COMMENTS_FAILED}</p>
-            <button
-              type="button"
-              className="button button--filled"
-              onClick={() => void reload().catch(() => undefined)}
-            >
+            <button type="button" className="button button--filled" onClick={() => void comments.reload()}>
               تلاش دوباره
             </button>
           </div>
         ) : null}
-        {load.status === 'loaded' && comments.length === 0 ? (
+        {load.status === 'loaded' && shown.length === 0 ? (
           <p className="comments__empty">هنوز دیدگاهی ثبت نشده است.</p>
         ) : null}
-        {load.status === 'loaded' && comments.length > 0 ? (
+        {load.status === 'loaded' && shown.length > 0 ? (
           <ul className="comments__thread">
-            {threadComments(comments).map(({ comment, depth }) => (
+            {threadComments(shown).map(({ comment, depth }) => (
               <CommentEntry
                 key={readText(comment, 'id')}
                 comment={comment}
                 depth={depth}
-                parentName={answeredName(comment, comments)}
+                parentName={answeredName(comment, shown)}
                 onOpenProfile={(handle) => {
                   onClose(changed.current);
                   onOpenProfile(handle);

@@ -9,6 +9,7 @@ import { noPages } from '../navigation/testing/noPages.ts';
 import type { PageInputs } from '../navigation/types.ts';
 import { CommunityPage } from './CommunityPage.tsx';
 import { COMMENTS_SNAPS } from './CommentsSheet.tsx';
+import { withQueries } from '../api/testing/queryTesting.tsx';
 
 // jsdom has no pointer capture; vaul takes the pointer on every press inside a sheet.
 Element.prototype.setPointerCapture ??= () => undefined;
@@ -47,7 +48,7 @@ vi.mock('../player/playerServices.ts', () => ({
   pageTrackRegistry: () => registry,
   audioPlayer: () => fakePlayer,
 }));
-vi.mock('../downloads/coverCache.ts', () => ({
+vi.mock('../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 vi.mock('../ui/messages.ts', () => ({ showMessage: (text: string) => messages.shown.push(text) }));
@@ -95,7 +96,9 @@ function renderPage(inputs: Partial<PageInputs> = {}) {
     title: 'اجتماعی',
     render: () => <CommunityPage inputs={page} shown />,
   });
-  render(<NavigatorView navigator={navigator} pages={noPages} />);
+  render(
+    withQueries(<NavigatorView navigator={navigator} pages={noPages} />, { accessToken: page.accessToken }),
+  );
   return { onSignInRequested };
 }
 

@@ -1,5 +1,8 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ApiClient, ApiError } from '../api/apiClient.ts';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useApi } from '../api/ApiContext.tsx';
+import { failureText } from '../api/queryClient.ts';
+import type { ReadState } from '../api/resources/keyedRead.ts';
+import { useDiscover, useSocialRefresh, useSocialWrite, useTimeline } from '../api/resources/social.ts';
 import { readText, type JsonObject } from '../api/json.ts';
 import { currentInputs, useLiveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../navigation/NavigatorView.tsx';
@@ -12,7 +15,6 @@ import { showMessage } from '../ui/messages.ts';
 import { CentredProgress } from '../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { useMountedRef } from '../ui/useMountedRef.ts';
-import { CommunityLoader, type ListLoad } from './communityLoader.ts';
 import { swipedTab, type Tab } from './communityTabs.ts';
 import { EditIcon, PeopleIcon } from './communityIcons.ts';
 import { feedTracks, socialPerson } from './socialPost.ts';
@@ -25,6 +27,8 @@ const ComposerSheet = lazyOverlay(() => import('./ComposerSheet.tsx').then((modu
 const CommentsSheet = lazyOverlay(() => import('./CommentsSheet.tsx').then((module) => module.CommentsSheet));
 const HistorySheet = lazyOverlay(() => import('./HistorySheet.tsx').then((module) => module.HistorySheet));
 
+export const FEED_FAILED = 'دریافت فید انجام نشد.';
+export const PEOPLE_FAILED = 'دریافت کاربران پیشنهادی انجام نشد.';
 export const EMPTY_TITLE = 'هنوز چیزی برای نمایش نیست.';
 export const EMPTY_TEXT = 'اولین پست ها به زودی اینجا دیده می شوند.';
 
@@ -46,55 +50,41 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
   const pages = usePages();
   const shellRoute = usePageRoute();
   const mounted = useMountedRef();
-  const [client] = useState(() => new ApiClient());
-  const [loader] = useState(() => new CommunityLoader(client));
-  const state = useSyncExternalStore(loader.subscribe, loader.current);
+  const { client } = useApi();
+  const timeline = useTimeline(FEED_FAILED);
+  const discover = useDiscover();
+  const refreshLists = useSocialRefresh();
+  const socialWrite = useSocialWrite();
   const [tab, setTab] = useState<Tab>('feed');
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
-  const posts = state.timeline.status === 'loaded' ? state.timeline.items : null;
+  const posts = timeline.state.status === 'loaded' ? timeline.state.value : null;
   const tracks = useMemo(() => (posts === null ? [] : feedTracks(posts)), [posts]);
 
-  const refresh = () => {
+  const refresh = async () => {
     pageTrackRegistry().register(shellRoute, []);
-    return loader.refresh(currentInputs(inputs).accessToken);
+    await Promise.all([timeline.reload(), discover.reload()]);
   };
-  const refreshRef = useRef(refresh);
-  useEffect(() => {
-    refreshRef.current = refresh;
-  });
-
-  useEffect(() => loader.attach(), [loader]);
-
-  // What the viewer may do (edit, delete, liked, following) depends on who they are: a new session reloads.
-  const token = live.accessToken;
-  useEffect(() => {
-    void loader.refresh(token);
-  }, [loader, token]);
 
   useEffect(() => {
     if (shown) pageTrackRegistry().register(shellRoute, tab === 'feed' ? tracks : []);
   }, [shown, tab, tracks, shellRoute]);
 
-  /** A write of the page: a guest is asked to sign in instead, and the page reloads once the site agrees. */
-  const write = (key: string, send: (token: string) => Promise<unknown>) => {
+  /** A write of the page: a guest is asked to sign in instead, and the lists are read again once the site agrees. */
+  const write = (key: string, send: (token: string) => Promise<JsonObject>) => {
     const { accessToken, onSignInRequested } = currentInputs(inputs);
     if (accessToken === null) {
       onSignInRequested?.();
       return;
     }
     if (key === '') return;
-    void send(accessToken).then(
-      () => {
-        if (mounted.current) void refreshRef.current();
+    socialWrite.mutate(send, {
+      onError: (error) => {
+        if (mounted.current) showMessage(failureText(error, FEED_FAILED));
       },
-      (error: unknown) => {
-        if (!(error instanceof ApiError)) throw error;
-        if (mounted.current) showMessage(error.message);
-      },
-    );
+    });
   };
 
   const openSheet = (next: Sheet) => {
@@ -103,7 +93,7 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
   };
   const closeSheet = (reload: boolean) => {
     setSheetOpen(false);
-    if (reload && mounted.current) void refreshRef.current();
+    if (reload) void refreshLists();
   };
 
   const openComposer = (post: JsonObject | null) => {
@@ -188,7 +178,7 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
         aria-labelledby={`community-tab-${tab}`}
       >
         {tab === 'feed' ? (
-          <ListView load={state.timeline} onRefresh={refresh} emptyIcon="forum">
+          <ListView load={timeline.state} onRefresh={refresh} emptyIcon="forum">
             {(items) => (
               <ul className="community__feed">
                 {items.map((post, index) => (
@@ -200,7 +190,7 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
             )}
           </ListView>
         ) : (
-          <ListView load={state.discover} onRefresh={refresh} emptyIcon="people">
+          <ListView load={peopleLoad(discover.state)} onRefresh={refresh} emptyIcon="people">
             {(items) => (
               <ul className="community__people">
                 {items.map((person, index) => (
@@ -233,15 +223,19 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
       <HistorySheet
         open={sheetOpen && sheet?.kind === 'history'}
         postUuid={sheet?.kind === 'history' ? sheet.uuid : ''}
-        token={live.accessToken}
         onClose={() => closeSheet(false)}
       />
     </section>
   );
 }
 
+/** The people list says its own sentence whatever failed. */
+function peopleLoad(load: ReadState<JsonObject[]>): ReadState<JsonObject[]> {
+  return load.status === 'failed' ? { ...load, message: PEOPLE_FAILED } : load;
+}
+
 interface ListViewProps {
-  load: ListLoad;
+  load: ReadState<JsonObject[]>;
   onRefresh: () => Promise<void>;
   emptyIcon: 'forum' | 'people';
   children: (items: readonly JsonObject[]) => ReactNode;
@@ -257,7 +251,7 @@ function ListView({ load, onRefresh, emptyIcon, children }: ListViewProps) {
       </div>
     );
   }
-  if (load.items.length === 0) {
+  if (load.value.length === 0) {
     const Icon = emptyIcon === 'forum' ? ForumIcon : PeopleIcon;
     return (
       <div className="community__state">
@@ -272,7 +266,7 @@ function ListView({ load, onRefresh, emptyIcon, children }: ListViewProps) {
   }
   return (
     <PullToRefresh onRefresh={onRefresh} className="community__scroll">
-      {children(load.items)}
+      {children(load.value)}
     </PullToRefresh>
   );
 }

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ApiClient, ApiError } from '../api/apiClient.ts';
-import { readObjectList, readText, type JsonObject } from '../api/json.ts';
-import { CoverImageView } from '../downloads/CoverImageView.tsx';
+import { ApiClient } from '../api/apiClient.ts';
+import { readText, type JsonObject } from '../api/json.ts';
+import { useMusicSearch } from '../api/resources/social.ts';
+import { CoverImageView } from '../covers/CoverImageView.tsx';
 import { AddIcon, CloseIcon } from '../ui/icons.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import { showMessage } from '../ui/messages.ts';
@@ -244,7 +245,6 @@ function Composer({ token, post, onClose }: Omit<ComposerSheetProps, 'open'>) {
       </div>
       <MusicSheet
         mode={sub?.kind === 'source' || sub?.kind === 'library' ? sub.kind : null}
-        token={token}
         onChoose={chooseSource}
         onPick={(item) => {
           setSub(null);
@@ -295,13 +295,11 @@ function AttachmentTile({
 /** The music chooser, which turns into the catalogue search in place when the user picks the site's music. */
 function MusicSheet({
   mode,
-  token,
   onChoose,
   onPick,
   onDismiss,
 }: {
   mode: 'source' | 'library' | null;
-  token: string;
   onChoose: (source: 'device' | 'library') => void;
   onPick: (item: JsonObject) => void;
   onDismiss: () => void;
@@ -316,7 +314,7 @@ function MusicSheet({
       nested
     >
       {library ? (
-        <LibrarySearch token={token} onPick={onPick} />
+        <LibrarySearch onPick={onPick} />
       ) : (
         <ul className="social-list">
           <li>
@@ -423,17 +421,11 @@ function MusicDetailsForm({
   );
 }
 
-type SearchState =
-  | { status: 'idle' }
-  | { status: 'loading' }
-  | { status: 'failed'; message: string }
-  | { status: 'loaded'; items: JsonObject[] };
-
-function LibrarySearch({ token, onPick }: { token: string; onPick: (item: JsonObject) => void }) {
-  const [client] = useState(() => new ApiClient());
+function LibrarySearch({ onPick }: { onPick: (item: JsonObject) => void }) {
   const [query, setQuery] = useState('');
-  const [search, setSearch] = useState<SearchState>({ status: 'idle' });
-  const [generation, setGeneration] = useState(0);
+  // The search shown is the last one asked for, whichever answer comes first.
+  const [asked, setAsked] = useState<string | null>(null);
+  const { state: search, reload } = useMusicSearch(asked, 'جست و جو انجام نشد.');
 
   const run = () => {
     const text = query.trim();
@@ -441,21 +433,8 @@ function LibrarySearch({ token, onPick }: { token: string; onPick: (item: JsonOb
       showMessage('حداقل دو کاراکتر وارد کنید.');
       return;
     }
-    const mine = generation + 1;
-    setGeneration(mine);
-    setSearch({ status: 'loading' });
-    const q = encodeURIComponent(text).replace(/%20/g, '+');
-    client.call(`social/music?q=${q}`, 'GET', token).then(
-      (reply) =>
-        setSearch((now) =>
-          now.status === 'loading' ? { status: 'loaded', items: readObjectList(reply, 'items') } : now,
-        ),
-      (error: unknown) =>
-        setSearch({
-          status: 'failed',
-          message: error instanceof ApiError ? error.message : 'جست و جو انجام نشد.',
-        }),
-    );
+    if (text === asked) void reload();
+    else setAsked(text);
   };
 
   return (
@@ -485,15 +464,15 @@ function LibrarySearch({ token, onPick }: { token: string; onPick: (item: JsonOb
           <SearchIcon className="icon" aria-hidden="true" />
         </button>
       </form>
-      {search.status === 'idle' ? <p className="library__note">برای انتخاب، جست و جو کنید.</p> : null}
-      {search.status === 'loading' ? <ProgressIndicator /> : null}
+      {asked === null ? <p className="library__note">برای انتخاب، جست و جو کنید.</p> : null}
+      {asked !== null && search.status === 'loading' ? <ProgressIndicator /> : null}
       {search.status === 'failed' ? <p className="library__note">{search.message}</p> : null}
-      {search.status === 'loaded' && search.items.length === 0 ? (
+      {search.status === 'loaded' && search.value.length === 0 ? (
         <p className="library__note">محتوایی پیدا نشد.</p>
       ) : null}
-      {search.status === 'loaded' && search.items.length > 0 ? (
+      {search.status === 'loaded' && search.value.length > 0 ? (
         <ul className="social-list social-list--divided">
-          {search.items.map((item, index) => {
+          {search.value.map((item, index) => {
             const musicVideo = readText(item, 'type') === 'music_video';
             const Icon = musicVideo ? MusicVideoIcon : MusicNoteIcon;
             return (

@@ -1,15 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import { ApiClient } from '../api/apiClient.ts';
+import { usePostHistory } from '../api/resources/social.ts';
 import { readObject, readObjectList, readText, valueAt, textOf, type JsonObject } from '../api/json.ts';
 import { ProgressIndicator } from '../ui/ProgressIndicator.tsx';
-import {
-  historyFoot,
-  historyRoute,
-  INITIAL_HISTORY,
-  withHistoryFailure,
-  withHistoryPage,
-  type HistoryState,
-} from './historyPaging.ts';
+import { HISTORY_FAILED, historyFoot, historyPage } from './historyPaging.ts';
 import { PostAttachmentView } from './PostAttachmentView.tsx';
 import { SocialSheet } from './SocialSheet.tsx';
 import { socialRelativeTime } from './socialTime.ts';
@@ -18,56 +10,26 @@ import { textFromHtml } from '../api/htmlText.ts';
 export interface HistorySheetProps {
   open: boolean;
   postUuid: string;
-  token: string | null;
   onClose: () => void;
 }
 
 /** How an edited post changed, one page of revisions at a time. */
-export function HistorySheet({ open, postUuid, token, onClose }: HistorySheetProps) {
+export function HistorySheet({ open, postUuid, onClose }: HistorySheetProps) {
   return (
     <SocialSheet open={open} onDismiss={onClose} title="سابقه ویرایش" height={0.85} className="history">
-      <History postUuid={postUuid} token={token} />
+      <History postUuid={postUuid} />
     </SocialSheet>
   );
 }
 
-function History({ postUuid, token }: { postUuid: string; token: string | null }) {
-  const [client] = useState(() => new ApiClient());
-  const [state, setState] = useState<HistoryState>(INITIAL_HISTORY);
-  const stateRef = useRef(state);
-  const open = useRef(true);
-
-  const load = async () => {
-    const before = stateRef.current;
-    if (before.loading) return;
-    const apply = (next: HistoryState) => {
-      stateRef.current = next;
-      if (open.current) setState(next);
-    };
-    apply({ ...before, loading: true, errorText: null });
-    try {
-      const reply = await client.call(historyRoute(postUuid, before.nextOffset), 'GET', token);
-      if (!open.current) return;
-      apply(withHistoryPage(stateRef.current, reply));
-    } catch (error) {
-      if (open.current) apply(withHistoryFailure(stateRef.current, error));
-    }
-  };
-
-  useEffect(() => {
-    open.current = true;
-    void load();
-    return () => {
-      open.current = false;
-    };
-    // Opening loads the first page; later pages are asked for by the button.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const foot = historyFoot(state);
+function History({ postUuid }: { postUuid: string }) {
+  const history = usePostHistory(postUuid, historyPage, HISTORY_FAILED);
+  const error = history.firstError ?? history.moreError;
+  const loading = history.firstLoading || history.moreLoading;
+  const foot = historyFoot(history);
   return (
     <div className="history__body">
-      {state.entries.map((entry, index) => (
+      {history.items.map((entry, index) => (
         <section key={index} className="history__entry">
           <h3 className="history__heading">
             ویرایش {textOf(valueAt(entry, 'revision'))} · {socialRelativeTime(readText(entry, 'created_at'))}
@@ -77,17 +39,21 @@ function History({ postUuid, token }: { postUuid: string; token: string | null }
           <HistorySide label="بعد" side={readObject(entry, 'after')} />
         </section>
       ))}
-      {!state.loading && state.errorText === null && state.entries.length === 0 ? (
+      {!loading && error === null && history.items.length === 0 ? (
         <p className="history__note">این پست هنوز ویرایش نشده است.</p>
       ) : null}
-      {state.errorText === null ? null : (
+      {error === null ? null : (
         <p className="history__note" role="alert">
-          {state.errorText}
+          {error}
         </p>
       )}
-      {state.loading ? <ProgressIndicator /> : null}
+      {loading ? <ProgressIndicator /> : null}
       {foot === null ? null : (
-        <button type="button" className="button history__more" onClick={() => void load()}>
+        <button
+          type="button"
+          className="button history__more"
+          onClick={() => (history.firstError !== null ? void history.refresh() : history.retryMore())}
+        >
           {foot === 'more' ? 'نمایش بیشتر' : 'تلاش دوباره'}
         </button>
       )}

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { readText, type JsonObject } from '../api/json.ts';
-import { CoverImageView } from '../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../covers/CoverImageView.tsx';
 import type { PlayableTrack } from '../player/playableTrack.ts';
 import { TrackPlayButton } from '../player/TrackPlayButton.tsx';
 import { PauseIcon, PlayIcon } from '../ui/icons.ts';

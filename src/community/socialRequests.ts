@@ -15,9 +15,6 @@ export const togglePostRepost = async (client: Client, token: string, uuid: stri
 export const setFollowing = async (client: Client, token: string, handle: string, enabled: boolean) =>
   client.call(restPath`social/${handle}/follow`, 'POST', token, { enabled });
 
-export const loadComments = async (client: Client, token: string | null, uuid: string) =>
-  client.call(restPath`social/posts/${uuid}/comments`, 'GET', token);
-
 export async function sendComment(
   client: Client,
   token: string,

@@ -11,7 +11,7 @@ import { DownloadsScreen, type DownloadList, type ScreenDownload } from './Downl
 const registry = vi.hoisted(() => ({ register: vi.fn(), clearCurrent: vi.fn() }));
 vi.mock('../player/playerServices.ts', () => ({ pageTrackRegistry: () => registry, audioPlayer: vi.fn() }));
 vi.mock('../player/MiniPlayer.tsx', () => ({ MiniPlayer: () => null }));
-vi.mock('./coverCache.ts', () => ({
+vi.mock('../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 const messages = vi.hoisted(() => ({ showMessage: vi.fn() }));

@@ -11,7 +11,7 @@ import { ConfirmDialog } from '../ui/ConfirmDialog.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 import { DeleteIcon, PauseIcon, PlayIcon } from '../ui/icons.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { CoverImageView } from './CoverImageView.tsx';
+import { CoverImageView } from '../covers/CoverImageView.tsx';
 import {
   DOWNLOAD_TABS,
   NO_DOWNLOADS,

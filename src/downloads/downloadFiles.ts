@@ -1,5 +1,5 @@
 import type { FileSystemPort } from '../native/fileSystem.ts';
-import { fnv1a32 } from './coverCache.ts';
+import { fnv1a32 } from '../covers/coverCache.ts';
 
 /** The download list's folder in the support directory. */
 export const STORE_DIRECTORY = 'Avazon';

@@ -2,15 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException, methodChannel } from './channel.ts';
 import { SESSION_STORE_CHANNEL } from './channelNames.ts';
-import {
-  IndexedDbSessionVault,
-  SecureSessionStorage,
-  registerSecureSessionStorage,
-  type SessionVault,
-} from './secureSessionStorageWeb.ts';
+import { IndexedDbVault, type Vault } from './indexedDbVault.ts';
+import { SecureSessionStorage, registerSecureSessionStorage } from './secureSessionStorageWeb.ts';
 
 /** Keeps values as IndexedDB would hand them back: the same key object, copies of the bytes. */
-class MemoryVault implements SessionVault {
+class MemoryVault implements Vault {
   readonly entries = new Map<string, unknown>();
   failPuts = false;
 
@@ -138,7 +134,7 @@ describe('the IndexedDB vault', () => {
 
   it('fails a read once, as "read_failed", with no second failure left unhandled', async () => {
     vi.stubGlobal('indexedDB', indexedDbFailingReads());
-    const side = new SecureSessionStorage(new IndexedDbSessionVault()).handlers;
+    const side = new SecureSessionStorage(new IndexedDbVault('avazon.session.v1', 'vault')).handlers;
     await expect(side.read()).rejects.toMatchObject({ code: 'read_failed' });
   });
 });

@@ -1,4 +1,5 @@
 import { PlatformException, serveChannel, type Handlers } from './channel.ts';
+import { IndexedDbVault, type Vault } from './indexedDbVault.ts';
 import {
   sessionStoreChannel,
   sessionTokensIn,
@@ -12,13 +13,6 @@ const KEY_ENTRY = 'key';
 const TOKENS_ENTRY = 'tokens';
 /** Binds the ciphertext to its purpose: a blob from elsewhere does not decrypt as a session. */
 const ASSOCIATED_DATA = new TextEncoder().encode('avazon/session_store v1');
-
-/** Where the key and the ciphertext live; IndexedDB in the browser, a map in tests. */
-export interface SessionVault {
-  get(name: string): Promise<unknown>;
-  put(entries: Record<string, unknown>): Promise<void>;
-  delete(names: string[]): Promise<void>;
-}
 
 interface SealedTokens {
   iv: Uint8Array;
@@ -44,7 +38,7 @@ function isCryptoKey(value: unknown): value is CryptoKey {
  * arrive, so a clear sent after a write always wins.
  */
 export class SecureSessionStorage {
-  private readonly vault: SessionVault;
+  private readonly vault: Vault;
   private readonly subtle: SubtleCrypto;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -55,7 +49,7 @@ export class SecureSessionStorage {
     clear: () => this.inTurn('clear', () => this.vault.delete([TOKENS_ENTRY, KEY_ENTRY])),
   };
 
-  constructor(vault: SessionVault, subtle: SubtleCrypto = globalThis.crypto.subtle) {
+  constructor(vault: Vault, subtle: SubtleCrypto = globalThis.crypto.subtle) {
     this.vault = vault;
     this.subtle = subtle;
   }
@@ -100,67 +94,7 @@ export class SecureSessionStorage {
   }
 }
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-  });
-}
-
-/** The browser's vault: one object store; several entries change in one transaction. */
-export class IndexedDbSessionVault implements SessionVault {
-  private database: Promise<IDBDatabase> | null = null;
-
-  get(name: string): Promise<unknown> {
-    return this.withStore('readonly', (store) => requestResult(store.get(name)));
-  }
-
-  put(entries: Record<string, unknown>): Promise<void> {
-    return this.withStore('readwrite', async (store) => {
-      for (const [name, value] of Object.entries(entries)) store.put(value, name);
-    });
-  }
-
-  delete(names: string[]): Promise<void> {
-    return this.withStore('readwrite', async (store) => {
-      for (const name of names) store.delete(name);
-    });
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DATABASE, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-    }).catch((error: unknown) => {
-      this.database = null;
-      throw error;
-    });
-    return this.database;
-  }
-
-  private async withStore<T>(
-    mode: IDBTransactionMode,
-    work: (store: IDBObjectStore) => Promise<T>,
-  ): Promise<T> {
-    const transaction = (await this.open()).transaction(STORE, mode, { durability: 'strict' });
-    const done = transactionDone(transaction);
-    // Awaited together: a failed request also fails its transaction, and that second rejection must not go unheard.
-    const [result] = await Promise.all([work(transaction.objectStore(STORE)), done]);
-    return result;
-  }
-}
-
 /** Answers the session store's channel in this browser; called once at start-up. */
-export function registerSecureSessionStorage(vault: SessionVault = new IndexedDbSessionVault()): void {
+export function registerSecureSessionStorage(vault: Vault = new IndexedDbVault(DATABASE, STORE)): void {
   serveChannel(sessionStoreChannel, new SecureSessionStorage(vault).handlers);
 }

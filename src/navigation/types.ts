@@ -69,4 +69,7 @@ export interface PageDirectory {
   followedReleases(inputs: PageInputs): PageRoute;
   playlists(inputs: PageInputs): PageRoute;
   tops(inputs: PageInputs): PageRoute;
+  library(inputs: PageInputs): PageRoute;
+  /** One of the signed-in listener's own playlists, by its uuid. */
+  ownPlaylist(inputs: PageInputs, uuid: string): PageRoute;
 }

@@ -115,13 +115,46 @@ describe('MiniPlayer', () => {
 });
 
 describe('QueueSheet', () => {
+  const entriesOf = (sheet: ReturnType<typeof within>) =>
+    within(sheet.getByRole('list')).getAllByRole('button');
+
+  it('turns shuffle on and off and steps repeat through off, all and one, keeping the list as shown', async () => {
+    const { player, playing } = playerFixture();
+    render(<MiniPlayer player={player} />);
+    await playing(testTrack(1), queue);
+    await userEvent.click(button('صف پخش'));
+    const sheet = within(await screen.findByRole('dialog', { name: 'صف پخش' }));
+    const shuffle = sheet.getByRole('button', { name: 'پخش تصادفی' });
+    expect(shuffle).toHaveAttribute('aria-pressed', 'false');
+    await userEvent.click(shuffle);
+    expect(shuffle).toHaveAttribute('aria-pressed', 'true');
+    expect(player.getSnapshot().order?.[0]).toBe(0);
+    expect(entriesOf(sheet).map((entry) => entry.textContent?.slice(0, 6))).toEqual([
+      'آهنگ 1',
+      'آهنگ 2',
+      'آهنگ 3',
+    ]);
+    await userEvent.click(shuffle);
+    expect(player.getSnapshot()).toMatchObject({ shuffle: false, order: null });
+
+    for (const [label, mode] of [
+      ['تکرار همه', 'all'],
+      ['تکرار یک آهنگ', 'one'],
+      ['تکرار خاموش', 'off'],
+    ] as const) {
+      await userEvent.click(sheet.getByRole('button', { name: /^تکرار/ }));
+      expect(sheet.getByRole('button', { name: label })).toBeVisible();
+      expect(player.getSnapshot().repeat).toBe(mode);
+    }
+  });
+
   it('numbers the entries from 1, marks the current one, and plays a tapped entry before closing', async () => {
     const { player, playing, channel } = playerFixture();
     render(<MiniPlayer player={player} />);
     await playing(testTrack(1), queue);
     await userEvent.click(button('صف پخش'));
     const sheet = within(await screen.findByRole('dialog', { name: 'صف پخش' }));
-    const entries = sheet.getAllByRole('button');
+    const entries = entriesOf(sheet);
     expect(entries.map((entry) => entry.textContent)).toEqual([
       'آهنگ 1خواننده 1',
       'آهنگ 2خواننده 22',
@@ -142,7 +175,7 @@ describe('QueueSheet', () => {
     await userEvent.click(button('صف پخش'));
     const sheet = within(await screen.findByRole('dialog', { name: 'صف پخش' }));
     act(() => player.replaceQueue([testTrack(1)]));
-    expect(sheet.getAllByRole('button')).toHaveLength(1);
+    expect(entriesOf(sheet)).toHaveLength(1);
     act(() => player.replaceQueue([]));
     expect(sheet.getByText('آهنگی در این صفحه نیست.')).toBeVisible();
   });
@@ -167,7 +200,7 @@ describe('QueueSheet', () => {
     await userEvent.click(button('صف پخش'));
     const sheet = within(await screen.findByRole('dialog', { name: 'صف پخش' }));
     channel.answer('play', () => Promise.reject(new PlatformException('io')));
-    await userEvent.click(sheet.getAllByRole('button')[1]!);
+    await userEvent.click(entriesOf(sheet)[1]!);
     await waitFor(() => expect(messages.showMessage).toHaveBeenCalledWith('پخش این آهنگ ممکن نشد.'));
     expect(screen.getByRole('dialog', { name: 'صف پخش' })).toBeInTheDocument();
   });

@@ -7,12 +7,13 @@ import {
   SkipNextIcon,
   SkipPreviousIcon,
 } from '../ui/icons.ts';
-import { CoverImageView } from '../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../covers/CoverImageView.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 import { canPlayNext, canPlayPrevious, type AudioPlayerController } from './audioPlayerController.ts';
 import { runPlayerAction } from './playerActions.ts';
 import { audioPlayer } from './playerServices.ts';
 import { useAudioPlayer } from './useAudioPlayer.ts';
+import { PlaybackModeButtons } from './PlaybackModeButtons.tsx';
 import './MiniPlayer.css';
 import { lazyOverlay } from '../ui/lazyOverlay.tsx';
 import { clearOfMessages } from '../ui/messageClearance.ts';
@@ -45,6 +46,7 @@ export function MiniPlayer({ player = audioPlayer() }: MiniPlayerProps) {
           <span className="mini-player__artist">{track.artist}</span>
         </div>
         <div className="mini-player__controls">
+          <PlaybackModeButtons player={player} className="mini-player__modes" />
           <IconButton
             icon={SkipNextIcon}
             label="آهنگ بعدی"

@@ -1,6 +1,6 @@
 import { Drawer } from 'vaul';
 import { useBackCloses } from '../navigation/NavigatorView.tsx';
-import { CoverImageView } from '../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../covers/CoverImageView.tsx';
 import { EqualizerIcon } from '../ui/icons.ts';
 import { clearOfMessages } from '../ui/messageClearance.ts';
 import { showMessage } from '../ui/messages.ts';
@@ -8,6 +8,7 @@ import { useOverlayFocus } from '../ui/overlayFocus.ts';
 import type { AudioPlayerController } from './audioPlayerController.ts';
 import { PLAYER_ACTION_FAILED } from './playerActions.ts';
 import { useAudioPlayer } from './useAudioPlayer.ts';
+import { PlaybackModeButtons } from './PlaybackModeButtons.tsx';
 import '../ui/bottomSheet.css';
 import './QueueSheet.css';
 
@@ -35,7 +36,10 @@ export function QueueSheet({ player, open, onOpenChange }: QueueSheetProps) {
           dir="rtl"
         >
           <div className="bottom-sheet__handle" aria-hidden="true" />
-          <Drawer.Title className="queue-sheet__title">صف پخش</Drawer.Title>
+          <div className="queue-sheet__head">
+            <Drawer.Title className="queue-sheet__title">صف پخش</Drawer.Title>
+            <PlaybackModeButtons player={player} />
+          </div>
           {open ? <QueueList player={player} onPlayed={() => onOpenChange(false)} /> : null}
         </Drawer.Content>
       </Drawer.Portal>

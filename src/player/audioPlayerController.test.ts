@@ -872,3 +872,159 @@ describe('sound started or stopped outside the app', () => {
     expect(s.channel.calls).toEqual([]);
   });
 });
+
+describe('shuffle and repeat', () => {
+  const ended: AudioStatus = {
+    prepared: true,
+    playing: false,
+    completed: true,
+    position: 3000,
+    duration: 3000,
+  };
+  const playedUrls = (s: Setup) => s.channel.callsOf('play').map((call) => call.args.url);
+
+  /** Like the web side, a "play" starts the new track from its beginning. */
+  function setupStarting(): Setup {
+    const s = setup();
+    s.channel.answer('play', () => {
+      s.channel.status = { prepared: true, playing: true, position: 0, duration: 3000 };
+    });
+    return s;
+  }
+
+  /** Lets every started track end by itself until the queue stops moving on. */
+  async function endEachTrack(s: Setup) {
+    for (let plays = playedUrls(s).length; ; plays = playedUrls(s).length) {
+      await s.channel.changed(ended);
+      await settle();
+      if (playedUrls(s).length === plays) return;
+    }
+  }
+
+  it('"play shuffled" plays every track of the page once, starting anywhere, then ends', async () => {
+    const s = setupStarting();
+    const album = queueOf(1, 2, 3, 4, 5, 6);
+    await s.player.playShuffled(album);
+    await endEachTrack(s);
+    expect([...playedUrls(s)].sort()).toEqual(album.map((t) => t.url).sort());
+    expect(s.state()).toMatchObject({ queue: album, shuffle: true, playing: false, started: true });
+  });
+
+  it('shuffle keeps the list shown and the current track; off goes on in list order from it', async () => {
+    const s = setupStarting();
+    await started(s, track(3), queueOf(1, 2, 3, 4, 5));
+    s.player.setShuffle(true);
+    expect(s.state().queue).toEqual(queueOf(1, 2, 3, 4, 5));
+    expect(s.state().order?.[0]).toBe(2);
+    await s.player.next();
+    expect(playedUrls(s).at(-1)).toBe(track(s.state().order![1]! + 1).url);
+    const at = s.state().index;
+    s.player.setShuffle(false);
+    expect(s.state().order).toBeNull();
+    await s.player.next();
+    expect(s.state().index).toBe(at + 1 < 5 ? at + 1 : at);
+  });
+
+  it('a shuffled order stays while shuffle is on, also when the page registers the same list again', async () => {
+    const s = setupStarting();
+    await started(s, track(1), queueOf(1, 2, 3, 4, 5, 6, 7));
+    s.player.setShuffle(true);
+    const order = s.state().order;
+    s.player.replaceQueue(queueOf(1, 2, 3, 4, 5, 6, 7));
+    s.player.setRepeat('all');
+    await s.player.next();
+    expect(s.state().order).toBe(order);
+  });
+
+  it("repeat one plays the ended track again, while the lock screen's next moves on", async () => {
+    const s = setupStarting();
+    await started(s, track(1), queueOf(1, 2, 3));
+    s.player.setRepeat('one');
+    await s.channel.changed(ended);
+    await settle();
+    expect(playedUrls(s)).toEqual([track(1).url, track(1).url]);
+    await s.channel.callApp('next');
+    expect(playedUrls(s).at(-1)).toBe(track(2).url);
+  });
+
+  it.each([
+    ['off', [1, 2, 3]],
+    ['all', [1, 2, 3, 1]],
+  ] as const)('repeat %s at the end of the queue plays %j', async (repeat, expected) => {
+    const s = setupStarting();
+    await started(s, track(1), queueOf(1, 2, 3));
+    s.player.setRepeat(repeat);
+    for (let i = 0; i < 3; i++) {
+      await s.channel.changed(ended);
+      await settle();
+    }
+    expect(playedUrls(s)).toEqual(expected.map((n) => track(n).url));
+  });
+
+  it("the lock screen's previous under repeat all goes from the first track to the last", async () => {
+    const s = setupStarting();
+    await started(s, track(1), queueOf(1, 2, 3));
+    expect(canPlayPrevious(s.state())).toBe(false);
+    s.player.setRepeat('all');
+    expect(canPlayPrevious(s.state())).toBe(true);
+    await s.channel.callApp('previous');
+    expect(playedUrls(s).at(-1)).toBe(track(3).url);
+  });
+
+  it('"play all" turns shuffle off and starts the first track', async () => {
+    const s = setupStarting();
+    s.player.setShuffle(true);
+    await s.player.playAll(queueOf(4, 5, 6));
+    expect(s.state()).toMatchObject({ shuffle: false, order: null, index: 0, current: track(4) });
+    expect(canPlayNext(s.state())).toBe(true);
+  });
+});
+
+describe('a restored queue', () => {
+  const saved = { queue: queueOf(1, 2, 3), index: 1, position: 61_000, duration: 180_000, order: null };
+
+  it('shows its track paused at its position and keeps it against the pages, until something else plays', async () => {
+    const s = setup();
+    s.player.restore(saved);
+    expect(s.state()).toMatchObject({
+      current: track(2),
+      started: false,
+      position: 61_000,
+      duration: 180_000,
+    });
+    s.player.replaceQueue(queueOf(7, 8));
+    expect(s.state()).toMatchObject({ queue: queueOf(1, 2, 3), current: track(2) });
+    expect(s.channel.calls).toEqual([]);
+    await s.player.play(track(8), queueOf(7, 8));
+    s.player.replaceQueue(queueOf(9));
+    expect(s.state().queue).toEqual(queueOf(9));
+  });
+
+  it('plays on from its position, from the download when there is one', async () => {
+    const s = setup({ [track(2).url]: 'Avazon/downloads/two.mp3' });
+    s.player.restore(saved);
+    await s.player.seek(90_000);
+    await s.player.togglePlayPause();
+    expect(s.channel.methods().slice(0, 2)).toEqual(['play', 'seek']);
+    expect(s.channel.callsOf('play')[0]?.args.url).toBe('file:///Avazon/downloads/two.mp3');
+    expect(s.channel.callsOf('seek')[0]?.args).toEqual({ position: 90_000 });
+    expect(s.state()).toMatchObject({ current: track(2), started: true });
+  });
+
+  it('a track played from the restored queue starts from its beginning, and a stop ends the hold', async () => {
+    const s = setup();
+    s.player.restore(saved);
+    await s.player.next();
+    expect(s.channel.methods()).not.toContain('seek');
+    await s.player.stop();
+    s.player.replaceQueue(queueOf(7, 8));
+    expect(s.state().queue).toEqual(queueOf(7, 8));
+  });
+
+  it('is not shown over a track that plays already', async () => {
+    const s = setup();
+    await started(s, track(9), queueOf(9));
+    s.player.restore(saved);
+    expect(s.state()).toMatchObject({ current: track(9), queue: queueOf(9) });
+  });
+});

@@ -3,6 +3,9 @@ import { PlatformException } from '../native/channel.ts';
 import { fileAddress } from '../native/fileAddress.ts';
 import { identicalTracks, type PlayableTrack } from './playableTrack.ts';
 import { ListenerSet } from '../base/listenerSet.ts';
+import { DEFAULT_PLAYBACK_MODES, type PlaybackModes, type RepeatMode } from '../preferences/playbackModes.ts';
+import { followingIndex, indexAfterEnd, precedingIndex, shuffledOrder } from './playOrder.ts';
+import type { SavedQueue } from './savedQueue.ts';
 
 export const INVALID_AUDIO_URL = 'invalid_audio_url';
 export const STATUS_POLL_INTERVAL_MS = 650;
@@ -33,6 +36,11 @@ export interface AudioPlayerState {
   readonly queue: readonly PlayableTrack[];
   /** The current track's place in the queue, -1 when it is not in it. */
   readonly index: number;
+  /** The queue plays in `order` instead of its list order, which stays as shown. */
+  readonly shuffle: boolean;
+  readonly repeat: RepeatMode;
+  /** The queue's places in the order they play while shuffling; null otherwise. */
+  readonly order: readonly number[] | null;
 }
 
 export const IDLE_PLAYER_STATE: AudioPlayerState = {
@@ -48,14 +56,21 @@ export const IDLE_PLAYER_STATE: AudioPlayerState = {
   playEventAttempts: 0,
   queue: [],
   index: -1,
+  shuffle: DEFAULT_PLAYBACK_MODES.shuffle,
+  repeat: DEFAULT_PLAYBACK_MODES.repeat,
+  order: null,
 };
 
+function playPosition(state: AudioPlayerState) {
+  return { index: state.index, length: state.queue.length, order: state.order, repeat: state.repeat };
+}
+
 export function canPlayPrevious(state: AudioPlayerState): boolean {
-  return state.index >= 1 || state.position > RESTART_THRESHOLD_MS;
+  return precedingIndex(playPosition(state)) !== null || state.position > RESTART_THRESHOLD_MS;
 }
 
 export function canPlayNext(state: AudioPlayerState): boolean {
-  return state.index >= 0 && state.index + 1 < state.queue.length;
+  return followingIndex(playPosition(state)) !== null;
 }
 
 export interface AudioPlayerDependencies {
@@ -64,6 +79,8 @@ export interface AudioPlayerDependencies {
   sendPlayEvent: (id: number) => Promise<boolean>;
   /** The local path of a completed download of the address, or null. */
   completedDownloadPath?: (url: string) => string | null;
+  /** Draws the shuffled orders; Math.random unless a test passes its own. */
+  random?: () => number;
 }
 
 /**
@@ -78,6 +95,7 @@ export class AudioPlayerController {
   private readonly channel: AudioPlayerChannel;
   private readonly sendPlayEvent: (id: number) => Promise<boolean>;
   private readonly completedDownloadPath: (url: string) => string | null;
+  private readonly random: () => number;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private pollInFlight = false;
   private advancing = false;
@@ -90,6 +108,10 @@ export class AudioPlayerController {
   private answeredRequest = 0;
   /** The present start's end has moved the queue; only a status that is not at the end lets another end count. */
   private endFollowed = false;
+  /** Where a restored track goes on from when it is played; null for any other track. */
+  private resumeAt: number | null = null;
+  /** A restored queue stays until the listener plays something of their own, whatever the pages register. */
+  private queueRestored = false;
   /** Statuses the native side sent: a poll reply that one overtook tells of an earlier moment than it. */
   private statusesTold = 0;
 
@@ -97,6 +119,7 @@ export class AudioPlayerController {
     this.channel = dependencies.channel;
     this.sendPlayEvent = dependencies.sendPlayEvent;
     this.completedDownloadPath = dependencies.completedDownloadPath ?? (() => null);
+    this.random = dependencies.random ?? Math.random;
     this.channel.setBackCallHandlers({
       next: () => this.next(),
       previous: () => this.previous(),
@@ -113,9 +136,80 @@ export class AudioPlayerController {
   async play(track: PlayableTrack, queue?: readonly PlayableTrack[]): Promise<void> {
     if (queue) {
       const copy = [...queue];
-      this.set({ queue: copy, index: copy.findIndex((entry) => entry.url === track.url) });
+      const index = copy.findIndex((entry) => entry.url === track.url);
+      this.queueRestored = false;
+      this.set({ queue: copy, index, order: this.orderFor(copy.length, index) });
       this.notify();
     }
+    await this.start(track);
+  }
+
+  /** The page's playable tracks as the queue, in their order, from the first. */
+  async playAll(tracks: readonly PlayableTrack[]): Promise<void> {
+    const queue = cleanedQueue(tracks);
+    const first = queue[0];
+    if (first === undefined) return;
+    this.setModes({ shuffle: false });
+    await this.play(first, queue);
+  }
+
+  /** The page's playable tracks as the queue, shuffled, starting with a track chosen at random. */
+  async playShuffled(tracks: readonly PlayableTrack[]): Promise<void> {
+    const queue = cleanedQueue(tracks);
+    const order = shuffledOrder(queue.length, -1, this.random);
+    const first = queue[order[0] ?? -1];
+    if (first === undefined) return;
+    this.queueRestored = false;
+    this.set({ queue, index: order[0]!, shuffle: true, order });
+    this.notify();
+    await this.start(first);
+  }
+
+  /** Shuffle on draws a new order that starts with the current track; off goes on in list order from it. */
+  setShuffle(shuffle: boolean): void {
+    this.setModes({ shuffle });
+  }
+
+  setRepeat(repeat: RepeatMode): void {
+    this.setModes({ repeat });
+  }
+
+  /** The modes the listener chose before; only start-up calls this. */
+  restoreModes(modes: PlaybackModes): void {
+    this.setModes(modes);
+  }
+
+  /**
+   * Shows a queue kept from before, paused at its place, unless something plays already. Playing it goes on
+   * from the kept position; the pages' lists leave it alone until the listener plays something else.
+   */
+  restore(saved: SavedQueue): void {
+    const current = saved.queue[saved.index];
+    if (current === undefined || this.state.started) return;
+    this.stopPolling();
+    this.queueRestored = true;
+    this.resumeAt = saved.position;
+    const order =
+      this.state.shuffle && saved.order !== null
+        ? saved.order
+        : this.orderFor(saved.queue.length, saved.index);
+    this.set({
+      queue: [...saved.queue],
+      index: saved.index,
+      order,
+      current,
+      started: false,
+      playing: false,
+      preparing: false,
+      errorText: null,
+      position: saved.position,
+      duration: saved.duration,
+    });
+    this.notify();
+  }
+
+  private async start(track: PlayableTrack): Promise<void> {
+    const resumeAt = this.resumeAt !== null && this.state.current?.url === track.url ? this.resumeAt : null;
     const localPath = this.completedDownloadPath(track.url);
     const address = localPath ? fileAddress(localPath) : track.url;
     if (!isPlayableAddress(address)) throw new PlatformException(INVALID_AUDIO_URL);
@@ -135,6 +229,7 @@ export class AudioPlayerController {
     if (request !== this.playRequest) return;
     this.answeredRequest = request;
     this.endFollowed = false;
+    this.resumeAt = null;
     this.set({
       current: track,
       started: true,
@@ -147,6 +242,10 @@ export class AudioPlayerController {
       playEventSent: false,
       playEventAttempts: 0,
     });
+    if (resumeAt !== null && resumeAt > 0) {
+      await this.channel.invoke('seek', { position: resumeAt });
+      if (request === this.playRequest) this.set({ position: resumeAt });
+    }
     this.startPolling();
     this.notify();
   }
@@ -155,7 +254,7 @@ export class AudioPlayerController {
     const { current, preparing, started, playing } = this.state;
     if (current === null || preparing) return;
     if (!started) {
-      await this.play(current);
+      await this.start(current);
       return;
     }
     if (playing) {
@@ -170,33 +269,21 @@ export class AudioPlayerController {
     this.notify();
   }
 
+  /** The listener's next: on in the play order, to its start again under repeat. */
   async next(): Promise<void> {
-    if (this.advancing) return;
-    const { index, queue } = this.state;
-    const following = queue[index + 1];
-    if (index < 0 || following === undefined) {
-      this.stopPolling();
-      this.set({ playing: false });
-      this.notify();
-      return;
-    }
-    this.advancing = true;
-    try {
-      await this.moveTo(index + 1, following);
-    } finally {
-      this.advancing = false;
-    }
+    await this.advance(followingIndex(playPosition(this.state)));
   }
 
   async previous(): Promise<void> {
-    const { current, position, index, queue } = this.state;
+    const { current, position, queue } = this.state;
     if (current === null) return;
-    const before = queue[index - 1];
-    if (position > RESTART_THRESHOLD_MS || index < 1 || before === undefined) {
+    const place = precedingIndex(playPosition(this.state));
+    const before = place === null ? undefined : queue[place];
+    if (position > RESTART_THRESHOLD_MS || place === null || before === undefined) {
       await this.seek(0);
       return;
     }
-    await this.moveTo(index - 1, before);
+    await this.moveTo(place, before);
   }
 
   async playAt(index: number): Promise<void> {
@@ -207,9 +294,17 @@ export class AudioPlayerController {
 
   /** Jumps to a time in milliseconds, clamped into the track. */
   async seek(time: number): Promise<void> {
-    const { current, duration } = this.state;
+    const { current, duration, started } = this.state;
     if (current === null || duration === 0) return;
     const target = Math.round(Math.min(Math.max(time, 0), duration));
+    if (!started) {
+      // Only a restored track knows its duration before it plays: it will go on from there.
+      if (this.resumeAt === null) return;
+      this.resumeAt = target;
+      this.set({ position: target });
+      this.notify();
+      return;
+    }
     const request = this.playRequest;
     await this.channel.invoke('seek', { position: target });
     // The track may have ended and the next one started meanwhile.
@@ -224,12 +319,16 @@ export class AudioPlayerController {
     this.stopPolling();
     this.playRequest += 1;
     this.answeredRequest = this.playRequest;
-    this.set({ ...IDLE_PLAYER_STATE, queue: this.state.queue, index: this.state.index });
+    this.resumeAt = null;
+    this.queueRestored = false;
+    const { queue, index, shuffle, repeat, order } = this.state;
+    this.set({ ...IDLE_PLAYER_STATE, queue, index, shuffle, repeat, order });
     this.notify();
   }
 
   /** The queue of the page on top; only the page track registry calls this. */
   replaceQueue(tracks: readonly PlayableTrack[]): void {
+    if (this.queueRestored) return;
     const queue = cleanedQueue(tracks);
     const present = this.state;
     if (
@@ -241,9 +340,11 @@ export class AudioPlayerController {
     const current = present.current;
     if (current === null || !present.started) {
       this.stopPolling();
+      const index = queue.length > 0 ? 0 : -1;
       this.set({
         queue,
-        index: queue.length > 0 ? 0 : -1,
+        index,
+        order: this.orderFor(queue.length, index),
         current: queue[0] ?? null,
         started: false,
         playing: false,
@@ -253,15 +354,48 @@ export class AudioPlayerController {
         errorText: null,
       });
     } else {
-      this.set({ queue, index: queue.findIndex((track) => track.url === current.url) });
+      const index = queue.findIndex((track) => track.url === current.url);
+      this.set({ queue, index, order: this.orderFor(queue.length, index) });
     }
     this.notify();
+  }
+
+  private setModes(modes: Partial<PlaybackModes>): void {
+    const { shuffle, repeat, queue, index } = { ...this.state, ...modes };
+    if (shuffle === this.state.shuffle && repeat === this.state.repeat) return;
+    const order =
+      shuffle === this.state.shuffle ? this.state.order : this.orderFor(queue.length, index, shuffle);
+    this.set({ shuffle, repeat, order });
+    this.notify();
+  }
+
+  /** A new shuffled order that starts at `index` when shuffling, none otherwise. */
+  private orderFor(length: number, index: number, shuffle = this.state.shuffle): number[] | null {
+    return shuffle ? shuffledOrder(length, index, this.random) : null;
+  }
+
+  /** Moves to a place of the queue; none is the end of playback, the track staying current. */
+  private async advance(place: number | null): Promise<void> {
+    if (this.advancing) return;
+    const track = place === null ? undefined : this.state.queue[place];
+    if (place === null || track === undefined) {
+      this.stopPolling();
+      this.set({ playing: false });
+      this.notify();
+      return;
+    }
+    this.advancing = true;
+    try {
+      await this.moveTo(place, track);
+    } finally {
+      this.advancing = false;
+    }
   }
 
   private async moveTo(index: number, track: PlayableTrack): Promise<void> {
     this.set({ index });
     try {
-      await this.play(track);
+      await this.start(track);
     } catch (error) {
       this.notify();
       throw error;
@@ -343,7 +477,7 @@ export class AudioPlayerController {
     this.endFollowed = completed;
     if (newEnd) {
       try {
-        await this.next();
+        await this.advance(indexAfterEnd(playPosition(this.state)));
       } catch (error) {
         if (!(error instanceof PlatformException)) throw error;
         // The index has moved on already; the next report of this end tries the entry after it.

@@ -1,4 +1,16 @@
+import { normalizeMediaUrl } from '../api/address.ts';
+import { readObjectList, readText, type JsonObject } from '../api/json.ts';
 import { ListenerSet } from '../base/listenerSet.ts';
+
+const VIDEO_LINK = 'video-';
+
+/** The music video's address in a post: its first "video-" download link that has one. */
+export function videoAddress(post: JsonObject): string {
+  const link = readObjectList(post, 'downloads').find(
+    (entry) => readText(entry, 'id').startsWith(VIDEO_LINK) && readText(entry, 'url') !== '',
+  );
+  return link ? normalizeMediaUrl(readText(link, 'url')) : '';
+}
 
 /** What the page needs of the platform's video element. */
 export type VideoElement = Pick<

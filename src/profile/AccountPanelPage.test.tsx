@@ -6,12 +6,13 @@ import type { JsonObject } from '../api/json.ts';
 import { liveInputs } from '../navigation/liveInputs.ts';
 import type { PageInputs } from '../navigation/types.ts';
 import AccountPanelPage, { NO_GENRES_TEXT, SIGNED_OUT_TEXT } from './AccountPanelPage.tsx';
-import { profileSite, renderPushed, signedInInputs } from './testing/profileTestSite.tsx';
+import { profileSite } from './testing/profileSite.ts';
+import { renderPushed, signedInInputs } from './testing/profileTestSite.tsx';
 
 vi.mock('../api/apiClient.ts', async (original) =>
-  (await import('./testing/profileTestSite.tsx')).fakeApiClient(await original<object>()),
+  (await import('./testing/profileSite.ts')).fakeApiClient(await original<object>()),
 );
-vi.mock('../downloads/coverCache.ts', () => ({
+vi.mock('../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 
@@ -25,7 +26,8 @@ const profile: JsonObject = {
   website: 'https://example.com',
 };
 
-const openPanel = (inputs: PageInputs) => renderPushed(() => <AccountPanelPage inputs={inputs} />);
+const openPanel = (inputs: PageInputs) =>
+  renderPushed(() => <AccountPanelPage inputs={inputs} />, undefined, inputs);
 const retry = () => screen.queryByRole('button', { name: 'تلاش دوباره' });
 
 beforeEach(() => profileSite.reset());
@@ -40,8 +42,8 @@ describe('AccountPanelPage', () => {
     expect(profileSite.calls).toEqual([{ route: 'GET profile/me', token: 'token-1', body: null }]);
 
     await act(async () => answer(profile));
+    expect(await screen.findByRole('heading', { name: 'کاربر آوازون' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'کاربر آوازون' })).toBeInTheDocument();
     expect(screen.getAllByText('@avazon_demo')).toHaveLength(2);
     expect(screen.getByText(NO_GENRES_TEXT)).toBeInTheDocument();
     const details = screen.getByRole('heading', { name: 'اطلاعات حساب' }).closest('section')!;

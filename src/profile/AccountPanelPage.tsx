@@ -1,18 +1,17 @@
-import { useSingleLoad } from '../catalog/singleLoad.ts';
-import { useEffect, useRef, useState } from 'react';
-import { ApiClient } from '../api/apiClient.ts';
+import { useState } from 'react';
+import { useMyProfile } from '../api/resources/profile.ts';
 import { readText, type JsonObject } from '../api/json.ts';
-import { CoverImageView } from '../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../covers/CoverImageView.tsx';
 import { currentInputs, useLiveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator, usePages } from '../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../navigation/types.ts';
-import { BrightnessIcon, EditIcon, LoginIcon, LogoutIcon, PersonIcon } from '../ui/icons.ts';
+import { BrightnessIcon, EditIcon, LibraryMusicIcon, LogoutIcon, PersonIcon } from '../ui/icons.ts';
 import { ConfirmDialog } from '../ui/ConfirmDialog.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { accountDetails, textList } from './profileRules.ts';
-import { Chips, ProfileLoadFallback } from './ProfileViews.tsx';
+import { Chips, ProfileLoadFallback, SignInPrompt } from './ProfileViews.tsx';
 import './profile.css';
 
 export const SIGNED_OUT_TEXT = 'از حساب کاربری خارج شدید.';
@@ -50,46 +49,39 @@ export default function AccountPanelPage({ inputs }: { inputs: PageInputs }) {
       {signedIn ? (
         <SignedInPanel key={live.accessToken} inputs={live} />
       ) : (
-        <div className="profile-locked">
-          <span className="profile-locked__badge" aria-hidden="true">
-            <PersonIcon className="icon" />
-          </span>
-          <p>{SIGNED_OUT_TEXT}</p>
-          <button type="button" className="button button--filled" onClick={() => live.onSignInRequested?.()}>
-            <LoginIcon className="icon" />
-            ورود به حساب
-          </button>
-        </div>
+        <SignInPrompt icon={PersonIcon} text={SIGNED_OUT_TEXT} onSignIn={() => live.onSignInRequested?.()} />
       )}
     </PageScaffold>
   );
 }
 
 function SignedInPanel({ inputs }: { inputs: PageInputs }) {
-  const token = inputs.accessToken;
-  const [loader, state] = useSingleLoad(() => new ApiClient().call('profile/me', 'GET', token));
+  const { state, reload } = useMyProfile();
   const navigator = useNavigator();
   const pages = usePages();
-  const signedOutFor = useRef<string | null>(null);
 
-  // A session ended elsewhere (a password changed on another device) signs this one out cleanly.
-  useEffect(() => {
-    if (state.status !== 'failed' || state.statusCode !== 401 || signedOutFor.current === token) return;
-    signedOutFor.current = token;
-    currentInputs(inputs).onSignOut?.();
-  }, [state, token, inputs]);
-
-  if (state.status !== 'loaded')
-    return <ProfileLoadFallback state={state} onRetry={() => void loader.load()} />;
-  const openEditor = () => navigator.push(pages.profileEdit(inputs, state.value, () => void loader.load()));
+  if (state.status !== 'loaded') return <ProfileLoadFallback state={state} onRetry={() => void reload()} />;
+  const openEditor = () => navigator.push(pages.profileEdit(inputs, state.value, () => void reload()));
   return (
-    <PullToRefresh className="profile-scroll" onRefresh={async () => void loader.load(true)}>
-      <AccountPanel profile={state.value} onEdit={openEditor} />
+    <PullToRefresh className="profile-scroll" onRefresh={reload}>
+      <AccountPanel
+        profile={state.value}
+        onEdit={openEditor}
+        onOpenLibrary={() => navigator.push(pages.library(currentInputs(inputs)))}
+      />
     </PullToRefresh>
   );
 }
 
-function AccountPanel({ profile, onEdit }: { profile: JsonObject; onEdit: () => void }) {
+function AccountPanel({
+  profile,
+  onEdit,
+  onOpenLibrary,
+}: {
+  profile: JsonObject;
+  onEdit: () => void;
+  onOpenLibrary: () => void;
+}) {
   const bio = readText(profile, 'bio');
   const genres = textList(profile, 'genres');
   return (
@@ -117,6 +109,10 @@ function AccountPanel({ profile, onEdit }: { profile: JsonObject; onEdit: () => 
       <button type="button" className="button button--filled account-panel__edit" onClick={onEdit}>
         <EditIcon className="icon" />
         ویرایش پروفایل
+      </button>
+      <button type="button" className="button button--tonal account-panel__edit" onClick={onOpenLibrary}>
+        <LibraryMusicIcon className="icon" />
+        کتابخانه من
       </button>
       <section className="profile-card">
         <h3 className="profile-card__title">سلیقه موسیقی</h3>

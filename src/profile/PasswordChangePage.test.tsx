@@ -6,15 +6,16 @@ import type { PageDirectory, PageInputs } from '../navigation/types.ts';
 import PasswordChangePage from './PasswordChangePage.tsx';
 import { passwordMessages } from './profileEditRules.ts';
 import ProfileEditPage from './ProfileEditPage.tsx';
-import { profileSite, renderPushed, signedInInputs } from './testing/profileTestSite.tsx';
+import { profileSite } from './testing/profileSite.ts';
+import { renderPushed, signedInInputs } from './testing/profileTestSite.tsx';
 
 const messages = vi.hoisted(() => ({ showMessage: vi.fn() }));
 
 vi.mock('../api/apiClient.ts', async (original) =>
-  (await import('./testing/profileTestSite.tsx')).fakeApiClient(await original<object>()),
+  (await import('./testing/profileSite.ts')).fakeApiClient(await original<object>()),
 );
 vi.mock('../ui/messages.ts', () => messages);
-vi.mock('../downloads/coverCache.ts', () => ({
+vi.mock('../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 

@@ -5,18 +5,19 @@ import { ApiError } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
 import { editMessages } from './profileEditRules.ts';
 import ProfileEditPage from './ProfileEditPage.tsx';
-import { profileSite, renderPushed, signedInInputs } from './testing/profileTestSite.tsx';
+import { profileSite } from './testing/profileSite.ts';
+import { renderPushed, signedInInputs } from './testing/profileTestSite.tsx';
 
 const messages = vi.hoisted(() => ({ showMessage: vi.fn() }));
 
 vi.mock('../api/apiClient.ts', async (original) =>
-  (await import('./testing/profileTestSite.tsx')).fakeApiClient(await original<object>()),
+  (await import('./testing/profileSite.ts')).fakeApiClient(await original<object>()),
 );
 vi.mock('../api/uploads.ts', async (original) =>
-  (await import('./testing/profileTestSite.tsx')).fakeUploads(await original<object>()),
+  (await import('./testing/profileSite.ts')).fakeUploads(await original<object>()),
 );
 vi.mock('../ui/messages.ts', () => messages);
-vi.mock('../downloads/coverCache.ts', () => ({
+vi.mock('../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 
@@ -35,9 +36,11 @@ const profile: JsonObject = {
 
 function openEditor(start: JsonObject = profile) {
   const onSaved = vi.fn();
-  const view = renderPushed(() => (
-    <ProfileEditPage inputs={signedInInputs()} profile={start} onSaved={onSaved} />
-  ));
+  const view = renderPushed(
+    () => <ProfileEditPage inputs={signedInInputs()} profile={start} onSaved={onSaved} />,
+    undefined,
+    signedInInputs(),
+  );
   return { ...view, onSaved, isOpen: () => view.navigator.stack.includes(view.route) };
 }
 

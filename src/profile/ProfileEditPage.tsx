@@ -1,11 +1,11 @@
-import { useSingleLoad } from '../catalog/singleLoad.ts';
+import { useMyProfile } from '../api/resources/profile.ts';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
 import { ApiClient } from '../api/apiClient.ts';
 import { readText, type JsonObject } from '../api/json.ts';
 import { uploadProfileImage } from '../api/uploads.ts';
 import { AccountTextField } from '../account/AccountTextField.tsx';
 import { GENDER_CHOICES, GENRES } from '../account/registrationRules.ts';
-import { CoverImageView } from '../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../covers/CoverImageView.tsx';
 import { currentInputs, useLiveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../navigation/types.ts';
@@ -68,9 +68,8 @@ interface FormProps {
 }
 
 function LoadedEditForm(props: FormProps) {
-  const [loader, state] = useSingleLoad(() => new ApiClient().call('profile/me', 'GET', props.token));
-  if (state.status !== 'loaded')
-    return <ProfileLoadFallback state={state} onRetry={() => void loader.load()} />;
+  const { state, reload } = useMyProfile();
+  if (state.status !== 'loaded') return <ProfileLoadFallback state={state} onRetry={() => void reload()} />;
   return <ProfileEditForm {...props} profile={state.value} />;
 }
 

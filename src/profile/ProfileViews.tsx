@@ -1,15 +1,17 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode, SVGProps } from 'react';
 import type { JsonObject } from '../api/json.ts';
-import type { SingleLoadState } from '../catalog/singleLoad.ts';
+import type { ReadState } from '../api/resources/keyedRead.ts';
+import { LoginIcon } from '../ui/icons.ts';
 import { clearOfMessages } from '../ui/messageClearance.ts';
 import { ProgressIndicator, CentredProgress } from '../ui/ProgressIndicator.tsx';
+import './profile.css';
 
 /** The two states of a profile page before its answer: progress, or only the retry button. */
 export function ProfileLoadFallback({
   state,
   onRetry,
 }: {
-  state: SingleLoadState<JsonObject>;
+  state: ReadState<JsonObject>;
   onRetry: () => void;
 }) {
   if (state.status === 'failed') {
@@ -70,6 +72,30 @@ export function SmallProgressBox() {
   return (
     <div className="profile-progress-box">
       <ProgressIndicator size={28} />
+    </div>
+  );
+}
+
+/** What a page that needs an account shows a guest: why, and the way to sign in. */
+export function SignInPrompt({
+  icon: Icon,
+  text,
+  onSignIn,
+}: {
+  icon: ComponentType<SVGProps<SVGSVGElement>>;
+  text: string;
+  onSignIn: () => void;
+}) {
+  return (
+    <div className="profile-locked">
+      <span className="profile-locked__badge" aria-hidden="true">
+        <Icon className="icon" />
+      </span>
+      <p>{text}</p>
+      <button type="button" className="button button--filled" onClick={onSignIn}>
+        <LoginIcon className="icon" />
+        ورود به حساب
+      </button>
     </div>
   );
 }

@@ -3,12 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
 import PublicProfilePage, { LOCKED_TEXT } from './PublicProfilePage.tsx';
-import { profileSite, renderPushed } from './testing/profileTestSite.tsx';
+import { profileSite } from './testing/profileSite.ts';
+import { renderPushed } from './testing/profileTestSite.tsx';
 
 vi.mock('../api/apiClient.ts', async (original) =>
-  (await import('./testing/profileTestSite.tsx')).fakeApiClient(await original<object>()),
+  (await import('./testing/profileSite.ts')).fakeApiClient(await original<object>()),
 );
-vi.mock('../downloads/coverCache.ts', () => ({
+vi.mock('../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 
@@ -25,10 +26,10 @@ const person: JsonObject = {
   genres: ['پاپ ایرانی'],
 };
 
-const openProfile = (handle = ' @mahsa_music ', token: string | null = null) =>
-  renderPushed(() => (
-    <PublicProfilePage inputs={{ accessToken: token, themeToggle: () => undefined }} handle={handle} />
-  ));
+const openProfile = (handle = ' @mahsa_music ', token: string | null = null) => {
+  const inputs = { accessToken: token, themeToggle: () => undefined };
+  return renderPushed(() => <PublicProfilePage inputs={inputs} handle={handle} />, undefined, inputs);
+};
 
 /** The first row of chips: the sections the viewer may see. */
 const chips = () =>

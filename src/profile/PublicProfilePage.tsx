@@ -1,39 +1,31 @@
-import { useSingleLoad } from '../catalog/singleLoad.ts';
-import { ApiClient } from '../api/apiClient.ts';
+import { usePublicProfile, useProfileCollections } from '../api/resources/profile.ts';
 import { readText, type JsonObject } from '../api/json.ts';
-import { CoverImageView } from '../downloads/CoverImageView.tsx';
-import { useLiveInputs } from '../navigation/liveInputs.ts';
+import { CoverImageView } from '../covers/CoverImageView.tsx';
 import type { PageInputs } from '../navigation/types.ts';
 import { LockIcon, PersonIcon } from '../ui/icons.ts';
 import { PageScaffold } from '../ui/PageScaffold.tsx';
-import { profileRoute, publicProfileView, recentActivity } from './profileRules.ts';
+import { publicProfileView, recentActivity } from './profileRules.ts';
 import { Chips, ProfileLoadFallback, SmallProgressBox } from './ProfileViews.tsx';
 import './profile.css';
 
 export const LOCKED_TEXT = 'این پروفایل خصوصی است.';
 
 /** "پروفایل کاربر": anyone's public face, reached by handle, as much of it as its owner lets the viewer see. */
-export default function PublicProfilePage({ inputs, handle }: { inputs: PageInputs; handle: string }) {
-  const token = useLiveInputs(inputs).accessToken;
+export default function PublicProfilePage({ handle }: { inputs: PageInputs; handle: string }) {
   return (
     <PageScaffold title="پروفایل کاربر">
-      <PublicProfile key={token ?? ''} handle={handle} token={token} />
+      <PublicProfile handle={handle} />
     </PageScaffold>
   );
 }
 
-function fetchRoute(route: () => string, token: string | null) {
-  return async () => new ApiClient().call(route(), 'GET', token);
+function PublicProfile({ handle }: { handle: string }) {
+  const { state, reload } = usePublicProfile(handle);
+  if (state.status !== 'loaded') return <ProfileLoadFallback state={state} onRetry={() => void reload()} />;
+  return <PublicProfileView key={state.answeredAt} profile={state.value} />;
 }
 
-function PublicProfile({ handle, token }: { handle: string; token: string | null }) {
-  const [loader, state] = useSingleLoad(fetchRoute(() => profileRoute(handle), token));
-  if (state.status !== 'loaded')
-    return <ProfileLoadFallback state={state} onRetry={() => void loader.load()} />;
-  return <PublicProfileView key={state.generation} profile={state.value} token={token} />;
-}
-
-function PublicProfileView({ profile, token }: { profile: JsonObject; token: string | null }) {
+function PublicProfileView({ profile }: { profile: JsonObject }) {
   const view = publicProfileView(profile);
   const name = readText(profile, 'display_name') || 'کاربر';
   const handle = readText(profile, 'handle');
@@ -95,7 +87,7 @@ function PublicProfileView({ profile, token }: { profile: JsonObject; token: str
         </ul>
       </section>
       <Chips labels={view.chips} />
-      {view.showsActivity ? <RecentActivity handle={handle} token={token} /> : null}
+      {view.showsActivity ? <RecentActivity handle={handle} /> : null}
       {view.genres.length > 0 ? (
         <section>
           <h3 className="profile-section-title">سلیقه موسیقی</h3>
@@ -106,8 +98,8 @@ function PublicProfileView({ profile, token }: { profile: JsonObject; token: str
   );
 }
 
-function RecentActivity({ handle, token }: { handle: string; token: string | null }) {
-  const [, state] = useSingleLoad(fetchRoute(() => profileRoute(handle, 'collections'), token));
+function RecentActivity({ handle }: { handle: string }) {
+  const { state } = useProfileCollections(handle);
   if (state.status !== 'loaded') return <SmallProgressBox />;
   const entries = recentActivity(state.value);
   if (entries.length === 0) return null;

@@ -12,7 +12,8 @@ import {
   saveSteps,
   shownPrivacyLevel,
 } from './profileEditRules.ts';
-import { profileRoute, publicProfileView, recentActivity } from './profileRules.ts';
+import { profileRoute } from '../api/resources/profile.ts';
+import { publicProfileView, recentActivity } from './profileRules.ts';
 
 describe('profileRoute', () => {
   it.each([

@@ -1,4 +1,3 @@
-import { ApiError } from '../api/apiClient.ts';
 import {
   isExactlyTrue,
   isJsonObject,
@@ -9,20 +8,6 @@ import {
   type JsonObject,
 } from '../api/json.ts';
 import type { PrivacyLevel, PrivacySection } from '../shared/profilePrivacy.ts';
-import { restPath } from '../api/routePath.ts';
-
-export const INVALID_HANDLE_MESSAGE = 'شناسه کاربر معتبر نیست.';
-
-/**
- * The route of a user's profile, or of one of its parts ("collections"): the handle without blanks around it and
- * one leading "@", as a single address component.
- */
-export function profileRoute(handle: string, part?: string): string {
-  const trimmed = handle.trim();
-  const bare = trimmed.startsWith('@') ? trimmed.slice(1) : trimmed;
-  if (bare === '') throw new ApiError(INVALID_HANDLE_MESSAGE);
-  return part ? restPath`profile/${bare}/${part}` : restPath`profile/${bare}`;
-}
 
 /** The chips of the public profile's sections, in the order they are shown. */
 export const SECTION_CHIPS: readonly { key: string; label: string }[] = [

@@ -60,3 +60,8 @@ export { default as SendIcon } from '@material-symbols/svg-400/outlined/send.svg
 export { default as EditIcon } from '@material-symbols/svg-400/outlined/edit.svg?react';
 export { default as LogoutIcon } from '@material-symbols/svg-400/outlined/logout.svg?react';
 export { default as AddPhotoIcon } from '@material-symbols/svg-400/outlined/add_a_photo.svg?react';
+export { default as ShuffleIcon } from '@material-symbols/svg-400/outlined/shuffle.svg?react';
+export { default as RepeatIcon } from '@material-symbols/svg-400/outlined/repeat.svg?react';
+export { default as RepeatOneIcon } from '@material-symbols/svg-400/outlined/repeat_one.svg?react';
+export { default as LibraryMusicIcon } from '@material-symbols/svg-400/outlined/library_music.svg?react';
+export { default as PlaylistRemoveIcon } from '@material-symbols/svg-400/outlined/playlist_remove.svg?react';

@@ -6,6 +6,7 @@ import { pages } from '../pages.tsx';
 import { NavigatorView } from '../../navigation/NavigatorView.tsx';
 import { PageStackNavigator, type HistoryPort } from '../../navigation/rootNavigator.ts';
 import { AppShell, type AppShellProps } from './AppShell.tsx';
+import { withQueries } from '../../api/testing/queryTesting.tsx';
 
 const registry = vi.hoisted(() => ({ register: vi.fn(), clearCurrent: vi.fn() }));
 vi.mock('../../player/playerServices.ts', () => ({ pageTrackRegistry: () => registry }));
@@ -30,7 +31,7 @@ function renderShell(props: Partial<AppShellProps> = {}) {
     },
     history,
   );
-  render(<NavigatorView navigator={navigator} pages={pages} />);
+  render(withQueries(<NavigatorView navigator={navigator} pages={pages} />));
   return navigator;
 }
 

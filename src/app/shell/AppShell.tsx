@@ -152,6 +152,7 @@ export function AppShell({ accessToken, themeToggle, onSignOut, onSignInRequeste
         onSelectPage={selectPage}
         onOpenCategories={() => navigator.push(pages.categories(inputsRef.current))}
         onOpenDownloads={() => navigator.push(pages.downloads(inputsRef.current))}
+        onOpenLibrary={() => navigator.push(pages.library(inputsRef.current))}
         onAccountAction={runAccountAction}
       />
     </div>

@@ -10,6 +10,7 @@ import {
   ForumIcon,
   HomeIcon,
   InstallIcon,
+  LibraryMusicIcon,
   LoginIcon,
   MicIcon,
   OfflineDownloadIcon,
@@ -32,6 +33,7 @@ interface SideMenuProps {
   onSelectPage: (page: ShellPage) => void;
   onOpenCategories: () => void;
   onOpenDownloads: () => void;
+  onOpenLibrary: () => void;
   onAccountAction: () => void;
 }
 
@@ -116,6 +118,11 @@ export function SideMenu(props: SideMenuProps) {
                 icon={CategoryIcon}
                 label="دسته بندی ها"
                 onClick={closeThen(props.onOpenCategories)}
+              />
+              <MenuEntry
+                icon={LibraryMusicIcon}
+                label="کتابخانه من"
+                onClick={closeThen(props.onOpenLibrary)}
               />
               <MenuEntry
                 icon={OfflineDownloadIcon}

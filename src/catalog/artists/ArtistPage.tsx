@@ -1,20 +1,32 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ApiClient } from '../../api/apiClient.ts';
+import { useEffect, useMemo, useState } from 'react';
+import { useApi } from '../../api/ApiContext.tsx';
+import { contentViewRoute, ContentEventLogPrefix, sendContentEvent } from '../../api/events.ts';
+import { failureText } from '../../api/queryClient.ts';
+import { useArtist, useFollowStatus, useFollowToggle } from '../../api/resources/artists.ts';
 import { readObjectList, readText, type JsonObject } from '../../api/json.ts';
-import { CoverImageView } from '../../downloads/CoverImageView.tsx';
-import { currentInputs, useLiveInputs } from '../../navigation/liveInputs.ts';
+import { CoverImageView } from '../../covers/CoverImageView.tsx';
+import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
-import { tracksFromItems } from '../../player/playableTrack.ts';
+import { tracksFromItems, type PlayableTrack } from '../../player/playableTrack.ts';
+import { PlayAllButtons } from '../../player/PlayAllButtons.tsx';
 import { pageTrackRegistry } from '../../player/playerServices.ts';
 import { AddIcon, CheckIcon, ChevronBackIcon } from '../../ui/icons.ts';
 import { showMessage } from '../../ui/messages.ts';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
-import { ArtistLoader } from './artistLoader.ts';
-import { biographyFolds, countFigures, NO_WORKS, workArtistLine, workGroups, workId } from './artistRules.ts';
+import {
+  biographyFolds,
+  countFigures,
+  FOLLOW_NEEDS_SIGN_IN,
+  NO_WORKS,
+  readFollowStatus,
+  workArtistLine,
+  workGroups,
+  workId,
+} from './artistRules.ts';
 import './artists.css';
 
 interface ArtistPageProps {
@@ -46,6 +58,8 @@ interface ArtistContentProps {
   toggling: boolean;
   onToggleFollow: () => void;
   onOpenWork: (id: number) => void;
+  /** Its works with audio. */
+  tracks: readonly PlayableTrack[];
 }
 
 function ArtistContent({
@@ -55,6 +69,7 @@ function ArtistContent({
   toggling,
   onToggleFollow,
   onOpenWork,
+  tracks,
 }: ArtistContentProps) {
   const name = readText(artist, 'name_fa');
   const nameEn = readText(artist, 'name_en');
@@ -86,6 +101,7 @@ function ArtistContent({
           {following ? 'دنبال می کنید' : 'دنبال کردن'}
         </button>
         {followers !== null ? <p className="artist-page__followers">{`${followers} دنبال کننده`}</p> : null}
+        {tracks.length > 0 ? <PlayAllButtons tracks={tracks} /> : null}
       </header>
       <div className="artist-page__body">
         <ul className="artist-page__counts">
@@ -137,32 +153,30 @@ export default function ArtistPage({ inputs, artistId }: ArtistPageProps) {
   const navigator = useNavigator();
   const pages = usePages();
   const route = usePageRoute();
-  const live = useLiveInputs(inputs);
-  const [loader] = useState(
-    () =>
-      new ArtistLoader({
-        client: new ApiClient(),
-        artistId,
-        showMessage,
-      }),
-  );
-  const state = useSyncExternalStore(loader.subscribe, () => loader.current);
+  const { client } = useApi();
+  const { state: load, reload } = useArtist(artistId);
+  const follow = useFollowStatus(artistId);
+  const toggle = useFollowToggle(artistId);
 
   useEffect(() => {
-    void loader.open(currentInputs(inputs).accessToken);
-    return () => loader.close();
-  }, [loader, inputs]);
+    void sendContentEvent(client, contentViewRoute(artistId), ContentEventLogPrefix.artistView);
+  }, [client, artistId]);
 
-  // A guest who signed in from this page sees at once whether the new account follows the artist.
-  const token = live.accessToken;
-  const openedToken = useRef(token);
-  useEffect(() => {
-    if (token === openedToken.current) return;
-    openedToken.current = token;
-    void loader.readFollowStatus(token);
-  }, [token, loader]);
+  const status = follow.state.status === 'loaded' ? readFollowStatus(follow.state.value) : null;
+  const toggleFollow = () => {
+    const session = currentInputs(inputs);
+    if (session.accessToken === null) {
+      session.onSignInRequested?.();
+      showMessage(FOLLOW_NEEDS_SIGN_IN);
+      return;
+    }
+    if (toggle.isPending) return;
+    toggle.mutate(!(status?.following ?? false), {
+      onError: (error) => showMessage(failureText(error)),
+    });
+  };
 
-  const artist = state.load.status === 'loaded' ? state.load.artist : null;
+  const artist = load.status === 'loaded' ? load.value : null;
   const tracks = useMemo(
     () => (artist ? tracksFromItems(readObjectList(artist, 'posts'), 'cover') : null),
     [artist],
@@ -176,24 +190,25 @@ export default function ArtistPage({ inputs, artistId }: ArtistPageProps) {
     body = (
       <PullToRefresh
         className="artist-page"
-        onRefresh={() => loader.refresh(currentInputs(inputs).accessToken)}
+        onRefresh={() => Promise.all([reload(), follow.reload()]).then(() => undefined)}
       >
         <ArtistContent
           artist={artist}
-          following={state.following}
-          followers={state.followers}
-          toggling={state.toggling}
-          onToggleFollow={() => void loader.toggleFollow(currentInputs(inputs))}
+          following={status?.following ?? false}
+          followers={status?.followers ?? null}
+          toggling={toggle.isPending}
+          onToggleFollow={toggleFollow}
           onOpenWork={(id) => {
             if (id >= 1) navigator.push(pages.post(currentInputs(inputs), id));
           }}
+          tracks={tracks ?? []}
         />
       </PullToRefresh>
     );
-  } else if (state.load.status === 'failed') {
+  } else if (load.status === 'failed') {
     body = (
       <div className="artist-page__retry">
-        <button type="button" className="button button--tonal" onClick={() => void loader.retry()}>
+        <button type="button" className="button button--tonal" onClick={() => void reload()}>
           دریافت هنرمند انجام نشد؛ تلاش دوباره
         </button>
       </div>

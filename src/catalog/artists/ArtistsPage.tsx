@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
-import { ApiClient } from '../../api/apiClient.ts';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useArtistDirectory } from '../../api/resources/artists.ts';
 import { readInt, readText } from '../../api/json.ts';
-import { CoverImageView } from '../../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { useNavigator, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import { ChevronBackIcon, SearchIcon } from '../../ui/icons.ts';
@@ -10,7 +10,6 @@ import { ProgressIndicator } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { useSettledValue } from '../../ui/useSettledValue.ts';
 import { useListEnd } from '../useListEnd.ts';
-import { ArtistDirectoryLoader } from './artistDirectoryLoader.ts';
 import { entryPicture, NO_ARTIST_FOUND, worksCountLine } from './artistRules.ts';
 import './artists.css';
 
@@ -26,43 +25,26 @@ export default function ArtistsPage({ inputs }: { inputs: PageInputs }) {
   useEffect(() => {
     inputsRef.current = inputs;
   });
-  const [loader] = useState(() => new ArtistDirectoryLoader(new ApiClient()));
-  const state = useSyncExternalStore(loader.subscribe, () => loader.current);
   const [search, setSearch] = useState('');
-  const searchRef = useRef(search);
-  useEffect(() => {
-    searchRef.current = search;
-  });
-
-  // The text last asked for: Enter and the pause after typing ask once for the same text.
-  const asked = useRef<string | null>(null);
-  const searchFor = (text: string) => {
-    if (text.trim() === asked.current) return;
-    asked.current = text.trim();
-    void loader.load(true, text);
-  };
+  // Enter asks at once for the text in the field, the pause after typing for what was typed; one text is one
+  // search however it was asked for.
   const settled = useSettledValue(search, SEARCH_PAUSE_MS);
-  const searchForRef = useRef(searchFor);
-  useEffect(() => {
-    searchForRef.current = searchFor;
-  });
-  useEffect(() => searchForRef.current(settled), [settled]);
-  useEffect(() => () => loader.close(), [loader]);
-
-  const endRef = useListEnd<HTMLDivElement>(LOAD_MORE_DISTANCE, state.entries.length, () => {
-    const now = loader.current;
-    if (now.entries.length > 0 && !now.loading && now.page < now.pages)
-      void loader.load(false, searchRef.current);
+  const [entered, setEntered] = useState<string | null>(null);
+  const list = useArtistDirectory(entered === search ? entered : settled);
+  const endRef = useListEnd<HTMLDivElement>(LOAD_MORE_DISTANCE, list.items.length, () => {
+    if (list.items.length > 0) list.loadMore();
   });
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    searchFor(search);
+    setEntered(search);
   };
-  const retry = () => void loader.load(state.page === 0, search);
+  const error = list.firstError ?? list.moreError;
+  const retry = () => (list.firstError !== null ? void list.refresh() : list.retryMore());
+  const loading = list.firstLoading || list.moreLoading;
 
   return (
-    <PullToRefresh className="artists" onRefresh={() => loader.load(true, searchRef.current)}>
+    <PullToRefresh className="artists" onRefresh={list.refresh}>
       <section className="artists__content" aria-label="هنرمندان">
         <h2 className="artists__heading">هنرمندان</h2>
         <p className="artists__intro">آثار و تازه ترین انتشارهای هنرمندان را ببینید.</p>
@@ -79,24 +61,24 @@ export default function ArtistsPage({ inputs }: { inputs: PageInputs }) {
           />
           <IconButton icon={SearchIcon} label="جستجو" onClick={() => submit()} />
         </form>
-        {state.entries.length === 0 && state.loading ? (
+        {list.items.length === 0 && loading ? (
           <div className="artists__progress">
             <ProgressIndicator />
           </div>
         ) : null}
-        {state.error !== null ? (
+        {error !== null ? (
           <div className="artists__error" role="alert">
-            <p>{state.error}</p>
+            <p>{error}</p>
             <button type="button" className="button button--tonal" onClick={retry}>
               تلاش دوباره
             </button>
           </div>
         ) : null}
-        {state.entries.length === 0 && !state.loading && state.error === null ? (
+        {list.items.length === 0 && !loading && error === null ? (
           <p className="artists__empty">{NO_ARTIST_FOUND}</p>
         ) : null}
         <ul className="artists__list">
-          {state.entries.map((entry, index) => {
+          {list.items.map((entry, index) => {
             const id = readInt(entry, 'id') ?? 0;
             return (
               <li key={`${id}-${index}`}>
@@ -118,7 +100,7 @@ export default function ArtistsPage({ inputs }: { inputs: PageInputs }) {
             );
           })}
         </ul>
-        {state.entries.length > 0 && state.loading ? (
+        {list.items.length > 0 && loading ? (
           <div className="artists__progress">
             <ProgressIndicator />
           </div>

@@ -1,90 +1,59 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ApiClient } from '../../api/apiClient.ts';
-import { readText } from '../../api/json.ts';
+import { useEffect, useMemo } from 'react';
+import { useFollowedReleases } from '../../api/resources/artists.ts';
+import { releaseId } from '../../api/resources/paging.ts';
+import { readText, type JsonObject } from '../../api/json.ts';
 import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
+import { tracksFromItems } from '../../player/playableTrack.ts';
 import { pageTrackRegistry } from '../../player/playerServices.ts';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress, ProgressIndicator } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { CatalogCell, CatalogGrid } from '../CatalogGrid.tsx';
-import { releaseId } from '../paging.ts';
 import { useListEnd } from '../useListEnd.ts';
-import { FollowedReleasesLoader } from './followedReleasesLoader.ts';
 import '../catalogGrid.css';
 
 const LOAD_MORE_DISTANCE = 480;
 
 /** The new releases of the artists the signed-in user follows. */
 export default function FollowedReleasesPage({ inputs }: { inputs: PageInputs }) {
-  const navigator = useNavigator();
-  const pages = usePages();
   const route = usePageRoute();
-  const [loader] = useState(
-    () =>
-      new FollowedReleasesLoader({
-        client: new ApiClient(),
-        registerTracks: (tracks) => pageTrackRegistry().register(route, tracks),
-      }),
-  );
-  const state = useSyncExternalStore(loader.subscribe, () => loader.current);
-  useEffect(() => {
-    void loader.load(true, currentInputs(inputs).accessToken);
-    return () => loader.close();
-  }, [loader, inputs]);
-  const endRef = useListEnd<HTMLDivElement>(LOAD_MORE_DISTANCE, state.items.length, () => {
-    if (loader.current.items.length > 0) void loader.load(false, currentInputs(inputs).accessToken);
+  const list = useFollowedReleases();
+  const tracks = useMemo(() => tracksFromItems(list.items, 'image_url'), [list.items]);
+  useEffect(() => pageTrackRegistry().register(route, tracks), [route, tracks]);
+  const endRef = useListEnd<HTMLDivElement>(LOAD_MORE_DISTANCE, list.items.length, () => {
+    if (list.items.length > 0) list.loadMore();
   });
 
   let body;
-  if (state.firstLoading) {
+  if (list.firstLoading) {
     body = <CentredProgress />;
-  } else if (state.error !== null && state.items.length === 0) {
+  } else if (list.firstError !== null) {
     body = (
       <div className="catalog-page__message" role="alert">
-        <p>{state.error}</p>
-        <button
-          type="button"
-          className="button button--filled"
-          onClick={() => void loader.load(true, currentInputs(inputs).accessToken)}
-        >
+        <p>{list.firstError}</p>
+        <button type="button" className="button button--filled" onClick={() => void list.refresh()}>
           تلاش دوباره
         </button>
       </div>
     );
   } else {
-    const after = state.moreLoading ? (
+    const after = list.moreLoading ? (
       <ProgressIndicator />
-    ) : state.error !== null ? (
-      <button
-        type="button"
-        className="button button--tonal"
-        onClick={() => void loader.load(false, currentInputs(inputs).accessToken)}
-      >
+    ) : list.moreError !== null ? (
+      <button type="button" className="button button--tonal" onClick={list.retryMore}>
         تلاش دوباره
       </button>
     ) : (
       <span />
     );
     body = (
-      <PullToRefresh
-        className="catalog-page"
-        onRefresh={() => loader.load(true, currentInputs(inputs).accessToken)}
-      >
+      <PullToRefresh className="catalog-page" onRefresh={list.refresh}>
         <CatalogGrid after={after}>
-          {state.items.map((item) => (
-            <CatalogCell
-              key={releaseId(item)}
-              cover={readText(item, 'image_url')}
-              title={readText(item, 'title')}
-              subtitle={readText(item, 'subtitle')}
-              onOpen={() => {
-                const id = releaseId(item);
-                if (id > 0) navigator.push(pages.post(currentInputs(inputs), id));
-              }}
-            />
+          {list.items.map((item) => (
+            <ReleaseCell key={releaseId(item)} release={item} inputs={inputs} />
           ))}
         </CatalogGrid>
         <div ref={endRef} aria-hidden="true" />
@@ -96,5 +65,22 @@ export default function FollowedReleasesPage({ inputs }: { inputs: PageInputs })
     <PageScaffold title="آثار هنرمندان دنبال شده" bottom={<MiniPlayer />}>
       {body}
     </PageScaffold>
+  );
+}
+
+/** A release of a followed artist, opening its post. */
+export function ReleaseCell({ release, inputs }: { release: JsonObject; inputs: PageInputs }) {
+  const navigator = useNavigator();
+  const pages = usePages();
+  return (
+    <CatalogCell
+      cover={readText(release, 'image_url')}
+      title={readText(release, 'title')}
+      subtitle={readText(release, 'subtitle')}
+      onOpen={() => {
+        const id = releaseId(release);
+        if (id > 0) navigator.push(pages.post(currentInputs(inputs), id));
+      }}
+    />
   );
 }

@@ -1,5 +1,3 @@
-import { clamp } from '../../base/clamp.ts';
-import { foldPersianLetters } from '../../shared/persianLetters.ts';
 import {
   readInt,
   readIntOrText,
@@ -8,26 +6,11 @@ import {
   valueAt,
   type JsonObject,
 } from '../../api/json.ts';
-import { restPath } from '../../api/routePath.ts';
 
 export const FOLLOW_NEEDS_SIGN_IN = 'برای دنبال کردن هنرمند وارد حساب شوید.';
 export const NO_ARTIST_FOUND = 'هنرمندی پیدا نشد.';
 export const NO_WORKS = 'هنوز اثری برای این هنرمند ثبت نشده است.';
 export const BIOGRAPHY_FOLD_LENGTH = 240;
-
-const MAX_RELEASES_PAGE = 10000;
-
-export function directoryRoute(page: number, search: string): string {
-  return restPath`artists?page=${page}&per_page=20&search=${foldPersianLetters(search.trim())}`;
-}
-
-export function followedReleasesRoute(page: number): string {
-  return `artists/followed-releases?limit=20&page=${clamp(page, 1, MAX_RELEASES_PAGE)}`;
-}
-
-export function followRoute(artistId: number): string {
-  return restPath`artists/${artistId}/follow`;
-}
 
 /** The directory's picture of an entry: `listing_image`, else `avatar`. */
 export function entryPicture(entry: JsonObject): string {

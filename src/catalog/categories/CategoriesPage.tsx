@@ -1,4 +1,4 @@
-import { ApiClient } from '../../api/apiClient.ts';
+import { useCategories } from '../../api/resources/catalog.ts';
 import { readInt, readObjectList, readText, type JsonObject } from '../../api/json.ts';
 import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePages } from '../../navigation/NavigatorView.tsx';
@@ -7,7 +7,6 @@ import { CategoryIcon } from '../../ui/icons.ts';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
-import { useSingleLoad } from '../singleLoad.ts';
 import './categories.css';
 
 export const CATEGORIES_FAILED = 'دسته بندی ها دریافت نشد.';
@@ -22,10 +21,8 @@ export function categoryCountLine(category: JsonObject): string {
 export default function CategoriesPage({ inputs }: { inputs: PageInputs }) {
   const navigator = useNavigator();
   const pages = usePages();
-  const [loader, load] = useSingleLoad(
-    async () => readObjectList(await new ApiClient().call('categories', 'GET'), 'items'),
-    CATEGORIES_FAILED,
-  );
+  const { state: load, reload } = useCategories(CATEGORIES_FAILED);
+  const categories = load.status === 'loaded' ? readObjectList(load.value, 'items') : [];
 
   let body;
   if (load.status === 'loading') {
@@ -33,20 +30,20 @@ export default function CategoriesPage({ inputs }: { inputs: PageInputs }) {
   } else if (load.status === 'failed') {
     body = (
       <div className="categories__failed">
-        <button type="button" className="button button--tonal" onClick={() => void loader.load()}>
+        <button type="button" className="button button--tonal" onClick={() => void reload()}>
           {CATEGORIES_FAILED}
         </button>
       </div>
     );
   } else {
     body = (
-      <PullToRefresh className="categories" onRefresh={() => loader.load(true)}>
+      <PullToRefresh className="categories" onRefresh={reload}>
         <ul className="categories__grid">
           <li className="categories__heading">
             <h2>دسته بندی ها</h2>
-            <p>{`${load.value.length} دسته برای مرور موسیقی`}</p>
+            <p>{`${categories.length} دسته برای مرور موسیقی`}</p>
           </li>
-          {load.value.map((category, index) => {
+          {categories.map((category, index) => {
             const id = readInt(category, 'id') ?? 0;
             const name = readText(category, 'name');
             return (

@@ -1,10 +1,12 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ApiClient } from '../../api/apiClient.ts';
+import { useEffect, useMemo } from 'react';
+import { useCategories, useCategoryPosts } from '../../api/resources/catalog.ts';
+import { itemId } from '../../api/resources/paging.ts';
 import { intOrTextOf, readText, type JsonObject } from '../../api/json.ts';
 import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
+import { tracksFromItems } from '../../player/playableTrack.ts';
 import { pageTrackRegistry } from '../../player/playerServices.ts';
 import { RefreshIcon } from '../../ui/icons.ts';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
@@ -12,9 +14,8 @@ import { CentredProgress, ProgressIndicator } from '../../ui/ProgressIndicator.t
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { CatalogCell, CatalogGrid } from '../CatalogGrid.tsx';
 import { categoryIdForSlug, categoryNameFor, categoryPageTitle } from '../home/homeSections.ts';
-import { itemId } from '../paging.ts';
 import { useListEnd } from '../useListEnd.ts';
-import { CategoryPostsLoader } from './categoryPostsLoader.ts';
+import { PlayAllButtons } from '../../player/PlayAllButtons.tsx';
 import '../catalogGrid.css';
 
 const LOAD_MORE_DISTANCE = 480;
@@ -27,41 +28,27 @@ interface CategoryPostsPageProps {
   title: string | null;
 }
 
-interface Resolved {
-  id: number;
-  title: string;
-}
-
-/** The id and the name of the category; the site's list of categories is asked only for what is not known. */
-async function resolveCategory(category: string, title: string | null): Promise<Resolved> {
-  const id = intOrTextOf(category);
-  if (id !== null && title !== null) return { id, title };
-  // Without the list the page still loads by id, under the default title.
-  const categories: JsonObject = await new ApiClient().call('categories', 'GET').catch(() => ({}));
-  return {
-    id: id ?? categoryIdForSlug(categories, category),
-    title: title ?? categoryPageTitle(categoryNameFor(categories, category)),
-  };
-}
-
 /** The posts of one category, paged as the grid nears its end. */
 export default function CategoryPostsPage({ inputs, category, title }: CategoryPostsPageProps) {
-  const [resolved, setResolved] = useState<Resolved | null>(null);
-  useEffect(() => {
-    let shown = true;
-    void resolveCategory(category, title).then((found) => shown && setResolved(found));
-    return () => {
-      shown = false;
-    };
-  }, [category, title]);
-  if (resolved === null) {
+  const id = intOrTextOf(category);
+  // Without the site's list the page still loads by id, under the default title.
+  const { state } = useCategories('', id === null || title === null);
+  if (id !== null && title !== null) return <CategoryPosts inputs={inputs} categoryId={id} title={title} />;
+  if (state.status === 'loading') {
     return (
       <PageScaffold title={title ?? ''} bottom={<MiniPlayer />}>
         <CentredProgress />
       </PageScaffold>
     );
   }
-  return <CategoryPosts inputs={inputs} categoryId={resolved.id} title={resolved.title} />;
+  const categories: JsonObject = state.status === 'loaded' ? state.value : {};
+  return (
+    <CategoryPosts
+      inputs={inputs}
+      categoryId={id ?? categoryIdForSlug(categories, category)}
+      title={title ?? categoryPageTitle(categoryNameFor(categories, category))}
+    />
+  );
 }
 
 function CategoryPosts({
@@ -76,39 +63,29 @@ function CategoryPosts({
   const navigator = useNavigator();
   const pages = usePages();
   const route = usePageRoute();
-  const [loader] = useState(
-    () =>
-      new CategoryPostsLoader({
-        client: new ApiClient(),
-        categoryId,
-        registerTracks: (tracks) => pageTrackRegistry().register(route, tracks),
-      }),
-  );
-  const state = useSyncExternalStore(loader.subscribe, () => loader.current);
-  useEffect(() => {
-    void loader.load(true);
-    return () => loader.close();
-  }, [loader]);
-  const endRef = useListEnd<HTMLDivElement>(LOAD_MORE_DISTANCE, state.posts.length, () => {
-    if (loader.current.posts.length > 0) void loader.load(false);
+  const list = useCategoryPosts(categoryId);
+  const tracks = useMemo(() => tracksFromItems(list.items, 'cover'), [list.items]);
+  useEffect(() => pageTrackRegistry().register(route, tracks), [route, tracks]);
+  const endRef = useListEnd<HTMLDivElement>(LOAD_MORE_DISTANCE, list.items.length, () => {
+    if (list.items.length > 0) list.loadMore();
   });
 
   let body;
-  if (state.firstLoading || (state.page === 0 && state.firstError === null)) {
+  if (list.firstLoading) {
     body = <CentredProgress />;
-  } else if (state.firstError !== null) {
+  } else if (list.firstError !== null) {
     body = (
       <div className="catalog-page__message">
-        <button type="button" className="button button--tonal" onClick={() => void loader.refresh()}>
-          {state.firstError}
+        <button type="button" className="button button--tonal" onClick={() => void list.refresh()}>
+          {list.firstError}
         </button>
       </div>
     );
   } else {
-    const footer = state.moreLoading ? (
+    const footer = list.moreLoading ? (
       <ProgressIndicator />
-    ) : state.moreError !== null ? (
-      <button type="button" className="button button--tonal" onClick={() => void loader.load(false)}>
+    ) : list.moreError !== null ? (
+      <button type="button" className="button button--tonal" onClick={list.retryMore}>
         <RefreshIcon className="icon" />
         تلاش دوباره
       </button>
@@ -116,9 +93,10 @@ function CategoryPosts({
       <span />
     );
     body = (
-      <PullToRefresh className="catalog-page" onRefresh={() => loader.refresh()}>
+      <PullToRefresh className="catalog-page" onRefresh={list.refresh}>
+        {tracks.length > 0 ? <PlayAllButtons tracks={tracks} /> : null}
         <CatalogGrid after={footer}>
-          {state.posts.map((post) => (
+          {list.items.map((post) => (
             <CatalogCell
               key={itemId(post)}
               cover={readText(post, 'cover')}

@@ -7,7 +7,7 @@ import { PostCommentsSection, type PostCommentsSectionProps } from './PostCommen
 
 const messages = vi.hoisted(() => ({ showMessage: vi.fn() }));
 vi.mock('../../ui/messages.ts', () => messages);
-vi.mock('../../downloads/coverCache.ts', () => ({
+vi.mock('../../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 
@@ -48,6 +48,7 @@ function renderSection(props: Partial<PostCommentsSectionProps> = {}) {
       accessToken="token-a"
       onSignInRequested={onSignInRequested}
       reload={reload}
+      added={() => undefined}
       client={{ call } as unknown as PostCommentsSectionProps['client']}
       {...props}
     />,

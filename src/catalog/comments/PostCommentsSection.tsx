@@ -3,7 +3,7 @@ import { ApiClient } from '../../api/apiClient.ts';
 import { normalizeMediaUrl } from '../../api/address.ts';
 import { isExactlyTrue, readText, type JsonObject } from '../../api/json.ts';
 import { persianDigits, persianRelativeTime } from '../../api/persianText.ts';
-import { CoverImageView } from '../../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { CloseIcon, LoginIcon, MoodIcon, SendIcon, ThumbUpFilledIcon, ThumbUpIcon } from '../../ui/icons.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import { showMessage } from '../../ui/messages.ts';
@@ -30,13 +30,15 @@ export interface PostCommentsSectionProps {
   accessToken: string | null;
   onSignInRequested?: (() => void) | undefined;
   reload: () => void;
+  /** Keeps a comment the site took with the post as it is remembered. */
+  added: (comment: JsonObject) => void;
   /** The site's client unless a test passes its own. */
   client?: Pick<ApiClient, 'call'>;
 }
 
 /** The header, the composer and the reply tree of a catalog post's comments. */
 export function PostCommentsSection(props: PostCommentsSectionProps) {
-  const { postId, comments, open, accessToken, onSignInRequested, reload, client } = props;
+  const { postId, comments, open, accessToken, onSignInRequested, reload, added, client } = props;
   const [store] = useState(
     () =>
       new CommentsStore({
@@ -48,6 +50,7 @@ export function PostCommentsSection(props: PostCommentsSectionProps) {
         showMessage,
         requestSignIn: () => onSignInRequested?.(),
         reload,
+        added,
       }),
   );
   useEffect(() => () => store.close(), [store]);

@@ -16,6 +16,7 @@ function setup(replies: (JsonObject | Error)[], options: Partial<CommentsOptions
   const showMessage = vi.fn();
   const requestSignIn = vi.fn();
   const reload = vi.fn();
+  const added = vi.fn();
   const store = new CommentsStore({
     postId: 12,
     comments: [first],
@@ -25,13 +26,25 @@ function setup(replies: (JsonObject | Error)[], options: Partial<CommentsOptions
     showMessage,
     requestSignIn,
     reload,
+    added,
     ...options,
   });
-  return { store, sent, showMessage, requestSignIn, reload };
+  return { store, sent, showMessage, requestSignIn, reload, added };
 }
 
 describe('CommentsStore', () => {
-  it('sends a reply with the parsed parent id, then empties the composer and reloads the post', async () => {
+  it('adds the comment the site sends back in place, without loading the post again', async () => {
+    const mine = { comment_id: '42', uuid: 'c-42', display_name: 'من', content: 'عالی بود' };
+    const { store, reload, added } = setup([{ success: true, comment: mine }]);
+    store.setText('عالی بود');
+    await store.post();
+    expect(store.comments.map((comment) => comment.uuid)).toEqual(['c-41', 'c-42']);
+    expect(added).toHaveBeenCalledWith(mine);
+    expect(reload).not.toHaveBeenCalled();
+    expect(store.current).toMatchObject({ text: '', revision: 1 });
+  });
+
+  it('sends a reply with the parsed parent id, then empties the composer and, with no comment in the answer, reloads the post', async () => {
     const { store, sent, reload } = setup([{}]);
     store.setText('ignored');
     store.replyTo(store.comments[0]!);

@@ -1,5 +1,5 @@
 import { ApiError, type ApiClient } from '../../api/apiClient.ts';
-import { isJsonObject, readIntOrText, readText, type JsonObject } from '../../api/json.ts';
+import { isJsonObject, readIntOrText, readObject, readText, type JsonObject } from '../../api/json.ts';
 import { ListenerSet } from '../../base/listenerSet.ts';
 import { commentId } from './commentTree.ts';
 import { restPath } from '../../api/routePath.ts';
@@ -27,8 +27,10 @@ export interface CommentsOptions {
   showMessage: (text: string) => void;
   /** Asks for the login screen; guests' writes send nothing. */
   requestSignIn: () => void;
-  /** Loads the post again, which brings the new comment in. */
+  /** Loads the post again, which brings the new comment in, when the site's answer did not carry it. */
   reload: () => void;
+  /** Keeps a comment the site took with the post as it is remembered, so that the post shows it when opened again. */
+  added: (comment: JsonObject) => void;
 }
 
 function messageOf(error: unknown): string {
@@ -37,10 +39,11 @@ function messageOf(error: unknown): string {
 
 /**
  * The comments block's store: the composer with its reply target, posting, and likes, one at a time. The
- * comments are its own copies, changed in place by a like's answer.
+ * comments are its own copies, changed in place by a like's answer; a new comment the site sends back is added
+ * to them without loading the post again.
  */
 export class CommentsStore {
-  readonly comments: readonly JsonObject[];
+  readonly comments: JsonObject[];
   private state: CommentsState = {
     text: '',
     replyTarget: null,
@@ -97,16 +100,19 @@ export class CommentsStore {
     const parent = target === null ? null : commentId(target);
     this.update({ submitting: true });
     try {
-      await client.call('comments', 'POST', token, {
+      const reply = await client.call('comments', 'POST', token, {
         object_type: 'post',
         post_id: postId,
         content,
         ...(parent === null ? {} : { parent_comment: parent }),
       });
+      const comment = readObject(reply, 'comment');
+      if (comment) this.options.added(comment);
       this.update({ text: '' });
       if (!this.closed) {
-        this.update({ replyTarget: null });
-        this.options.reload();
+        if (comment) this.comments.push({ ...comment });
+        this.update({ replyTarget: null, revision: this.state.revision + 1 });
+        if (!comment) this.options.reload();
       }
     } catch (error) {
       showMessage(messageOf(error));

@@ -1,9 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ApiClient } from '../../api/apiClient.ts';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { useExplore } from '../../api/resources/catalog.ts';
 import { readInt, readText, type JsonObject } from '../../api/json.ts';
 import { useElementWidth } from '../../base/useElementWidth.ts';
-import { CoverImageView } from '../../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import type { PlayableTrack } from '../../player/playableTrack.ts';
@@ -25,7 +25,6 @@ import {
   tileLabel,
   type ExploreBlock,
 } from './exploreFeed.ts';
-import { ExploreLoader } from './exploreLoader.ts';
 import './explore.css';
 
 /** More loads when the end of the mosaic is this close below the screen. */
@@ -143,24 +142,14 @@ export default function ExplorePage({ inputs }: ExplorePageProps) {
   useEffect(() => {
     inputsRef.current = inputs;
   });
-  const [loader] = useState(
-    () =>
-      new ExploreLoader({
-        client: new ApiClient(),
-        registerTracks: (tracks) => pageTrackRegistry().register(shellRoute, tracks),
-      }),
-  );
-  const state = useSyncExternalStore(loader.subscribe, () => loader.current);
-  useEffect(() => {
-    void loader.load(true);
-    return () => loader.close();
-  }, [loader]);
+  const feed = useExplore();
+  const queue = useMemo(() => exploreTracks(feed.items), [feed.items]);
+  useEffect(() => pageTrackRegistry().register(shellRoute, queue), [shellRoute, queue]);
 
   const scrollerRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scrollerRef);
   const rowHeight = blockHeight(width) + BLOCK_GAP;
-  const blocks = useMemo(() => exploreBlocks(state.items, state.seed), [state.items, state.seed]);
-  const queue = useMemo(() => exploreTracks(state.items), [state.items]);
+  const blocks = useMemo(() => exploreBlocks(feed.items, feed.seed), [feed.items, feed.seed]);
   // The page redraws on every scroll step of the virtualizer by design; nothing here relies on memoizing it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -177,9 +166,11 @@ export default function ExplorePage({ inputs }: ExplorePageProps) {
   const viewport = virtualizer.scrollRect?.height ?? 0;
   const listEnd = HEADER_HEIGHT + virtualizer.getTotalSize();
   const nearEnd = viewport > 0 && listEnd - (scrollOffset + viewport) <= LOAD_MORE_DISTANCE;
+  const { loadMore } = feed;
+  const shown = feed.items.length > 0;
   useEffect(() => {
-    if (nearEnd && state.items.length > 0 && state.cursor !== '') void loader.loadMore();
-  }, [nearEnd, state, loader]);
+    if (nearEnd && shown) loadMore();
+  }, [nearEnd, shown, loadMore]);
 
   const open = useCallback(
     (id: number) => {
@@ -188,15 +179,13 @@ export default function ExplorePage({ inputs }: ExplorePageProps) {
     [navigator, pages],
   );
 
-  if (state.items.length === 0 && (state.firstLoading || !state.loaded) && state.error === null) {
-    return <CentredProgress />;
-  }
-  if (state.items.length === 0 && state.error !== null) {
+  if (feed.firstLoading) return <CentredProgress />;
+  if (feed.firstError !== null) {
     return (
       <div className="explore__error" role="alert">
         <ExploreOffIcon className="icon explore__error-icon" />
-        <p>{state.error}</p>
-        <button type="button" className="button button--filled" onClick={() => void loader.refresh()}>
+        <p>{feed.firstError}</p>
+        <button type="button" className="button button--filled" onClick={() => void feed.refresh()}>
           <RefreshIcon className="icon" />
           تلاش دوباره
         </button>
@@ -205,18 +194,18 @@ export default function ExplorePage({ inputs }: ExplorePageProps) {
   }
 
   let footer = null;
-  if (state.moreLoading) footer = <ProgressIndicator />;
-  else if (state.error !== null)
+  if (feed.moreLoading) footer = <ProgressIndicator />;
+  else if (feed.moreError !== null)
     footer = (
-      <button type="button" className="button button--tonal" onClick={() => void loader.loadMore()}>
+      <button type="button" className="button button--tonal" onClick={feed.retryMore}>
         <RefreshIcon className="icon" />
         دوباره تلاش کن
       </button>
     );
-  else if (state.cursor === '') footer = <p className="explore__end">{EXPLORE_END}</p>;
+  else if (!feed.hasMore) footer = <p className="explore__end">{EXPLORE_END}</p>;
 
   return (
-    <PullToRefresh className="explore" scrollerRef={scrollerRef} onRefresh={() => loader.refresh()}>
+    <PullToRefresh className="explore" scrollerRef={scrollerRef} onRefresh={feed.refresh}>
       <section className="explore__content" aria-label="اکسپلور">
         <header className="explore__header">
           <p className="explore__caption" dir="ltr">

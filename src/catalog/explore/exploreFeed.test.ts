@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api/json.ts';
+import { itemId } from '../../api/resources/paging.ts';
 import { seededShuffle } from '../../shared/seededShuffle.ts';
-import { appendNew, itemId } from '../paging.ts';
 import {
   blockPattern,
-  drawSeed,
   exploreBlocks,
   exploreTracks,
   fitsPattern,
@@ -33,16 +32,6 @@ describe('seededShuffle', () => {
     expect(seededShuffle(list, 100n)).not.toEqual(once);
     // Seeds that differ by 2^64 wrap to the same 64-bit state.
     expect(seededShuffle(list, 99n + 2n ** 64n)).toEqual(once);
-  });
-});
-
-describe('drawSeed', () => {
-  it.each([
-    [0, 1],
-    [0.5, 1073741824],
-    [0.9999999999, 2147483646],
-  ])('a draw of %d gives %i', (draw, seed) => {
-    expect(drawSeed(() => draw)).toBe(seed);
   });
 });
 
@@ -93,12 +82,6 @@ describe('explore blocks', () => {
 });
 
 describe('explore items', () => {
-  it('appends only new ids of at least 1, also within one page', () => {
-    const shown = items(3);
-    const page = [{ id: 2 }, { id: 4 }, { id: 4 }, { id: 0 }, { title: 'no id' }, { id: -1 }, { id: 5 }];
-    expect(appendNew(shown, page, itemId).map(itemId)).toEqual([1, 2, 3, 4, 5]);
-  });
-
   it('queues each playable item once per audio address, skipping blank ones', () => {
     const tracks = exploreTracks([
       { id: 1, title: 'a', audio_url: 'https://cdn.example/1.mp3' },

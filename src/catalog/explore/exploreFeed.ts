@@ -1,11 +1,7 @@
-import { namespacedRouteUrl } from '../../api/address.ts';
-import type { ApiSettings } from '../../api/settings.ts';
 import { readText, type JsonObject } from '../../api/json.ts';
 import { trackFromItem, type PlayableTrack } from '../../player/playableTrack.ts';
 import { seededShuffle } from '../../shared/seededShuffle.ts';
 
-export const EXPLORE_ROUTE = '/avazon/v1/explore';
-const MAX_SEED = 2147483646;
 const PATTERN_COUNT = 5;
 const BLOCK_SEED_STEP = 2654435769n;
 
@@ -14,19 +10,6 @@ export type ExplorePattern = 0 | 1 | 2 | 3 | 4;
 export interface ExploreBlock {
   readonly pattern: ExplorePattern;
   readonly items: readonly JsonObject[];
-}
-
-/** A seed 1..2147483646, uniformly drawn. */
-export function drawSeed(random: () => number = Math.random): number {
-  return Math.floor(random() * MAX_SEED) + 1;
-}
-
-/** The address of a page: the seed only with the first page, the cursor with the ones after it. */
-export function exploreAddress(cursor: string, seed: number, settings?: ApiSettings): string {
-  const query: Record<string, string> = {};
-  if (cursor !== '') query.cursor = cursor;
-  if (seed > 0) query.seed = String(seed);
-  return namespacedRouteUrl(EXPLORE_ROUTE, query, settings);
 }
 
 /** The patterns of the run'th five blocks: a shuffle of the five, seeded with run × 2654435769 + seed in 64 bits. */

@@ -8,6 +8,7 @@ import { PageStackNavigator, type HistoryPort } from '../../navigation/rootNavig
 import { pages } from '../../app/pages.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import { HomePage } from './HomePage.tsx';
+import { withQueries } from '../../api/testing/queryTesting.tsx';
 
 type Reply = JsonObject | Error | (() => Promise<JsonObject>);
 
@@ -31,7 +32,7 @@ vi.mock('../../api/apiClient.ts', async (original) => {
   return { ...actual, ApiClient: FakeClient };
 });
 vi.mock('../../player/playerServices.ts', () => ({ pageTrackRegistry: () => registry }));
-vi.mock('../../downloads/coverCache.ts', () => ({
+vi.mock('../../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 
@@ -142,7 +143,9 @@ function renderHome(inputs: Partial<PageInputs> = {}, hidden = false) {
     },
     history,
   );
-  render(<NavigatorView navigator={navigator} pages={pages} />);
+  render(
+    withQueries(<NavigatorView navigator={navigator} pages={pages} />, { accessToken: page.accessToken }),
+  );
   return { navigator, top: () => navigator.current.address };
 }
 
@@ -169,6 +172,7 @@ describe('HomePage', () => {
     renderHome();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await act(async () => answer(feed));
+    expect(await screen.findByRole('region', { name: 'ویژه' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     const shownSections = () =>
       screen.getAllByRole('region').map((region) => region.getAttribute('aria-label'));

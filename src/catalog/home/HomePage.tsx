@@ -1,5 +1,6 @@
-import { startTransition, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ApiClient } from '../../api/apiClient.ts';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { useApi } from '../../api/ApiContext.tsx';
+import { useHomeFeed } from '../../api/resources/catalog.ts';
 import { textOf, valueAt, type JsonObject } from '../../api/json.ts';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageDirectory, PageInputs, PageRoute } from '../../navigation/types.ts';
@@ -8,13 +9,13 @@ import { ErrorView } from '../../ui/ErrorView.tsx';
 import { CloudOffIcon, DownloadDoneIcon } from '../../ui/icons.ts';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
-import { resolveSeeAll } from './homeFeed.ts';
-import { HomeLoader } from './homeLoader.ts';
+import { loadHomeFeed, resolveSeeAll } from './homeFeed.ts';
 import { displayedSections, homeTracks, type TapTarget } from './homeSections.ts';
 import { HomeSectionView, type HomeActions } from './HomeSectionView.tsx';
 import './home.css';
 
 export const HOME_EMPTY = 'محتوایی برای نمایش وجود ندارد.';
+export const HOME_LOAD_FAILED = 'دریافت صفحهٔ اصلی انجام نشد.';
 
 /** Sections drawn with the first screen; the rest follow once it is painted, in an interruptible render. */
 const FIRST_SCREEN_SECTIONS = 3;
@@ -61,20 +62,11 @@ export function HomePage({ inputs, shown }: HomePageProps) {
   useEffect(() => {
     inputsRef.current = inputs;
   });
-  const [client] = useState(() => new ApiClient());
-  const [loader] = useState(() => new HomeLoader(client));
-  const load = useSyncExternalStore(loader.subscribe, () => loader.current);
-
-  useEffect(() => loader.start(inputsRef.current.accessToken), [loader]);
-
-  const clearTracks = () => pageTrackRegistry().register(shellRoute, []);
-  const refresh = () => {
-    clearTracks();
-    return loader.load(inputsRef.current.accessToken);
-  };
+  const { client } = useApi();
+  const { state: load, reload } = useHomeFeed(loadHomeFeed, HOME_LOAD_FAILED);
   const retry = () => {
-    clearTracks();
-    void loader.retry(inputsRef.current.accessToken);
+    pageTrackRegistry().register(shellRoute, []);
+    void reload();
   };
 
   const actions = useMemo<HomeActions>(
@@ -110,7 +102,7 @@ export function HomePage({ inputs, shown }: HomePageProps) {
     [client, navigator, pages],
   );
 
-  const sections = useMemo(() => (load.status === 'loaded' ? displayedSections(load.feed) : []), [load]);
+  const sections = useMemo(() => (load.status === 'loaded' ? displayedSections(load.value) : []), [load]);
   const tracks = useMemo(() => homeTracks(sections), [sections]);
   const [allDrawn, setAllDrawn] = useState(false);
   useEffect(() => {
@@ -144,7 +136,7 @@ export function HomePage({ inputs, shown }: HomePageProps) {
       ) : null}
       {load.status === 'loaded' && sections.length === 0 ? <p className="home__empty">{HOME_EMPTY}</p> : null}
       {load.status === 'loaded' && sections.length > 0 ? (
-        <PullToRefresh onRefresh={refresh} className="home__list">
+        <PullToRefresh onRefresh={reload} className="home__list">
           {sectionKeys(drawn).map((key, index) => (
             <HomeSectionView key={key} section={drawn[index]!} actions={actions} />
           ))}

@@ -1,7 +1,7 @@
 import { clamp } from '../../base/clamp.ts';
 import { useRef, useState, type ComponentType, type ReactNode, type SVGProps } from 'react';
 import { readText, type JsonObject } from '../../api/json.ts';
-import { CoverImageView } from '../../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { ChevronBackIcon, MicIcon, MoodIcon, QueueMusicIcon } from '../../ui/icons.ts';
 import { useDragScroll } from '../../ui/useDragScroll.ts';
 import { useSidewaysEnds } from '../../ui/useSidewaysEnds.ts';

@@ -8,7 +8,7 @@ import {
   valueAt,
   type JsonObject,
 } from '../../api/json.ts';
-import { fetchCatalogPlaylistsFirstPage } from '../playlists/catalogPlaylists.ts';
+import { fetchCatalogPlaylistsFirstPage } from '../../api/resources/catalog.ts';
 import {
   categoryIdForSlug,
   categoryIdOfSource,

@@ -1,7 +1,8 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../api/apiClient.ts';
+import { ApiError, type ApiClient } from '../../api/apiClient.ts';
+import { withQueries } from '../../api/testing/queryTesting.tsx';
 import type { JsonObject } from '../../api/json.ts';
 import { AddToPlaylistSheet, type AddToPlaylistSheetProps } from './AddToPlaylistSheet.tsx';
 
@@ -31,17 +32,20 @@ function renderSheet(
   });
   const onOpenChange = vi.fn();
   const onSignInRequested = vi.fn();
+  const accessToken = props.accessToken === undefined ? 'token-a' : props.accessToken;
   render(
-    <AddToPlaylistSheet
-      open
-      onOpenChange={onOpenChange}
-      postId={7}
-      accessToken="token-a"
-      kind="music"
-      onSignInRequested={onSignInRequested}
-      client={{ call } as unknown as AddToPlaylistSheetProps['client']}
-      {...props}
-    />,
+    withQueries(
+      <AddToPlaylistSheet
+        open
+        onOpenChange={onOpenChange}
+        postId={7}
+        accessToken="token-a"
+        kind="music"
+        onSignInRequested={onSignInRequested}
+        {...props}
+      />,
+      { api: { call } as unknown as ApiClient, accessToken },
+    ),
   );
   return { call, onOpenChange, onSignInRequested };
 }
@@ -90,10 +94,13 @@ describe('AddToPlaylistSheet', () => {
   });
 
   it('creates a playlist from the dialog’s name', async () => {
-    const { call, onOpenChange } = renderSheet([{ playlists: [] }, {}]);
+    const made = { uuid: 'u-3', title: 'سفر', tracks: [7] };
+    const { call, onOpenChange } = renderSheet([{ playlists: [] }, {}, { playlists: [made] }]);
     await userEvent.click(await within(sheet()).findByRole('button', { name: /ساخت پلی لیست جدید/ }));
     await userEvent.type(screen.getByRole('textbox', { name: 'نام پلی لیست' }), 'سفر{Enter}');
-    expect(call).toHaveBeenLastCalledWith('playlists', 'POST', 'token-a', { title: 'سفر', tracks: [7] });
+    expect(call).toHaveBeenCalledWith('playlists', 'POST', 'token-a', { title: 'سفر', tracks: [7] });
+    // The listener's playlists are read again, so the sheet opened next shows the new one.
+    expect(await within(sheet()).findByText('سفر')).toBeInTheDocument();
     expect(onOpenChange).toHaveBeenCalledWith(false);
     expect(messages.showMessage).toHaveBeenCalledWith('پلی لیست ساخته شد و آهنگ به آن افزوده شد.');
   });

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Drawer } from 'vaul';
-import { ApiClient } from '../../api/apiClient.ts';
+import { useApi } from '../../api/ApiContext.tsx';
+import { useMyPlaylists, usePlaylistsChanged } from '../../api/resources/playlists.ts';
 import { readText, type JsonObject } from '../../api/json.ts';
 import { useBackCloses } from '../../navigation/NavigatorView.tsx';
 import {
@@ -15,9 +16,9 @@ import { clearOfMessages } from '../../ui/messageClearance.ts';
 import { showMessage } from '../../ui/messages.ts';
 import { useOverlayFocus } from '../../ui/overlayFocus.ts';
 import { ProgressIndicator } from '../../ui/ProgressIndicator.tsx';
-import { AddToPlaylistStore } from './addToPlaylistStore.ts';
+import { AddToPlaylistStore, PLAYLISTS_FAILED } from './addToPlaylistStore.ts';
 import { NewPlaylistDialog } from './NewPlaylistDialog.tsx';
-import { playlistTexts, playlistTrackIds, playlistUuid } from './userPlaylists.ts';
+import { playlistTexts, playlistTrackIds, playlistUuid, userPlaylists } from './userPlaylists.ts';
 import '../../ui/bottomSheet.css';
 import '../../player/QueueSheet.css';
 import './addToPlaylist.css';
@@ -30,8 +31,6 @@ export interface AddToPlaylistSheetProps {
   accessToken: string | null;
   kind: string;
   onSignInRequested?: (() => void) | undefined;
-  /** The site's client unless a test passes its own. */
-  client?: Pick<ApiClient, 'call'>;
 }
 
 /** The listener's playlists in a bottom sheet: add the post to one, or to a new one. */
@@ -90,48 +89,49 @@ function PlaylistChoices({
   accessToken,
   kind,
   onOpenChange,
-  client,
 }: AddToPlaylistSheetProps & { accessToken: string }) {
+  const { client } = useApi();
+  const mine = useMyPlaylists(userPlaylists, PLAYLISTS_FAILED);
+  const changed = usePlaylistsChanged();
   const [store] = useState(
     () =>
       new AddToPlaylistStore({
         postId,
         accessToken,
         kind,
-        client: client ?? new ApiClient(),
+        client,
         showMessage,
         done: () => onOpenChange(false),
+        changed: () => void changed(),
       }),
   );
   const state = useSyncExternalStore(store.subscribe, () => store.current);
   const [naming, setNaming] = useState(false);
 
-  useEffect(() => {
-    void store.load();
-    return () => store.close();
-  }, [store]);
+  useEffect(() => () => store.close(), [store]);
 
   const idle = state.busy === null;
+  const playlists = mine.state.status === 'loaded' ? mine.state.value : [];
   let list;
-  if (state.loading) {
+  if (mine.state.status === 'loading') {
     list = (
       <div className="playlist-sheet__centre">
         <ProgressIndicator />
       </div>
     );
-  } else if (state.error !== null) {
+  } else if (mine.state.status === 'failed') {
     list = (
       <div className="playlist-sheet__centre">
-        <button type="button" className="button button--tonal" onClick={() => void store.load()}>
+        <button type="button" className="button button--tonal" onClick={() => void mine.reload()}>
           <RefreshIcon className="icon" />
-          {state.error}
+          {mine.state.message}
         </button>
       </div>
     );
-  } else if (state.playlists.length > 0) {
+  } else if (playlists.length > 0) {
     list = (
       <ul className="playlist-sheet__list">
-        {state.playlists.map((playlist, index) => (
+        {playlists.map((playlist, index) => (
           <PlaylistRow
             key={playlistUuid(playlist) || `playlist-${index}`}
             playlist={playlist}

@@ -1,13 +1,15 @@
-import { useEffect, useMemo, useState } from 'react';
-import { ApiClient } from '../../api/apiClient.ts';
+import { useEffect, useMemo } from 'react';
+import { useApi } from '../../api/ApiContext.tsx';
+import { useCatalogPlaylist } from '../../api/resources/catalog.ts';
 import { contentViewRoute, ContentEventLogPrefix, sendContentEvent } from '../../api/events.ts';
 import { readText } from '../../api/json.ts';
-import { CoverImageView } from '../../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { suggestedPlaylistFileName } from '../../downloads/downloadFiles.ts';
 import type { DownloadManager } from '../../downloads/downloadManager.ts';
 import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePageOnTop, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
+import { PlayAllButtons } from '../../player/PlayAllButtons.tsx';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
 import { PLAYER_ACTION_FAILED, runPlayerAction } from '../../player/playerActions.ts';
 import { audioPlayer, pageTrackRegistry } from '../../player/playerServices.ts';
@@ -19,7 +21,6 @@ import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
 import { useMountedRef } from '../../ui/useMountedRef.ts';
 import {
-  fetchCatalogPlaylist,
   NO_PLAYABLE_TRACKS,
   PLAYLIST_LOAD_FAILED,
   playlistDownloadId,
@@ -27,7 +28,6 @@ import {
   trackCountLine,
   type PlaylistEntry,
 } from './catalogPlaylists.ts';
-import { useSingleLoad } from '../singleLoad.ts';
 import './catalogPlaylists.css';
 
 interface CatalogPlaylistPageProps {
@@ -43,8 +43,8 @@ export default function CatalogPlaylistPage({ inputs, playlistId, downloads }: C
   const route = usePageRoute();
   const onTop = usePageOnTop();
   const mounted = useMountedRef();
-  const [client] = useState(() => new ApiClient());
-  const [loader, load] = useSingleLoad(() => fetchCatalogPlaylist(client, playlistId), PLAYLIST_LOAD_FAILED);
+  const { client } = useApi();
+  const { state: load, reload } = useCatalogPlaylist(playlistId, PLAYLIST_LOAD_FAILED);
   useEffect(() => {
     void sendContentEvent(client, contentViewRoute(playlistId), ContentEventLogPrefix.playlistView);
   }, [client, playlistId]);
@@ -89,7 +89,7 @@ export default function CatalogPlaylistPage({ inputs, playlistId, downloads }: C
     body = (
       <div className="catalog-playlists__error">
         <CloudOffIcon className="icon catalog-playlists__error-icon" />
-        <ErrorView message={load.message} onRetry={() => void loader.load()} />
+        <ErrorView message={load.message} onRetry={() => void reload()} />
       </div>
     );
   } else {
@@ -113,32 +113,39 @@ export default function CatalogPlaylistPage({ inputs, playlistId, downloads }: C
         {entries.length === 0 ? (
           <p className="catalog-playlist__empty">{NO_PLAYABLE_TRACKS}</p>
         ) : (
-          <ol className="catalog-playlist__rows">
-            {entries.map((entry, index) => (
-              <li key={`${index}-${entry.track.url}`} className="catalog-playlist__row">
-                <span className="catalog-playlist__position">{index + 1}</span>
-                <CoverImageView className="catalog-playlist__row-cover" address={entry.track.coverUrl} />
-                <span className="catalog-playlist__row-texts">
-                  <span className="catalog-playlist__row-title">{entry.track.title}</span>
-                  <bdi className="catalog-playlist__row-artist">{entry.track.artist}</bdi>
-                </span>
-                <IconButton
-                  icon={PlayIcon}
-                  label="پخش"
-                  onClick={() =>
-                    runPlayerAction(() => playListEntry(audioPlayer(), queue, index), PLAYER_ACTION_FAILED)
-                  }
-                />
-                <IconButton icon={DownloadIcon} label="افزودن به صف دانلود" onClick={() => download(entry)} />
-                <IconButton
-                  icon={OpenInNewIcon}
-                  label="صفحه آهنگ"
-                  disabled={entry.postId < 1}
-                  onClick={() => navigator.push(pages.post(currentInputs(inputs), entry.postId))}
-                />
-              </li>
-            ))}
-          </ol>
+          <>
+            <PlayAllButtons tracks={queue} />
+            <ol className="catalog-playlist__rows">
+              {entries.map((entry, index) => (
+                <li key={`${index}-${entry.track.url}`} className="catalog-playlist__row">
+                  <span className="catalog-playlist__position">{index + 1}</span>
+                  <CoverImageView className="catalog-playlist__row-cover" address={entry.track.coverUrl} />
+                  <span className="catalog-playlist__row-texts">
+                    <span className="catalog-playlist__row-title">{entry.track.title}</span>
+                    <bdi className="catalog-playlist__row-artist">{entry.track.artist}</bdi>
+                  </span>
+                  <IconButton
+                    icon={PlayIcon}
+                    label="پخش"
+                    onClick={() =>
+                      runPlayerAction(() => playListEntry(audioPlayer(), queue, index), PLAYER_ACTION_FAILED)
+                    }
+                  />
+                  <IconButton
+                    icon={DownloadIcon}
+                    label="افزودن به صف دانلود"
+                    onClick={() => download(entry)}
+                  />
+                  <IconButton
+                    icon={OpenInNewIcon}
+                    label="صفحه آهنگ"
+                    disabled={entry.postId < 1}
+                    onClick={() => navigator.push(pages.post(currentInputs(inputs), entry.postId))}
+                  />
+                </li>
+              ))}
+            </ol>
+          </>
         )}
       </div>
     );

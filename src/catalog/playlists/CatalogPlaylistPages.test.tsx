@@ -11,6 +11,7 @@ import type { PlayableTrack } from '../../player/playableTrack.ts';
 import { playerFixture } from '../../player/testing/playerFixture.ts';
 import CatalogPlaylistPage from './CatalogPlaylistPage.tsx';
 import CatalogPlaylistsPage from './CatalogPlaylistsPage.tsx';
+import { withQueries } from '../../api/testing/queryTesting.tsx';
 
 const site = vi.hoisted(() => ({ answers: new Map<string, JsonObject>() }));
 const services = vi.hoisted(() => ({ fixture: null as ReturnType<typeof playerFixture> | null }));
@@ -32,7 +33,7 @@ vi.mock('../../player/playerServices.ts', () => ({
   }),
 }));
 vi.mock('../../player/MiniPlayer.tsx', () => ({ MiniPlayer: () => null }));
-vi.mock('../../downloads/coverCache.ts', () => ({
+vi.mock('../../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 
@@ -51,7 +52,7 @@ function show(page: () => ReactNode) {
     history,
   );
   navigator.push({ id: 'page', address: '/page', title: 'پلی لیست', render: page });
-  render(<NavigatorView navigator={navigator} pages={noPages} />);
+  render(withQueries(<NavigatorView navigator={navigator} pages={noPages} />));
 }
 
 const track = (n: number, url = `https://cdn.example/${n}.mp3`) => ({ post_id: n, title: `آهنگ ${n}`, url });

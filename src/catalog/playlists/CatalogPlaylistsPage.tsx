@@ -1,4 +1,4 @@
-import { ApiClient } from '../../api/apiClient.ts';
+import { useCatalogPlaylists } from '../../api/resources/catalog.ts';
 import { readText } from '../../api/json.ts';
 import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePages } from '../../navigation/NavigatorView.tsx';
@@ -10,9 +10,7 @@ import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { CatalogCell, CatalogGrid } from '../CatalogGrid.tsx';
-import { useSingleLoad } from '../singleLoad.ts';
 import {
-  fetchCatalogPlaylistsFirstPage,
   NO_PLAYLISTS,
   PLAYLIST_LOAD_FAILED,
   playlistId,
@@ -25,10 +23,7 @@ import './catalogPlaylists.css';
 export default function CatalogPlaylistsPage({ inputs }: { inputs: PageInputs }) {
   const navigator = useNavigator();
   const pages = usePages();
-  const [loader, load] = useSingleLoad(
-    () => fetchCatalogPlaylistsFirstPage(new ApiClient()),
-    PLAYLIST_LOAD_FAILED,
-  );
+  const { state: load, reload } = useCatalogPlaylists(PLAYLIST_LOAD_FAILED);
 
   let body;
   if (load.status === 'loading') {
@@ -37,14 +32,14 @@ export default function CatalogPlaylistsPage({ inputs }: { inputs: PageInputs })
     body = (
       <div className="catalog-playlists__error">
         <CloudOffIcon className="icon catalog-playlists__error-icon" />
-        <ErrorView message={load.message} onRetry={() => void loader.load()} />
+        <ErrorView message={load.message} onRetry={() => void reload()} />
       </div>
     );
   } else if (load.value.length === 0) {
     body = <p className="catalog-page__message">{NO_PLAYLISTS}</p>;
   } else {
     body = (
-      <PullToRefresh className="catalog-page" onRefresh={() => loader.load(true)}>
+      <PullToRefresh className="catalog-page" onRefresh={reload}>
         <CatalogGrid>
           {shownPlaylists(load.value).map((playlist, index) => {
             const title = readText(playlist, 'title').trim();

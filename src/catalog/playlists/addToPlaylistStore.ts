@@ -1,16 +1,13 @@
 import { ApiError, type ApiClient } from '../../api/apiClient.ts';
 import type { JsonObject } from '../../api/json.ts';
 import { ListenerSet } from '../../base/listenerSet.ts';
-import { playlistTexts, playlistTrackIds, playlistUuid, userPlaylists } from './userPlaylists.ts';
+import { playlistTexts, playlistTrackIds, playlistUuid } from './userPlaylists.ts';
 import { restPath } from '../../api/routePath.ts';
 
 /** Nothing busy, a playlist being created ("new"), or the uuid of the playlist being changed. */
 export type BusyTarget = null | 'new' | { uuid: string };
 
 export interface AddToPlaylistState {
-  readonly playlists: readonly JsonObject[];
-  readonly loading: boolean;
-  readonly error: string | null;
   readonly busy: BusyTarget;
 }
 
@@ -23,6 +20,8 @@ export interface AddToPlaylistOptions {
   showMessage: (text: string) => void;
   /** Closes the sheet, after a post was added. */
   done: () => void;
+  /** Tells that the site changed the listener's playlists. */
+  changed: () => void;
 }
 
 /** Any failure that is not the site's own answer. */
@@ -34,14 +33,13 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * The add-to-playlist sheet's store: the listener's playlists, adding the post to one of them or to a new one.
- * One change at a time; answers that come after the sheet closed are dropped.
+ * The add-to-playlist sheet's changes: adding the post to one of the listener's playlists or to a new one. One
+ * change at a time; an answer that comes after the sheet closed changes nothing shown.
  */
 export class AddToPlaylistStore {
-  private state: AddToPlaylistState = { playlists: [], loading: true, error: null, busy: null };
+  private state: AddToPlaylistState = { busy: null };
   private readonly listeners = new ListenerSet();
   private closed = false;
-  private generation = 0;
 
   constructor(private readonly options: AddToPlaylistOptions) {}
 
@@ -53,24 +51,6 @@ export class AddToPlaylistStore {
 
   close(): void {
     this.closed = true;
-  }
-
-  async load(): Promise<void> {
-    const { accessToken, client } = this.options;
-    if (accessToken === null) {
-      this.update({ loading: false });
-      return;
-    }
-    const generation = ++this.generation;
-    this.update({ loading: true, error: null });
-    let patch: Partial<AddToPlaylistState>;
-    try {
-      patch = { playlists: userPlaylists(await client.call('playlists', 'GET', accessToken)) };
-    } catch (error) {
-      patch = { error: messageOf(error) };
-    }
-    if (this.closed || generation !== this.generation) return;
-    this.update({ ...patch, loading: false });
   }
 
   holds(playlist: JsonObject): boolean {
@@ -108,6 +88,7 @@ export class AddToPlaylistStore {
     this.update({ busy });
     try {
       await send();
+      this.options.changed();
       if (!this.closed) {
         this.options.done();
         this.options.showMessage(success);

@@ -1,30 +1,15 @@
 import { normalizeMediaUrl } from '../../api/address.ts';
-import { ApiError, type ApiClient } from '../../api/apiClient.ts';
 import { readIntOrText, readObjectList, readText, type JsonObject } from '../../api/json.ts';
+import { PLAYLISTS_PER_PAGE } from '../../api/resources/catalog.ts';
 import type { PlayableTrack } from '../../player/playableTrack.ts';
-import { restPath } from '../../api/routePath.ts';
 
-const PLAYLISTS_PER_PAGE = 12;
-export const CATALOG_PLAYLISTS_FIRST_PAGE = `catalog/playlists?page=1&per_page=${PLAYLISTS_PER_PAGE}`;
-export const INVALID_PLAYLIST = 'پلی لیست معتبر نیست.';
 export const PLAYLIST_LOAD_FAILED = 'دریافت پلی لیست انجام نشد.';
 export const NO_PLAYLISTS = 'پلی لیستی برای نمایش وجود ندارد.';
 export const NO_PLAYABLE_TRACKS = 'آهنگ قابل پخشی در این پلی لیست نیست.';
 
-/** The first page of the site's curated playlists, in the order sent. */
-export async function fetchCatalogPlaylistsFirstPage(client: Pick<ApiClient, 'call'>): Promise<JsonObject[]> {
-  return readObjectList(await client.call(CATALOG_PLAYLISTS_FIRST_PAGE, 'GET'), 'playlists');
-}
-
 /** What the playlists page lists: the first page's worth, however many the site sent. */
 export function shownPlaylists(playlists: readonly JsonObject[]): readonly JsonObject[] {
   return playlists.slice(0, PLAYLISTS_PER_PAGE);
-}
-
-/** One playlist with its tracks; an id below 1 fails at once and sends nothing. */
-export async function fetchCatalogPlaylist(client: Pick<ApiClient, 'call'>, id: number): Promise<JsonObject> {
-  if (id < 1) throw new ApiError(INVALID_PLAYLIST);
-  return client.call(restPath`catalog/playlists/${id}`, 'GET');
 }
 
 /** A text read leniently and trimmed, as the playlist objects are. */

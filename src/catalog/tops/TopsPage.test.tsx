@@ -1,15 +1,20 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiError } from '../../api/apiClient.ts';
+import { ApiError } from '../../api/apiClient.ts';
 import type { JsonObject } from '../../api/json.ts';
 import { noPages } from '../../navigation/testing/noPages.ts';
 import { NavigatorView } from '../../navigation/NavigatorView.tsx';
 import { PageStackNavigator, type HistoryPort } from '../../navigation/rootNavigator.ts';
 import TopsPage from './TopsPage.tsx';
+import { withQueries } from '../../api/testing/queryTesting.tsx';
 
 const site = vi.hoisted(() => ({ replies: [] as unknown[], paths: [] as string[] }));
 const registry = vi.hoisted(() => ({ register: vi.fn(), clearCurrent: vi.fn() }));
+const player = vi.hoisted(() => ({
+  playAll: vi.fn(async (_tracks: { url: string }[]) => {}),
+  playShuffled: vi.fn(async (_tracks: { url: string }[]) => {}),
+}));
 
 vi.mock('../../api/apiClient.ts', async (original) => {
   const actual = await original<typeof import('../../api/apiClient.ts')>();
@@ -24,9 +29,12 @@ vi.mock('../../api/apiClient.ts', async (original) => {
   }
   return { ...actual, ApiClient: FakeClient };
 });
-vi.mock('../../player/playerServices.ts', () => ({ pageTrackRegistry: () => registry }));
+vi.mock('../../player/playerServices.ts', () => ({
+  pageTrackRegistry: () => registry,
+  audioPlayer: () => player,
+}));
 vi.mock('../../player/MiniPlayer.tsx', () => ({ MiniPlayer: () => null }));
-vi.mock('../../downloads/coverCache.ts', () => ({
+vi.mock('../../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));
 
@@ -50,16 +58,11 @@ function renderTops() {
     { id: 'root', address: '/', title: 'Avazon', render: () => null },
     history,
   );
-  navigator.push({
-    id: 'tops-1',
-    address: '/tops',
-    title: 'برترین ها',
-    render: () => <TopsPage client={new ApiClient()} />,
-  });
-  render(<NavigatorView navigator={navigator} pages={noPages} />);
+  navigator.push({ id: 'tops-1', address: '/tops', title: 'برترین ها', render: () => <TopsPage /> });
+  render(withQueries(<NavigatorView navigator={navigator} pages={noPages} />));
 }
 
-const cells = () => screen.getAllByRole('listitem');
+const cells = () => within(screen.getByRole('list')).getAllByRole('listitem');
 
 beforeEach(() => {
   site.replies = [];
@@ -68,6 +71,16 @@ beforeEach(() => {
 });
 
 describe('TopsPage', () => {
+  it('plays all its tracks, in order or shuffled', async () => {
+    site.replies = [{ items: items(1, 3), page: 1, pages: 1 }];
+    renderTops();
+    await userEvent.click(await screen.findByRole('button', { name: 'پخش همه' }));
+    await userEvent.click(screen.getByRole('button', { name: 'پخش تصادفی' }));
+    const urls = [1, 2, 3].map((n) => `https://cdn.example/${n}.wav`);
+    expect(player.playAll.mock.calls[0]?.[0].map((track) => track.url)).toEqual(urls);
+    expect(player.playShuffled.mock.calls[0]?.[0].map((track) => track.url)).toEqual(urls);
+  });
+
   it('loads page 1 on opening and pages with "نمایش بیشتر" until the last page', async () => {
     let answer: (reply: JsonObject) => void = () => undefined;
     site.replies = [
@@ -86,6 +99,7 @@ describe('TopsPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'نمایش بیشتر' }));
     expect(cells().at(-1)).toContainElement(screen.getByRole('progressbar'));
     await act(async () => answer({ items: items(3, 1), page: 2, pages: 2 }));
+    expect(await screen.findByText('آهنگ 3')).toBeInTheDocument();
     expect(cells()).toHaveLength(4);
     // Each top stands with its rank, the second page's going on from the first's.
     expect(cells().map((cell) => cell.querySelector('.tops__rank')?.textContent)).toEqual([

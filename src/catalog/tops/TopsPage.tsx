@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { RouteClient } from '../../api/askedAhead.ts';
+import { useEffect, useMemo, useRef } from 'react';
+import { useTops } from '../../api/resources/catalog.ts';
 import { readText } from '../../api/json.ts';
 import { usePageRoute } from '../../navigation/NavigatorView.tsx';
-import { CoverImageView } from '../../downloads/CoverImageView.tsx';
+import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
+import { tracksFromItems } from '../../player/playableTrack.ts';
 import { pageTrackRegistry } from '../../player/playerServices.ts';
 import { ErrorView } from '../../ui/ErrorView.tsx';
 import { ChevronBackIcon, ChevronDownIcon } from '../../ui/icons.ts';
@@ -12,7 +13,7 @@ import { CentredProgress, ProgressIndicator } from '../../ui/ProgressIndicator.t
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { topsColumns } from '../home/homeSizes.ts';
 import { useElementWidth } from '../../base/useElementWidth.ts';
-import { hasMoreTops, TopsLoader } from './topsLoader.ts';
+import { PlayAllButtons } from '../../player/PlayAllButtons.tsx';
 import './tops.css';
 import { persianDigits } from '../../api/persianText.ts';
 
@@ -20,72 +21,56 @@ export const TOPS_EMPTY = 'فهرستی برای نمایش وجود ندارد.
 /** Rows of the first screen, whose covers are its largest pictures. */
 const FIRST_SCREEN_ROWS = 8;
 
-export interface TopsPageProps {
-  /** Has asked for page 1 already, with the page's route. */
-  client: RouteClient;
-}
-
 /** The tops list opened by the see-all of a tops section; it loads page 1 when it opens. */
-export default function TopsPage({ client }: TopsPageProps) {
+export default function TopsPage() {
   const route = usePageRoute();
-  const [loader] = useState(
-    () =>
-      new TopsLoader({
-        client,
-        registerTracks: (tracks) => pageTrackRegistry().register(route, tracks),
-      }),
-  );
-  const state = useSyncExternalStore(
-    (listener) => loader.subscribe(listener),
-    () => loader.current,
-  );
+  const list = useTops();
+  const tracks = useMemo(() => tracksFromItems(list.items, 'image_url'), [list.items]);
+  useEffect(() => pageTrackRegistry().register(route, tracks), [route, tracks]);
   const bodyRef = useRef<HTMLDivElement>(null);
   const columns = topsColumns(useElementWidth(bodyRef));
 
-  useEffect(() => {
-    void loader.load(true);
-    return () => loader.close();
-  }, [loader]);
-
   let body;
-  if (state.items.length > 0) {
+  if (list.items.length > 0) {
     body = (
-      <ul className="tops__grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-        {state.items.map((item, index) => (
-          <li key={index} className="tops__cell">
-            <span className="tops__rank">{persianDigits(index + 1)}</span>
-            <CoverImageView
-              className="tops__cover"
-              address={readText(item, 'image_url')}
-              priority={index < FIRST_SCREEN_ROWS * columns}
-            />
-            <span className="tops__texts">
-              <span className="tops__title">{readText(item, 'title')}</span>
-              <span className="tops__subtitle">{readText(item, 'subtitle')}</span>
-            </span>
-            <ChevronBackIcon className="icon tops__chevron" />
+      <>
+        {tracks.length > 0 ? <PlayAllButtons tracks={tracks} /> : null}
+        <ul className="tops__grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+          {list.items.map((item, index) => (
+            <li key={index} className="tops__cell">
+              <span className="tops__rank">{persianDigits(index + 1)}</span>
+              <CoverImageView
+                className="tops__cover"
+                address={readText(item, 'image_url')}
+                priority={index < FIRST_SCREEN_ROWS * columns}
+              />
+              <span className="tops__texts">
+                <span className="tops__title">{readText(item, 'title')}</span>
+                <span className="tops__subtitle">{readText(item, 'subtitle')}</span>
+              </span>
+              <ChevronBackIcon className="icon tops__chevron" />
+            </li>
+          ))}
+          <li className="tops__cell tops__cell--more">
+            {list.moreLoading ? <ProgressIndicator /> : null}
+            {!list.moreLoading && list.hasMore ? (
+              <button
+                type="button"
+                className="button button--tonal tops__more"
+                onClick={list.moreError !== null ? list.retryMore : list.loadMore}
+              >
+                نمایش بیشتر
+                <ChevronDownIcon className="icon" />
+              </button>
+            ) : null}
           </li>
-        ))}
-        <li className="tops__cell tops__cell--more">
-          {state.loading ? <ProgressIndicator /> : null}
-          {!state.loading && hasMoreTops(state) ? (
-            <button
-              type="button"
-              className="button button--tonal tops__more"
-              onClick={() => void loader.load(false)}
-            >
-              نمایش بیشتر
-              <ChevronDownIcon className="icon" />
-            </button>
-          ) : null}
-        </li>
-      </ul>
+        </ul>
+      </>
     );
-  } else if (state.loading || (state.page === 0 && state.error === null)) {
-    // Also the first frame, before the opening load has started.
+  } else if (list.firstLoading) {
     body = <CentredProgress />;
-  } else if (state.error !== null) {
-    body = <ErrorView message={state.error} onRetry={() => void loader.load(false)} />;
+  } else if (list.firstError !== null) {
+    body = <ErrorView message={list.firstError} onRetry={() => void list.refresh()} />;
   } else {
     body = <p className="tops__empty">{TOPS_EMPTY}</p>;
   }
@@ -93,7 +78,7 @@ export default function TopsPage({ client }: TopsPageProps) {
   return (
     <PageScaffold title="برترین ها" bottom={<MiniPlayer />}>
       <div ref={bodyRef} className="tops">
-        <PullToRefresh onRefresh={() => loader.load(true)}>{body}</PullToRefresh>
+        <PullToRefresh onRefresh={list.refresh}>{body}</PullToRefresh>
       </div>
     </PageScaffold>
   );

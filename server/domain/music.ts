@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { encodeFlac } from './flac.ts';
+
+/** Enough for the tunes' highest harmonics, and it keeps a minute of FLAC near half a megabyte. */
+export const MUSIC_SAMPLE_RATE = 16000;
+/** What a track's file is made from, kept beside where the file will be: `<file>.music`. */
+const RECIPE_SUFFIX = '.music';
+const PENTATONIC = [0, 2, 4, 7, 9, 12, 14, 16];
+
+/** A small, repeatable pseudo-random sequence. */
+function random(seed: number): () => number {
+  let state = (seed * 2654435761) >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * A soft tune, different for every seed: a phrase of eight notes over a bass, played again and again with one
+ * note moved in every other phrase, so that a long one sounds like a piece rather than noise.
+ */
+export function tuneSamples(seed: number, seconds: number, sampleRate: number): Int16Array {
+  const next = random(seed + 7);
+  const root = 196 * 2 ** (Math.floor(next() * 12) / 12);
+  const noteSeconds = 0.25 + Math.floor(next() * 3) * 0.125;
+  const phrase = Array.from({ length: 8 }, () => Math.floor(next() * PENTATONIC.length));
+  const notes = Array.from({ length: Math.ceil(seconds / noteSeconds) }, (_, n) => {
+    const moved = Math.floor(n / 8) % 2 === 1 && n % 8 === Math.floor(n / 16) % 8 ? 1 : 0;
+    const step = PENTATONIC[(phrase[n % 8]! + moved) % PENTATONIC.length]!;
+    return root * 2 ** (step / 12);
+  });
+  const samples = new Int16Array(Math.round(seconds * sampleRate));
+  for (let i = 0; i < samples.length; i++) {
+    const t = i / sampleRate;
+    const index = Math.min(notes.length - 1, Math.floor(t / noteSeconds));
+    const inNote = t - index * noteSeconds;
+    const envelope = Math.min(1, inNote / 0.01) * Math.exp(-inNote * 4);
+    const fade = Math.min(1, (seconds - t) / 0.05);
+    const frequency = notes[index]!;
+    const bass = 0.25 * Math.sin(2 * Math.PI * (root / 2) * t) * Math.min(1, t / 0.05);
+    const tone = Math.sin(2 * Math.PI * frequency * t) + 0.3 * Math.sin(4 * Math.PI * frequency * t);
+    samples[i] = Math.round(((tone * envelope * 0.5 + bass) / 1.1) * fade * 20000);
+  }
+  return samples;
+}
+
+/** A piece of music of the given length as FLAC. */
+export function music(seed: number, seconds: number): Buffer {
+  return encodeFlac(tuneSamples(seed, seconds, MUSIC_SAMPLE_RATE), MUSIC_SAMPLE_RATE);
+}
+
+/**
+ * Notes down the music a file will hold, so that the seed stays quick: the file itself is written on its first
+ * request (`ensureMusic`), a few tenths of a second for a minute of it.
+ */
+export function writeMusicRecipe(file: string, seed: number, seconds: number): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(`${file}${RECIPE_SUFFIX}`, JSON.stringify({ seed, seconds }));
+}
+
+/**
+ * Writes the file from its recipe unless it is there (or has none), into a ".part" file that then takes the
+ * name, so that a file of that name is always whole. It runs in one go: a request for the file, or for its size,
+ * waits the few tenths of a second it takes.
+ */
+export function ensureMusic(file: string): void {
+  const recipe = `${file}${RECIPE_SUFFIX}`;
+  if (fs.existsSync(file) || !fs.existsSync(recipe)) return;
+  const { seed, seconds } = JSON.parse(fs.readFileSync(recipe, 'utf8')) as { seed: number; seconds: number };
+  fs.writeFileSync(`${file}.part`, music(seed, seconds));
+  fs.renameSync(`${file}.part`, file);
+}
