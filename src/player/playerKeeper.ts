@@ -6,8 +6,11 @@ import { decodeSavedQueue, encodeSavedQueue } from './savedQueue.ts';
 
 export const SAVED_QUEUE_DIRECTORY = 'player';
 export const SAVED_QUEUE_PATH = `${SAVED_QUEUE_DIRECTORY}/avazon.player_queue.v1.json`;
-/** While sound plays the position is written this often, so a reload finds it close to where it was. */
-export const SAVE_EVERY_MS = 2000;
+/**
+ * While sound plays the position is written this often. A reload may end the page before the write at its hide
+ * lands, so this, with the status poll, bounds how far behind a reload finds the position.
+ */
+export const SAVE_EVERY_MS = 1000;
 /** A position that moved this much more than the time that passed was a seek. */
 const SEEK_JUMP_MS = 2500;
 
