@@ -201,8 +201,9 @@ describe('HomePage', () => {
     const dots = hero.querySelectorAll('.home-hero__dot');
     expect([...dots].map((dot) => dot.getAttribute('data-current'))).toEqual(['true', 'false', 'false']);
     expect(within(hero).queryByRole('button', { name: 'نمایش همه' })).not.toBeInTheDocument();
-    const banner = (await section('تبلیغ')).getByRole('button', { name: 'بنر' });
-    expect(banner.querySelector<HTMLElement>('.cover-image')!.style.height).toBe('133.33333333333334px');
+    const banner = await screen.findByRole('region', { name: 'تبلیغ' });
+    expect(within(banner).getByRole('button', { name: 'بنر' })).toBeInTheDocument();
+    expect(banner.style.getPropertyValue('--banner-height')).toBe('133.33333333333334px');
     const strip = screen.getByRole('region', { name: 'پیشنهاد' }).querySelector<HTMLElement>('.home-grid')!;
     expect(strip.style.height).toBe('432px');
     expect(strip.style.gridAutoColumns).toBe('136px');
