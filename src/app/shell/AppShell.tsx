@@ -120,7 +120,7 @@ export function AppShell({ accessToken, themeToggle, onSignOut, onSignInRequeste
   const signedIn = accessToken !== null && onSignOut !== undefined;
 
   return (
-    <div className="shell">
+    <div className="shell" data-place={addressOfShellPage(shellPage)}>
       <header className="app-bar shell__app-bar">
         <IconButton icon={MenuIcon} label="باز کردن منو" onClick={() => setMenuOpen(true)} />
         <div className="shell__title" dir="ltr">
