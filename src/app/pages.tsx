@@ -100,9 +100,9 @@ export const pages: PageDirectory = {
     )),
   accountPanel: (inputs: PageInputs) =>
     route('account', '/me', 'پروفایل من', () => <AccountPanelPage inputs={inputs} />),
-  profileEdit: (inputs: PageInputs, profile: Record<string, unknown> | null, onSaved?: () => void) =>
+  profileEdit: (inputs: PageInputs, profile: Record<string, unknown> | null) =>
     route('profile-edit', '/me/edit', 'ویرایش پروفایل', () => (
-      <ProfileEditPage inputs={inputs} profile={profile} onSaved={onSaved} />
+      <ProfileEditPage inputs={inputs} profile={profile} />
     )),
   passwordChange: (inputs: PageInputs, onChanged?: () => void) =>
     route('password', '/me/password', 'تغییر رمز عبور', () => (
