@@ -71,7 +71,7 @@ function postRoute(inputs: PageInputs, postId: number) {
 /** Builders of every pushed page, so that taps and addresses open the same routes. */
 export const pages: PageDirectory = {
   post: (inputs: PageInputs, postId: number) => postRoute(inputs, postId),
-  video: (inputs: PageInputs, postId: number) => videoPageRoute(inputs, postId),
+  video: (_inputs: PageInputs, postId: number) => videoPageRoute(postId),
   artist: (inputs: PageInputs, artistId: number) =>
     route(
       'artist',
