@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, postIdOf, test } from './fixtures.ts';
 import {
   bottomBar,
   controlledByServiceWorker,
@@ -198,6 +198,34 @@ test.describe('one data layer', () => {
       .poll(() => asked)
       .toContainEqual(expect.stringMatching(/^POST homepage\/tracks\/\d+\/view$/));
     expect(asked.filter((route) => route.startsWith('GET posts/'))).toEqual([]);
+  });
+
+  test('a video seen from its post, opened again by its address, draws from what was read before', async ({
+    page,
+    site,
+  }) => {
+    await openShellAsGuest(page);
+    const videoId = postIdOf(site, 'longing-video');
+    await page.goto(`/post/${videoId}`);
+    await expect(topPage(page).getByRole('heading', { level: 2 })).toHaveText('موزیک ویدیو دلتنگی');
+    await topPage(page).getByRole('button', { name: 'پخش ویدیو' }).click();
+    await expect(page).toHaveURL(new RegExp(`/video/${videoId}$`));
+    await expect
+      .poll(async () => Object.values(await savedPages(page)).flat())
+      .toContain(JSON.stringify(['posts', videoId, 'guest']));
+
+    // A saved page is asked again after a start; with the post refused, what shows is what was read before.
+    await site.setFaults({ serverError: true, routes: ['posts/:id'] });
+    try {
+      const asked = siteRoutesAsked(page);
+      await page.reload();
+      await expect(page.getByRole('heading', { level: 1, name: 'موزیک ویدیو دلتنگی' })).toBeVisible();
+      await expect(page.locator('.video-page video')).toHaveCount(1);
+      await expect(page.getByText('پخش ویدیو ممکن نیست.')).toHaveCount(0);
+      await expect.poll(() => asked).toContain(`GET posts/${videoId}`);
+    } finally {
+      await site.clearFaults();
+    }
   });
 
   test('following an artist shows their works on the followed releases, seen before, without a reload', async ({
