@@ -104,7 +104,7 @@ function startEncoder(): NonNullable<typeof encoder> {
   return started;
 }
 
-function encodeElsewhere(recipe: MusicRecipe): Promise<Uint8Array> {
+function encodeInThread(recipe: MusicRecipe): Promise<Uint8Array> {
   const { thread, jobs } = encoder ?? startEncoder();
   const id = ++lastJob;
   return new Promise((resolve, reject) => {
@@ -117,13 +117,13 @@ function encodeElsewhere(recipe: MusicRecipe): Promise<Uint8Array> {
 /**
  * Writes the file from its recipe unless it is there (or has none), in the music thread, once for requests that
  * ask for it at the same time: a request for the file, or for its size, waits a few tenths of a second for a
- * minute of music, and only for that file.
+ * minute of music (and for the files asked for before it), while the site answers everything else.
  */
 export function ensureMusic(file: string): Promise<void> {
   const recipe = `${file}${RECIPE_SUFFIX}`;
   if (!fs.existsSync(recipe)) return Promise.resolve();
   return writeOnce(file, async (part) => {
     const made = JSON.parse(await fs.promises.readFile(recipe, 'utf8')) as MusicRecipe;
-    await fs.promises.writeFile(part, await encodeElsewhere(made));
+    await fs.promises.writeFile(part, await encodeInThread(made));
   });
 }
