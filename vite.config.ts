@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin, ServerOptions } from 'vite';
+import { preloadScript } from './src/api/preloadedReplies.ts';
 
 /**
  * `npm run dev` sets AVAZON_DEV_SITE: serve over HTTPS with the local site's certificate (the app takes plain http
@@ -44,6 +45,20 @@ function preloadBodyFont(): Plugin {
   };
 }
 
+/** The home page's reply is asked for by the page itself, on "/", before the app's code has come. */
+function preloadHomeReply(): Plugin {
+  let base = '';
+  return {
+    name: 'avazon-preload-home-reply',
+    configResolved(config) {
+      base = String(config.env.VITE_API_BASE_URL ?? '').trim();
+    },
+    transformIndexHtml() {
+      return [{ tag: 'script', children: preloadScript(base), injectTo: 'head' }];
+    },
+  };
+}
+
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 export default defineConfig({
@@ -53,6 +68,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadBodyFont(),
+    preloadHomeReply(),
     svgr({ svgrOptions: { icon: true, svgProps: { 'aria-hidden': 'true', focusable: 'false' } } }),
     VitePWA({
       // A waiting version is offered to the listener ("نسخهٔ تازه آماده است") instead of taking over a page in use.
@@ -101,7 +117,19 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Every browser of the es2022 target preloads modules itself; the polyfill would only weigh on the first chunk.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      // The icons and their list do nothing when imported: an icon drawn only by pages loaded later goes with
+      // them, instead of with the list into the first chunk.
+      treeshake: {
+        moduleSideEffects: (id: string) => !id.endsWith('.svg?react') && !id.endsWith('/ui/icons.ts'),
+      },
+    },
+  },
   server: devServer(),
   test: {
     environment: 'jsdom',

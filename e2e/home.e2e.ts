@@ -22,6 +22,8 @@ const SECTIONS = [
 
 /** An album cover shown by the featured strip, the albums row and the pop row. */
 const SHARED_COVER = '/media/covers/tehran-nights.jpg';
+/** The first slide's picture: the largest of the first screen. */
+const HERO_COVER = '/media/hero/tehran-nights.jpg';
 
 const homeList = (page: Page) => page.locator('.home__list');
 const section = (page: Page, name: string) => homeList(page).getByRole('region', { name, exact: true });
@@ -206,7 +208,9 @@ test.describe('home page', () => {
     await page.reload();
     await expect(section(page, 'پیشنهاد سردبیر')).toBeVisible();
     for (const name of SECTIONS) await expectCovers(section(page, name));
-    expect([...requests.keys()]).toEqual([]);
+    // The hero is the browser's own picture, asked of the network (its cache, where the site's certificate is
+    // trusted); every other cover comes from the cover cache.
+    expect([...requests.keys()]).toEqual([HERO_COVER]);
     expect(await site.requestCount(SHARED_COVER)).toBe(0);
   });
 

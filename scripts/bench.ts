@@ -95,42 +95,59 @@ try {
   );
 
   const downloads = await measureDownloadEngine(site.url);
-  const runs = downloads.engine.runs.length;
+  const { link } = downloads.throttled;
+  const links = [
+    ['loopback', downloads.loopback],
+    [`${Math.round((link.bytesPerSecond * 8) / 1e6)} Mbit/s, ${link.latencyMs} ms`, downloads.throttled],
+  ] as const;
   console.log(
     `\nDownload engine: ${downloads.file} (${downloads.fileBytes.toLocaleString('en')} bytes) in the built app's ` +
-      `page, median of ${runs} of each, taken in turns`,
+      `page, over loopback (median of ${downloads.loopback.engine.runs.length} of each) and over a phone's link ` +
+      `emulated by the browser (median of ${downloads.throttled.engine.runs.length}), taken in turns`,
   );
   console.log(
-    '| transfer | time | last byte in the part file | throughput | ratio to the plain fetch | goal |\n' +
-      '|---|---|---|---|---|---|',
+    '| link | transfer | time | last byte in the part file | throughput | ratio to the plain fetch | goal |\n' +
+      '|---|---|---|---|---|---|---|',
+  );
+  for (const [name, figures] of links) {
+    console.log(
+      `| ${name} | plain fetch, read to the end | ${ms(figures.fetch.medianMs)} | | ` +
+        `${mb(figures.fetch.medianBytesPerSecond)}/s | 1.00 | |`,
+    );
+    console.log(
+      `| ${name} | download engine, to "completed" | ${ms(figures.engine.medianMs)} | ` +
+        `${ms(figures.engine.medianLastByteMs)} | ${mb(figures.engine.medianBytesPerSecond)}/s | ` +
+        `${figures.throughputRatio.toFixed(2)} | ≥ ${figures.throughputRatioGoal.toFixed(2)}, ` +
+        `${verdict(figures.throughputRatio >= figures.throughputRatioGoal)} |`,
+    );
+  }
+  const goal = downloads.heapGoalBytes;
+  console.log(
+    `\nMemory during those transfers, above the idle page's (${mb(downloads.idleHeapBytes)} JS heap, collected; ` +
+      `${mb(downloads.idleProcessBytes)} for all the browser's processes), read every ` +
+      `${downloads.sampleEveryMs} ms; the highest of the runs`,
   );
   console.log(
-    `| plain fetch, read to the end | ${ms(downloads.fetch.medianMs)} | | ` +
-      `${mb(downloads.fetch.medianBytesPerSecond)}/s | 1.00 | |`,
+    '| link | transfer | JS heap peak | array buffers peak, outside the heap | browser processes peak (PSS) | ' +
+      'JS heap left, collected | goal |\n|---|---|---|---|---|---|---|',
   );
-  console.log(
-    `| download engine, to "completed" | ${ms(downloads.engine.medianMs)} | ` +
-      `${ms(downloads.engine.medianLastByteMs)} | ${mb(downloads.engine.medianBytesPerSecond)}/s | ` +
-      `${downloads.throughputRatio.toFixed(2)} | ≥ ${downloads.throughputRatioGoal.toFixed(2)}, ` +
-      `${verdict(downloads.throughputRatio >= downloads.throughputRatioGoal)} |`,
-  );
-  console.log(
-    `\nThe page's heap during those transfers, above the idle page's (${mb(downloads.idleHeapBytes)} ` +
-      `JS heap, collected), read every ${downloads.sampleEveryMs} ms; the highest of the runs`,
-  );
-  console.log(
-    '| transfer | JS heap peak | array buffers peak, outside the heap | JS heap left, collected | goal |\n|---|---|---|---|---|',
-  );
-  console.log(
-    `| plain fetch | ${mb(downloads.fetch.peakAboveIdle.usedBytes)} | ` +
-      `${mb(downloads.fetch.peakAboveIdle.arrayBufferBytes)} | ${mb(downloads.fetch.leftAboveIdleBytes)} | |`,
-  );
-  console.log(
-    `| download engine | ${mb(downloads.engine.peakAboveIdle.usedBytes)} | ` +
-      `${mb(downloads.engine.peakAboveIdle.arrayBufferBytes)} | ${mb(downloads.engine.leftAboveIdleBytes)} | ` +
-      `JS heap peak under ${downloads.heapGoalBytes / 1024 / 1024} MB, ` +
-      `${verdict(downloads.engine.peakAboveIdle.usedBytes < downloads.heapGoalBytes)} |`,
-  );
+  for (const [name, figures] of links) {
+    for (const [transfer, kind] of [
+      ['plain fetch', figures.fetch],
+      ['download engine', figures.engine],
+    ] as const) {
+      const peak = kind.peakAboveIdle;
+      const engineGoal =
+        transfer === 'download engine'
+          ? `JS heap and array buffers each under ${goal / 1024 / 1024} MB, ` +
+            verdict(peak.usedBytes < goal && peak.arrayBufferBytes < goal)
+          : '';
+      console.log(
+        `| ${name} | ${transfer} | ${mb(peak.usedBytes)} | ${mb(peak.arrayBufferBytes)} | ` +
+          `${mb(peak.processBytes)} | ${mb(kind.leftAboveIdleBytes)} | ${engineGoal} |`,
+      );
+    }
+  }
 
   const player = await playerStartMedians(site.url);
   console.log(`\nPlay call to the first playing status, median of ${player.runs}`);

@@ -12,11 +12,10 @@ import { installUncaughtErrorHandlers, runStartup } from './app/startup.ts';
 import { applyThemeMode } from './preferences/theme.ts';
 import { registerWebAudioPlayer } from './native/audioPlayerWeb.ts';
 import { registerWebDownloadPublisher } from './native/downloadPublisherWeb.ts';
-import { downloadManager } from './downloads/downloadServices.ts';
+import { loadDownloadManager, loadedDownloadManager } from './downloads/downloadEngine.ts';
 import { playerKeeper, setCompletedDownloads } from './player/playerServices.ts';
 import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.ts';
 import { supportDirectory } from './native/supportDirectory.ts';
-import { FirebaseMessagingClient } from './notifications/firebaseMessagingClient.ts';
 import {
   chooseMessagingClient,
   notificationService,
@@ -25,6 +24,7 @@ import {
 import { rememberLaunchMessage } from './notifications/webMessaging.ts';
 import { registerServiceWorker } from './app/serviceWorker.ts';
 import { installPrompt } from './app/installPrompt.ts';
+import { afterFirstScreen } from './ui/afterFirstScreen.ts';
 import { createQueryClient } from './api/queryClient.ts';
 import { QUERY_CACHE_DATABASE, QUERY_CACHE_STORE } from './api/queryPersistence.ts';
 import { IndexedDbVault } from './native/indexedDbVault.ts';
@@ -36,25 +36,32 @@ installPrompt.listen(window);
 registerSecureSessionStorage();
 registerWebAudioPlayer();
 registerWebDownloadPublisher();
-setCompletedDownloads((url) => downloadManager().completedDownloadPath(url));
+// Until the engine has come, nothing plays from a downloaded file.
+setCompletedDownloads((url) => loadedDownloadManager()?.completedDownloadPath(url) ?? null);
 
 const themeStore = new ThemePreferenceStore(supportDirectory);
 const queryClient = createQueryClient();
 const queryVault = new IndexedDbVault(QUERY_CACHE_DATABASE, QUERY_CACHE_STORE);
 const observability = observabilityConfigFromBuild();
-if (observability.firebaseOptions) {
-  chooseMessagingClient(
-    new FirebaseMessagingClient({
-      options: observability.firebaseOptions,
-      topicEndpoint: import.meta.env.VITE_PUSH_TOPIC_ENDPOINT?.trim() || null,
-    }),
-  );
-}
-registerServiceWorker();
+// Its precache of every file would compete with the first screen for the link.
+afterFirstScreen(registerServiceWorker);
 
 void runStartup({
-  registerBackgroundPushHandler: registerBackgroundMessageHandler,
-  restoreDownloads: () => downloadManager().restore(),
+  async registerBackgroundPushHandler() {
+    // Only a build with Firebase options loads its web side, before anything asks for the service.
+    if (observability.firebaseOptions) {
+      const { FirebaseMessagingClient } = await import('./notifications/firebaseMessagingClient.ts');
+      chooseMessagingClient(
+        new FirebaseMessagingClient({
+          options: observability.firebaseOptions,
+          topicEndpoint: import.meta.env.VITE_PUSH_TOPIC_ENDPOINT?.trim() || null,
+        }),
+      );
+    }
+    registerBackgroundMessageHandler();
+  },
+  // The engine's code and its stored list come once the first screen is drawn, or as soon as a page needs them.
+  restoreDownloads: async () => void afterFirstScreen(() => void loadDownloadManager()),
   async restorePlayer() {
     await playerKeeper().restore();
     const keepNow = () => void playerKeeper().flush();

@@ -1,5 +1,5 @@
 // Bundled into the built app's own page by the download benchmark, as the global `benchDownloads`: the app's
-// download manager, reached through the entry chunk the page already runs, and a plain fetch beside it.
+// download manager, reached through the chunk the page already loaded it from, and a plain fetch beside it.
 import type { DownloadManager } from '../../src/downloads/downloadManager.ts';
 import type { DownloadRecord } from '../../src/downloads/downloadRecord.ts';
 
@@ -22,9 +22,10 @@ export interface FetchRun {
 let manager: DownloadManager | null = null;
 
 /**
- * The entry chunk's exports are minified, so `downloadManager()` is known by what it does: the one function (not
- * a class) that builds the manager with the app's options. Importing the page's own entry address gives the
- * module the app runs, so this is the app's one manager, with its storage, worker and publisher.
+ * The chunks' exports are minified, so `downloadManager()` is known by what it does: the one function (not a
+ * class) that builds the manager with the app's options. The engine's chunk is loaded once the first screen is
+ * drawn; importing the address the page loaded it from gives the module the app runs, so this is the app's one
+ * manager, with its storage, worker and publisher.
  */
 function isManagerFactory(value: unknown): value is () => DownloadManager {
   if (typeof value !== 'function' || value.length !== 0) return false;
@@ -35,12 +36,18 @@ function isManagerFactory(value: unknown): value is () => DownloadManager {
 }
 
 export async function attach(): Promise<void> {
-  const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
-  if (!entry) throw new Error('The page has no entry script');
-  const chunk = (await import(/* @vite-ignore */ entry.src)) as Record<string, unknown>;
-  const factories = Object.values(chunk).filter(isManagerFactory);
+  const scripts = performance
+    .getEntriesByType('resource')
+    .map((entry) => entry.name)
+    // A worker's script runs in its worker, never in the page.
+    .filter((name) => /\.js$/.test(new URL(name).pathname) && !/\.worker-/.test(name));
+  const factories: (() => DownloadManager)[] = [];
+  for (const script of new Set(scripts)) {
+    const chunk = (await import(/* @vite-ignore */ script)) as Record<string, unknown>;
+    factories.push(...Object.values(chunk).filter(isManagerFactory));
+  }
   if (factories.length !== 1) {
-    throw new Error(`Expected one download manager factory in ${entry.src}, found ${factories.length}`);
+    throw new Error(`Expected one download manager factory in the loaded chunks, found ${factories.length}`);
   }
   const found = factories[0]!();
   for (const method of ['enqueue', 'remove', 'subscribe'] as const) {

@@ -1,8 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { bytesPerSecond, peakAbove, transferKind, type HeapSample, type TransferRun } from './downloads.ts';
+import { pssBytes } from './processMemory.ts';
 
-const heap = (usedBytes: number, arrayBufferBytes: number): HeapSample => ({ usedBytes, arrayBufferBytes });
+const heap = (usedBytes: number, arrayBufferBytes: number, processBytes = 0): HeapSample => ({
+  usedBytes,
+  arrayBufferBytes,
+  processBytes,
+});
 const run = (ms: number, peakUsed: number, peakBuffers: number, leftUsed: number): TransferRun => ({
   ms,
   idle: heap(4_000_000, 500_000),
@@ -23,14 +28,31 @@ describe('throughput', () => {
 
 describe('heap peak above the idle page', () => {
   it.each<[string, HeapSample[], HeapSample]>([
-    ['takes each figure at its own highest sample', [heap(5, 90), heap(9, 20), heap(6, 40)], heap(8, 80)],
-    ['is negative when the page shrank below its idle heap', [heap(0, 10)], heap(-1, 0)],
+    [
+      'takes each figure at its own highest sample',
+      [heap(5, 90, 30), heap(9, 20, 70), heap(6, 40, 50)],
+      heap(8, 80, 60),
+    ],
+    ['is negative when the page shrank below its idle heap', [heap(0, 10)], heap(-1, 0, -10)],
   ])('%s', (_name, samples, expected) => {
-    expect(peakAbove(samples, heap(1, 10))).toEqual(expected);
+    expect(peakAbove(samples, heap(1, 10, 10))).toEqual(expected);
   });
 
   it('refuses a transfer no sample saw', () => {
     expect(() => peakAbove([], heap(1, 1))).toThrow(/No heap sample/);
+  });
+});
+
+describe('a process’s memory', () => {
+  it.each([
+    [
+      'the proportional size, not the resident one',
+      'Rss:  204800 kB\nPss:  102400 kB\nPss_Anon:  1 kB\n',
+      104_857_600,
+    ],
+    ['nothing for a process that no longer tells', '', 0],
+  ])('%s', (_name, rollup, expected) => {
+    expect(pssBytes(rollup)).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 // The download engine on one large file of the local site, in the built app's own page: its throughput beside a
-// plain fetch of the same file in the same page, and the page's heap while it runs.
+// plain fetch of the same file in the same page, straight over loopback and over a phone-like link, and the memory
+// of the page and of the whole browser while it runs.
 import { join } from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
 import { buildSync } from 'esbuild';
@@ -7,15 +8,21 @@ import type { CDPSession, Page } from 'playwright-core';
 import { BENCH_FILE, BENCH_FILE_SIZE } from '../../server/context/benchFile.ts';
 import type * as DownloadPage from './downloadPage.ts';
 import { HERO_REGION } from './pageLoads.ts';
+import { browserMemoryBytes } from './processMemory.ts';
 import { withReturningListener } from './profiles.ts';
 import { median } from './stats.ts';
 
 type BenchPage = typeof globalThis & { benchDownloads: typeof DownloadPage };
 
-/** The engine's throughput over a plain fetch's: the goal is no slower than the connection by more than 5 %. */
-export const THROUGHPUT_RATIO_GOAL = 0.95;
-/** The most the page's heap may grow while a file comes in, whatever its size. */
+/**
+ * The engine's throughput over a plain fetch's. Over loopback the disk, not the link, sets the pace; over a
+ * phone's link the engine should lose nothing that matters.
+ */
+export const THROUGHPUT_RATIO_GOALS = { loopback: 0.85, throttled: 0.97 } as const;
+/** The most the page's heap, and its array buffers, may each grow while a file comes in, whatever its size. */
 export const HEAP_GOAL_BYTES = 64 * 1024 * 1024;
+/** A good phone connection: 100 Mbit/s down, 40 ms to the server. */
+export const PHONE_LINK = { latencyMs: 40, bytesPerSecond: 12_500_000 } as const;
 const SAMPLE_EVERY_MS = 100;
 /** Time for the home page's late work (covers, the service worker) to end before the idle heap is read. */
 const SETTLE_MS = 1000;
@@ -26,6 +33,8 @@ export interface HeapSample {
   usedBytes: number;
   /** Backing stores of array buffers, outside that heap: where the bytes of a body would pile up. */
   arrayBufferBytes: number;
+  /** Every process of the browser (proportional set sizes, summed). */
+  processBytes: number;
 }
 
 /** One transfer of the file and the page's heap around it, each figure above the idle page's before it. */
@@ -49,12 +58,8 @@ export interface TransferKind {
   leftAboveIdleBytes: number;
 }
 
-export interface DownloadEngineResults {
-  file: string;
-  fileBytes: number;
-  sampleEveryMs: number;
-  /** The median of the idle page's collected JavaScript heap before each run. */
-  idleHeapBytes: number;
+/** The runs over one link. */
+export interface LinkResults {
   fetch: TransferKind;
   engine: TransferKind & {
     /** Until the last byte was in the part file; the rest of a run moves the file and hands it over. */
@@ -64,6 +69,17 @@ export interface DownloadEngineResults {
   /** The engine's median throughput over the fetch's. */
   throughputRatio: number;
   throughputRatioGoal: number;
+}
+
+export interface DownloadEngineResults {
+  file: string;
+  fileBytes: number;
+  sampleEveryMs: number;
+  /** The medians of the idle page's collected figures before each run. */
+  idleHeapBytes: number;
+  idleProcessBytes: number;
+  loopback: LinkResults;
+  throttled: LinkResults & { link: typeof PHONE_LINK };
   heapGoalBytes: number;
 }
 
@@ -77,6 +93,7 @@ export function peakAbove(samples: readonly HeapSample[], idle: HeapSample): Hea
   return {
     usedBytes: Math.max(...samples.map((sample) => sample.usedBytes)) - idle.usedBytes,
     arrayBufferBytes: Math.max(...samples.map((sample) => sample.arrayBufferBytes)) - idle.arrayBufferBytes,
+    processBytes: Math.max(...samples.map((sample) => sample.processBytes)) - idle.processBytes,
   };
 }
 
@@ -90,6 +107,7 @@ export function transferKind(bytes: number, runs: readonly TransferRun[]): Trans
     peakAboveIdle: {
       usedBytes: Math.max(...runs.map((run) => run.peakAboveIdle.usedBytes)),
       arrayBufferBytes: Math.max(...runs.map((run) => run.peakAboveIdle.arrayBufferBytes)),
+      processBytes: Math.max(...runs.map((run) => run.peakAboveIdle.processBytes)),
     },
     leftAboveIdleBytes: Math.max(...runs.map((run) => run.afterAboveIdle.usedBytes)),
   };
@@ -111,14 +129,24 @@ function pageScript(): string {
   return outputFiles[0]!.text;
 }
 
-async function heapNow(cdp: CDPSession): Promise<HeapSample> {
-  const usage = await cdp.send('Runtime.getHeapUsage');
-  return { usedBytes: usage.usedSize, arrayBufferBytes: usage.backingStorageSize ?? 0 };
+/** The page, through its debugger, and the browser's processes, from outside. */
+interface Probe {
+  cdp: CDPSession;
+  profileDir: string;
 }
 
-async function collectedHeap(cdp: CDPSession): Promise<HeapSample> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return heapNow(cdp);
+async function heapNow({ cdp, profileDir }: Probe): Promise<HeapSample> {
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return {
+    usedBytes: usage.usedSize,
+    arrayBufferBytes: usage.backingStorageSize ?? 0,
+    processBytes: browserMemoryBytes(profileDir),
+  };
+}
+
+async function collectedHeap(probe: Probe): Promise<HeapSample> {
+  await probe.cdp.send('HeapProfiler.collectGarbage');
+  return heapNow(probe);
 }
 
 /**
@@ -126,15 +154,15 @@ async function collectedHeap(cdp: CDPSession): Promise<HeapSample> {
  * page's tasks, so a busy page is read as often as it lets go), after the idle page's collected heap.
  */
 async function sampledTransfer<T>(
-  cdp: CDPSession,
+  probe: Probe,
   transfer: () => Promise<T>,
 ): Promise<{ result: T; run: Omit<TransferRun, 'ms'> }> {
-  const idle = await collectedHeap(cdp);
+  const idle = await collectedHeap(probe);
   const samples: HeapSample[] = [];
   let running = true;
   const sampler = (async () => {
     while (running) {
-      samples.push(await heapNow(cdp));
+      samples.push(await heapNow(probe));
       await pause(SAMPLE_EVERY_MS);
     }
   })();
@@ -145,7 +173,7 @@ async function sampledTransfer<T>(
     running = false;
     await sampler;
   }
-  const after = await collectedHeap(cdp);
+  const after = await collectedHeap(probe);
   return {
     result,
     run: {
@@ -154,14 +182,15 @@ async function sampledTransfer<T>(
       afterAboveIdle: {
         usedBytes: after.usedBytes - idle.usedBytes,
         arrayBufferBytes: after.arrayBufferBytes - idle.arrayBufferBytes,
+        processBytes: after.processBytes - idle.processBytes,
       },
       samples: samples.length,
     },
   };
 }
 
-async function fetchRun(page: Page, cdp: CDPSession, url: string): Promise<TransferRun> {
-  const { result, run } = await sampledTransfer(cdp, () =>
+async function fetchRun(page: Page, probe: Probe, url: string): Promise<TransferRun> {
+  const { result, run } = await sampledTransfer(probe, () =>
     page.evaluate((address) => (globalThis as BenchPage).benchDownloads.fetchRun(address), url),
   );
   if (result.bytes !== BENCH_FILE_SIZE) {
@@ -172,12 +201,12 @@ async function fetchRun(page: Page, cdp: CDPSession, url: string): Promise<Trans
 
 async function engineRun(
   page: Page,
-  cdp: CDPSession,
+  probe: Probe,
   url: string,
   id: string,
 ): Promise<TransferRun & { lastByteMs: number }> {
   const handedOver = page.waitForEvent('download', { timeout: 120_000 });
-  const { result, run } = await sampledTransfer(cdp, () =>
+  const { result, run } = await sampledTransfer(probe, () =>
     page.evaluate(
       ([downloadId, address, name]) =>
         (globalThis as BenchPage).benchDownloads.engineRun(downloadId, address, name),
@@ -203,11 +232,44 @@ async function engineRun(
   return { ms: result.ms, lastByteMs: result.lastByteMs, ...run };
 }
 
+/** `runs` plain fetches and `runs` downloads of the file, taken in turns, over the link the page has now. */
+async function linkRuns(
+  page: Page,
+  probe: Probe,
+  url: string,
+  runs: number,
+  name: string,
+  goal: number,
+): Promise<LinkResults> {
+  const fetches: TransferRun[] = [];
+  const downloads: (TransferRun & { lastByteMs: number })[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    fetches.push(await fetchRun(page, probe, url));
+    downloads.push(await engineRun(page, probe, url, `bench-large-${name}-${run}`));
+  }
+  const fetchKind = transferKind(BENCH_FILE_SIZE, fetches);
+  const lastByteMs = downloads.map((run) => run.lastByteMs);
+  const engineKind = {
+    ...transferKind(BENCH_FILE_SIZE, downloads),
+    lastByteMs,
+    medianLastByteMs: median(lastByteMs),
+  };
+  return {
+    fetch: fetchKind,
+    engine: engineKind,
+    throughputRatio: engineKind.medianBytesPerSecond / fetchKind.medianBytesPerSecond,
+    throughputRatioGoal: goal,
+  };
+}
+
 /**
- * `runs` plain fetches and `runs` downloads of the file, taken in turns, in the built app's page as a returning
- * listener opens it. The file is written by the site on its first request: that happens before any run.
+ * The file over loopback, then over a phone's link, in the built app's page as a returning listener opens it.
+ * The file is written by the site on its first request: that happens before any run.
  */
-export async function measureDownloadEngine(siteUrl: string, runs = 7): Promise<DownloadEngineResults> {
+export async function measureDownloadEngine(
+  siteUrl: string,
+  { loopbackRuns = 7, throttledRuns = 3 } = {},
+): Promise<DownloadEngineResults> {
   const url = new URL(`media/${BENCH_FILE}`, siteUrl).href;
   const head = await fetch(url, { method: 'HEAD' });
   const length = Number(head.headers.get('content-length'));
@@ -215,7 +277,7 @@ export async function measureDownloadEngine(siteUrl: string, runs = 7): Promise<
     throw new Error(`HEAD ${url}: ${head.status}, ${length} bytes rather than ${BENCH_FILE_SIZE}`);
   }
   const script = pageScript();
-  return withReturningListener(siteUrl, { acceptDownloads: true }, async (context) => {
+  return withReturningListener(siteUrl, { acceptDownloads: true }, async (context, profileDir) => {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(siteUrl);
     await page.getByRole('region', { name: HERO_REGION, exact: true }).waitFor({ timeout: 20_000 });
@@ -224,30 +286,39 @@ export async function measureDownloadEngine(siteUrl: string, runs = 7): Promise<
     // The app's policy allows no inline script; what the browser evaluates for a debugger it does allow.
     await page.evaluate(script);
     await page.evaluate(() => (globalThis as BenchPage).benchDownloads.attach());
-    const cdp = await context.newCDPSession(page);
+    const probe = { cdp: await context.newCDPSession(page), profileDir };
 
-    const fetches: TransferRun[] = [];
-    const downloads: (TransferRun & { lastByteMs: number })[] = [];
-    for (let run = 0; run < runs; run += 1) {
-      fetches.push(await fetchRun(page, cdp, url));
-      downloads.push(await engineRun(page, cdp, url, `bench-large-${run}`));
-    }
-    const fetchKind = transferKind(BENCH_FILE_SIZE, fetches);
-    const lastByteMs = downloads.map((run) => run.lastByteMs);
-    const engineKind = {
-      ...transferKind(BENCH_FILE_SIZE, downloads),
-      lastByteMs,
-      medianLastByteMs: median(lastByteMs),
-    };
+    const loopback = await linkRuns(
+      page,
+      probe,
+      url,
+      loopbackRuns,
+      'loopback',
+      THROUGHPUT_RATIO_GOALS.loopback,
+    );
+    await probe.cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE_LINK.latencyMs,
+      downloadThroughput: PHONE_LINK.bytesPerSecond,
+      uploadThroughput: PHONE_LINK.bytesPerSecond,
+    });
+    const throttled = await linkRuns(
+      page,
+      probe,
+      url,
+      throttledRuns,
+      'throttled',
+      THROUGHPUT_RATIO_GOALS.throttled,
+    );
+    const everyRun = [loopback, throttled].flatMap((link) => [...link.fetch.runs, ...link.engine.runs]);
     return {
       file: `/media/${BENCH_FILE}`,
       fileBytes: BENCH_FILE_SIZE,
       sampleEveryMs: SAMPLE_EVERY_MS,
-      idleHeapBytes: median([...fetches, ...downloads].map((run) => run.idle.usedBytes)),
-      fetch: fetchKind,
-      engine: engineKind,
-      throughputRatio: engineKind.medianBytesPerSecond / fetchKind.medianBytesPerSecond,
-      throughputRatioGoal: THROUGHPUT_RATIO_GOAL,
+      idleHeapBytes: median(everyRun.map((run) => run.idle.usedBytes)),
+      idleProcessBytes: median(everyRun.map((run) => run.idle.processBytes)),
+      loopback,
+      throttled: { ...throttled, link: PHONE_LINK },
       heapGoalBytes: HEAP_GOAL_BYTES,
     };
   });

@@ -5,7 +5,7 @@ import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumLaunchOptions } from '../chromium.ts';
 import type * as AudioPlayerChannelModule from '../../src/native/audioPlayerChannel.ts';
-import type * as DownloadServicesModule from '../../src/downloads/downloadServices.ts';
+import type * as DownloadEngineModule from '../../src/downloads/downloadEngine.ts';
 import type * as ChannelModule from '../../src/native/channel.ts';
 import { fileAddress } from '../../src/native/fileAddress.ts';
 import type * as StorageModule from '../../src/native/supportDirectory.ts';
@@ -76,12 +76,12 @@ function downloadTrack(
   expectedBytes: number,
 ): Promise<string> {
   return page.evaluate(
-    async ({ path, id, name, bytes, servicesModule, storageModule }) => {
-      const { downloadManager } = (await import(
-        /* @vite-ignore */ servicesModule
-      )) as typeof DownloadServicesModule;
+    async ({ path, id, name, bytes, engineModule, storageModule }) => {
+      const { loadDownloadManager } = (await import(
+        /* @vite-ignore */ engineModule
+      )) as typeof DownloadEngineModule;
       const { supportDirectory } = (await import(/* @vite-ignore */ storageModule)) as typeof StorageModule;
-      const downloads = downloadManager();
+      const downloads = await loadDownloadManager();
       downloads.enqueue(id, name, '', '', name, new URL(path, location.href).href);
       const record = await new Promise<(typeof downloads.records)[number]>((resolve, reject) => {
         const stop = downloads.subscribe(() => {
@@ -103,7 +103,7 @@ function downloadTrack(
       id: DOWNLOAD_ID,
       name: fileName,
       bytes: expectedBytes,
-      servicesModule: '/src/downloads/downloadServices.ts',
+      engineModule: '/src/downloads/downloadEngine.ts',
       storageModule: '/src/native/supportDirectory.ts',
     },
   );

@@ -61,12 +61,12 @@ type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentCont
 
 /**
  * Runs `work` in a headless Chromium on a new profile with the entry marker, as a returning listener opens the
- * app; the browser is closed and the profile removed after it.
+ * app, handing it the profile's folder too; the browser is closed and the profile removed after it.
  */
 export async function withReturningListener<T>(
   siteUrl: string,
   options: LaunchOptions,
-  work: (context: BrowserContext) => Promise<T>,
+  work: (context: BrowserContext, profileDir: string) => Promise<T>,
 ): Promise<T> {
   const profile = await profileWithEntryMarker(siteUrl);
   try {
@@ -77,7 +77,7 @@ export async function withReturningListener<T>(
       ...options,
     });
     try {
-      return await work(context);
+      return await work(context, profile.dir);
     } finally {
       await context.close();
     }

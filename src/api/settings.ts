@@ -9,6 +9,8 @@ export interface ApiSettings {
 }
 
 const DEFAULT_DOWNLOAD_HOSTS = ['dl.avazon.local', 'dl2.avazon.local'];
+/** The REST root on the app's own origin, where the base address is not set. */
+export const DEFAULT_API_PATH = '/wp-api/';
 
 /** Reads the `VITE_*` settings and the page's origin at the moment of the call. */
 export function defaultApiSettings(): ApiSettings {
@@ -19,7 +21,7 @@ export function defaultApiSettings(): ApiSettings {
     .map((host) => host.trim().toLowerCase())
     .filter((host) => host !== '');
   return {
-    baseAddress: setting(env.VITE_API_BASE_URL) || `${appOrigin}/wp-api/`,
+    baseAddress: setting(env.VITE_API_BASE_URL) || `${appOrigin}${DEFAULT_API_PATH}`,
     webAppOrigin: setting(env.VITE_WEB_APP_ORIGIN) || appOrigin,
     downloadHosts: new Set(hosts.length > 0 ? hosts : DEFAULT_DOWNLOAD_HOSTS),
   };

@@ -86,7 +86,7 @@ export function RootApp({
   }, [history]);
 
   // A page pushed over the shell, or popped off it, shows other bottom controls once it is drawn.
-  useEffect(() => navigator.subscribe(() => requestAnimationFrame(placeMessages)), [navigator]);
+  useEffect(() => navigator.subscribe(placeMessages), [navigator]);
 
   useEffect(() => {
     const name = () => {

@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { categoryPageTitle, DEFAULT_CATEGORY_TITLE } from '../catalog/home/homeSections.ts';
 import { lazyPage } from '../navigation/lazyPage.tsx';
 import { newRouteId } from '../navigation/rootNavigator.ts';
-import { downloadManager } from '../downloads/downloadServices.ts';
+import { loadDownloadManager } from '../downloads/downloadEngine.ts';
 import { videoPageRoute } from '../player/videoRoute.tsx';
 import type { PageDirectory, PageInputs, PageRoute } from '../navigation/types.ts';
 import { currentInputs } from '../navigation/liveInputs.ts';
@@ -33,6 +33,16 @@ function categoryRoute(inputs: PageInputs, category: string, title: string | und
   );
 }
 
+/** A page drawn with the download manager: its code and the download engine's come together. */
+function lazyPageWithDownloads<P extends { downloads: unknown }>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+) {
+  return lazyPage<Omit<P, 'downloads'>>(async () => {
+    const [{ default: Page }, downloads] = await Promise.all([load(), loadDownloadManager()]);
+    return { default: (props: Omit<P, 'downloads'>) => <Page {...({ ...props, downloads } as P)} /> };
+  });
+}
+
 const AccountPanelPage = lazyPage(() => import('../profile/AccountPanelPage.tsx'));
 const PublicProfilePage = lazyPage(() => import('../profile/PublicProfilePage.tsx'));
 const ProfileEditPage = lazyPage(() => import('../profile/ProfileEditPage.tsx'));
@@ -40,7 +50,7 @@ const PasswordChangePage = lazyPage(() => import('../profile/PasswordChangePage.
 
 const TopsPage = lazyPage(() => import('../catalog/tops/TopsPage.tsx'));
 
-const PostPage = lazyPage(() => import('../catalog/post/PostPage.tsx'));
+const PostPage = lazyPageWithDownloads(() => import('../catalog/post/PostPage.tsx'));
 
 const ArtistPage = lazyPage(() => import('../catalog/artists/ArtistPage.tsx'));
 
@@ -52,20 +62,16 @@ const CategoryPostsPage = lazyPage(() => import('../catalog/categories/CategoryP
 
 const CatalogPlaylistsPage = lazyPage(() => import('../catalog/playlists/CatalogPlaylistsPage.tsx'));
 
-const CatalogPlaylistPage = lazyPage(() => import('../catalog/playlists/CatalogPlaylistPage.tsx'));
+const CatalogPlaylistPage = lazyPageWithDownloads(
+  () => import('../catalog/playlists/CatalogPlaylistPage.tsx'),
+);
 
 const LibraryPage = lazyPage(() => import('../catalog/library/LibraryPage.tsx'));
 const OwnPlaylistPage = lazyPage(() => import('../catalog/library/OwnPlaylistPage.tsx'));
-const DownloadsPage = lazyPage(() => import('../downloads/DownloadsPage.tsx'));
+const DownloadsPage = lazyPageWithDownloads(() => import('../downloads/DownloadsPage.tsx'));
 
 function postRoute(inputs: PageInputs, postId: number) {
-  return route(
-    'post',
-    `/post/${postId}`,
-    'پست',
-    () => <PostPage inputs={inputs} postId={postId} downloads={downloadManager()} />,
-    true,
-  );
+  return route('post', `/post/${postId}`, 'پست', () => <PostPage inputs={inputs} postId={postId} />, true);
 }
 
 /** Builders of every pushed page, so that taps and addresses open the same routes. */
@@ -85,7 +91,7 @@ export const pages: PageDirectory = {
       'playlist',
       `/playlist/${playlistId}`,
       'پلی لیست',
-      () => <CatalogPlaylistPage inputs={inputs} playlistId={playlistId} downloads={downloadManager()} />,
+      () => <CatalogPlaylistPage inputs={inputs} playlistId={playlistId} />,
       true,
     ),
   categoryPosts: (inputs: PageInputs, category: string, title?: string) =>

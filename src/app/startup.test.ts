@@ -14,7 +14,7 @@ function recordingSteps(overrides: Partial<StartupSteps> = {}) {
     order.push(name);
   };
   const steps: StartupSteps = {
-    registerBackgroundPushHandler: () => order.push('background push'),
+    registerBackgroundPushHandler: () => void order.push('background push'),
     restoreDownloads: step('downloads'),
     setUpObservability: step('observability'),
     setUpPush: step('push'),

@@ -6,7 +6,7 @@ export const UNCAUGHT_ZONE_REASON = 'Uncaught error outside any handler in the g
 
 /** The start-up steps, each awaited in this order; a step that is not part of this build is left out. */
 export interface StartupSteps {
-  registerBackgroundPushHandler?: () => void;
+  registerBackgroundPushHandler?: () => void | Promise<void>;
   restoreDownloads?: () => Promise<void>;
   restorePlayer?: () => Promise<void>;
   setUpObservability: () => Promise<void>;
@@ -32,7 +32,7 @@ export function installUncaughtErrorHandlers(target: Pick<Window, 'addEventListe
 /** Every step is guarded: a failing one is logged or reported by itself and start-up goes on. */
 export async function runStartup(steps: StartupSteps): Promise<void> {
   try {
-    steps.registerBackgroundPushHandler?.();
+    await steps.registerBackgroundPushHandler?.();
   } catch (error) {
     onUncaughtZoneError(error, stackOf(error));
   }

@@ -7,6 +7,7 @@ import { CoverImageView } from './CoverImageView.tsx';
 
 const cache = vi.hoisted(() => ({
   loadImage: vi.fn<(address: string, priority?: string) => Promise<Blob>>(),
+  fetch: vi.fn<(address: string) => Promise<string | null>>(),
 }));
 vi.mock('./coverCache.ts', () => ({ coverCache: () => cache }));
 
@@ -14,6 +15,7 @@ let made = 0;
 
 beforeEach(() => {
   cache.loadImage.mockReset();
+  cache.fetch.mockReset().mockResolvedValue(null);
   vi.stubEnv('VITE_WEB_APP_ORIGIN', 'https://app.avazon.local');
   vi.stubGlobal(
     'URL',
@@ -122,11 +124,23 @@ describe('CoverImageView near the screen', () => {
     expect(picture(container)).toBeInTheDocument();
   });
 
-  it("fetches the first screen's largest picture at once, at high priority", async () => {
+  it("shows the first screen's largest picture from the network at once, at high priority, and caches it once loaded", async () => {
     const { container } = render(<CoverImageView address="https://cdn.example/hero.png" priority />);
     await act(async () => undefined);
-    expect(cache.loadImage).toHaveBeenCalledWith('https://cdn.example/hero.png', 'high');
+    expect(picture(container)).toHaveAttribute('src', 'https://cdn.example/hero.png');
     expect(picture(container)).toHaveAttribute('fetchpriority', 'high');
+    expect(cache.loadImage).not.toHaveBeenCalled();
+    expect(cache.fetch).not.toHaveBeenCalled();
+    fireEvent.load(picture(container)!);
+    expect(cache.fetch).toHaveBeenCalledWith('https://cdn.example/hero.png');
+  });
+
+  it('shows the cached copy of the largest picture when the network cannot', async () => {
+    const { container } = render(<CoverImageView address="https://cdn.example/hero.png" priority />);
+    fireEvent.error(picture(container)!);
+    await act(async () => undefined);
+    expect(cache.loadImage).toHaveBeenCalledWith('https://cdn.example/hero.png', 'high');
+    expect(picture(container)).toHaveAttribute('src', `blob:cover-${made}`);
   });
 
   it('stops watching a box that leaves before it came near', () => {
@@ -139,7 +153,7 @@ describe('CoverImageView near the screen', () => {
 });
 
 describe('CoverImageView on a page below the top one', () => {
-  it('asks for its picture only once its page is back on top', async () => {
+  it('asks for its picture, the largest one too, only once its page is back on top', async () => {
     cache.loadImage.mockResolvedValue(new Blob(['png']));
     let popState: (state: unknown) => void = () => undefined;
     const navigator = new PageStackNavigator(
@@ -147,7 +161,12 @@ describe('CoverImageView on a page below the top one', () => {
         id: 'root',
         address: '/',
         title: 'Avazon',
-        render: () => <CoverImageView address="https://cdn.example/below.png" />,
+        render: () => (
+          <>
+            <CoverImageView address="https://cdn.example/below.png" />
+            <CoverImageView address="https://cdn.example/hero-below.png" priority />
+          </>
+        ),
       },
       {
         pushState() {},
@@ -160,13 +179,16 @@ describe('CoverImageView on a page below the top one', () => {
       },
     );
     navigator.push({ id: 'top', address: '/tops', title: 'برترین ها', render: () => null });
-    render(<NavigatorView navigator={navigator} pages={noPages} />);
+    const { container } = render(<NavigatorView navigator={navigator} pages={noPages} />);
+    const hero = () => container.querySelector('img[src="https://cdn.example/hero-below.png"]');
     await act(async () => undefined);
     expect(cache.loadImage).not.toHaveBeenCalled();
+    expect(hero()).toBeNull();
 
     await act(async () => navigator.pop());
     await vi.waitFor(() =>
       expect(cache.loadImage).toHaveBeenCalledWith('https://cdn.example/below.png', 'low'),
     );
+    expect(hero()).toHaveAttribute('fetchpriority', 'high');
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { normalizeMediaUrl } from '../api/address.ts';
 import { usePageOnTop } from '../navigation/NavigatorView.tsx';
+import { firstScreenPictureShown } from '../ui/afterFirstScreen.ts';
 import { useNearScreen } from '../ui/useNearScreen.ts';
 import { coverCache } from './coverCache.ts';
 import logoGrayUrl from './logo-gray.svg';
@@ -12,7 +13,11 @@ interface CoverImageViewProps {
   width?: number;
   height?: number;
   className?: string;
-  /** The largest picture of the first screen: fetched at once and first, not when it comes near the screen. */
+  /**
+   * The largest picture of the first screen: the browser's own picture of the address, asked for at once and
+   * first, with nothing of the app's between the page and its largest paint; the cover cache keeps it once it
+   * loaded, and shows its copy when the network cannot.
+   */
   priority?: boolean;
 }
 
@@ -26,7 +31,54 @@ interface Loaded {
  * Every picture of the app: the cached file, cropped to fill its box, or the grey-logo placeholder. A picture is
  * asked for only once its box comes near the screen, on the page on top.
  */
-export function CoverImageView({ address, width, height, className, priority = false }: CoverImageViewProps) {
+export function CoverImageView(props: CoverImageViewProps) {
+  const normalized = normalizeMediaUrl(props.address);
+  const seen = usePageOnTop();
+  const [networkFailed, setNetworkFailed] = useState<string | null>(null);
+  // Once shown, the picture stays while its page is covered: it costs nothing more.
+  const [wasSeen, setWasSeen] = useState(seen);
+  if (seen && !wasSeen) setWasSeen(true);
+  if (props.priority && wasSeen && normalized !== '' && networkFailed !== normalized) {
+    return <NetworkPicture {...props} address={normalized} onFailed={() => setNetworkFailed(normalized)} />;
+  }
+  return <CachedPicture {...props} />;
+}
+
+function boxStyle(width: number | undefined, height: number | undefined): CSSProperties {
+  const style: CSSProperties = {};
+  if (width !== undefined) style.width = width;
+  if (height !== undefined) style.height = height;
+  return style;
+}
+
+function NetworkPicture({
+  address,
+  width,
+  height,
+  className,
+  onFailed,
+}: CoverImageViewProps & { onFailed: () => void }) {
+  return (
+    <span
+      className={['cover-image', className ?? ''].filter(Boolean).join(' ')}
+      style={boxStyle(width, height)}
+    >
+      <img
+        className="cover-image__picture"
+        src={address}
+        alt=""
+        fetchPriority="high"
+        onLoad={() => {
+          firstScreenPictureShown();
+          void coverCache().fetch(address);
+        }}
+        onError={onFailed}
+      />
+    </span>
+  );
+}
+
+function CachedPicture({ address, width, height, className, priority = false }: CoverImageViewProps) {
   const normalized = normalizeMediaUrl(address);
   const boxRef = useRef<HTMLSpanElement>(null);
   // A page below the top one is unseen: its pictures wait until it comes back on top.
@@ -57,9 +109,7 @@ export function CoverImageView({ address, width, height, className, priority = f
     };
   }, [normalized, near, priority]);
 
-  const style: CSSProperties = {};
-  if (width !== undefined) style.width = width;
-  if (height !== undefined) style.height = height;
+  const style = boxStyle(width, height);
   const source = normalized !== '' && loaded?.address === normalized ? loaded.objectUrl : null;
   const shown = source !== null && source !== brokenUrl;
   const classes = ['cover-image', shown ? '' : 'cover-image--placeholder', className ?? '']

@@ -6,8 +6,11 @@ import {
   QUEUED_DIALOG_TITLE,
   STAY_ON_PAGE_LABEL,
 } from './afterEnqueue.ts';
-import type { AfterEnqueueAnswer, AfterEnqueueQuestion } from './afterEnqueueQuestion.ts';
-import { afterEnqueueQuestion } from './downloadServices.ts';
+import {
+  afterEnqueueQuestion,
+  type AfterEnqueueAnswer,
+  type AfterEnqueueQuestion,
+} from './afterEnqueueQuestion.ts';
 
 /** Asks where to go after a download was queued; dismissing it answers nothing. */
 export function AfterEnqueueDialog({

@@ -1,8 +1,8 @@
 import { DownloadsScreen } from './DownloadsScreen.tsx';
 import { isAudioDownload } from './downloadFiles.ts';
-import { downloadManager } from './downloadServices.ts';
+import type { DownloadManager } from './downloadManager.ts';
 
 /** The downloads screen of the process-wide download manager. */
-export default function DownloadsPage() {
-  return <DownloadsScreen downloads={downloadManager()} isAudio={isAudioDownload} />;
+export default function DownloadsPage({ downloads }: { downloads: DownloadManager }) {
+  return <DownloadsScreen downloads={downloads} isAudio={isAudioDownload} />;
 }

@@ -35,3 +35,11 @@ export class AfterEnqueueQuestion {
     pending(answer);
   }
 }
+
+let question: AfterEnqueueQuestion | null = null;
+
+/** The question after a download is queued, shown by `AfterEnqueueQuestionHost`. */
+export function afterEnqueueQuestion(): AfterEnqueueQuestion {
+  question ??= new AfterEnqueueQuestion();
+  return question;
+}

@@ -6,13 +6,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiSettings } from '../api/settings.ts';
 import { appChannel, serveChannel } from '../native/channel.ts';
 import { downloadPublisherChannel, type PublishArgs } from '../native/downloadPublisherChannel.ts';
-import { FileSystemError, type FileSystemPort } from '../native/fileSystem.ts';
+import { FileSystemError, type FileAppender, type FileSystemPort } from '../native/fileSystem.ts';
 import { NodeFileSystem } from '../native/testing/nodeFileSystem.ts';
 import { partFilePath } from './downloadFiles.ts';
 import {
   CONNECTION_FAILED,
   DownloadManager,
   FINALIZE_FAILED,
+  PROGRESS_EVERY_MS,
   SAVE_SOON_MS,
   TRANSFER_FAILED,
   type DownloadManagerOptions,
@@ -179,7 +180,7 @@ describe('the download engine', () => {
     await until(manager, () => manager.records.every((record) => record.status === 'completed'));
   });
 
-  it('streams into the part file as the bytes arrive, announcing each chunk but saving only on status changes', async () => {
+  it('streams into the part file as the bytes arrive, announcing them but saving only on status changes', async () => {
     const writes: string[] = [];
     const counting = new Proxy(fs, {
       get: (target, name, receiver) =>
@@ -205,6 +206,32 @@ describe('the download engine', () => {
     );
     expect(writes.every((path) => path === `${LIST_FILE}.part`)).toBe(true);
     expect(writes.length).toBeLessThanOrEqual(2);
+  });
+
+  it('announces received bytes at most once a period, the last of them at its end', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let body!: ReadableStreamDefaultController<Uint8Array>;
+    const stream = new ReadableStream<Uint8Array>({ start: (controller) => void (body = controller) });
+    const { manager } = setUp({
+      fetch: async () => new Response(stream, { headers: { 'Content-Length': '30', ETag: '"v1"' } }),
+    });
+    const announced: number[] = [];
+    manager.subscribe(() => announced.push(recordOf(manager, 'a').receivedBytes));
+    enqueue(manager, 'a', '/a.mp3');
+
+    body.enqueue(sourceBytes(10));
+    await until(manager, () => announced.at(-1) === 10);
+    body.enqueue(sourceBytes(10, 2));
+    body.enqueue(sourceBytes(10, 3));
+    // The records are the manager's own: what landed shows before it is announced. (`vi.waitFor` would move
+    // the faked clock on.)
+    while (recordOf(manager, 'a').receivedBytes < 30) await new Promise((resolve) => setImmediate(resolve));
+    expect(announced.filter((bytes) => bytes > 10)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(PROGRESS_EVERY_MS);
+    expect(announced.at(-1)).toBe(30);
+
+    body.close();
+    await untilStatus(manager, 'a', 'completed');
   });
 
   it('finishes into the final file, publishes it and records the published copy', async () => {
@@ -535,6 +562,42 @@ describe('the download engine', () => {
       enqueue(manager, 'a', '/a.mp3');
       await until(manager, () => recordOf(manager, 'a').receivedBytes === 1000);
       manager.pause(recordOf(manager, 'a'));
+      rest.open();
+      manager.resume(recordOf(manager, 'a'));
+      await untilStatus(manager, 'a', 'completed');
+      expect(server.requestsFor('/a.mp3')[1]!.headers.range).toBe('bytes=1000-');
+      expect(await fileBytes('Avazon/downloads/song.mp3')).toEqual(Array.from(source));
+    });
+
+    it('counts what the writes asked for before the pause put in the part file, once they landed', async () => {
+      const landing = gate();
+      const slow = new Proxy(fs, {
+        get: (target, name, receiver) =>
+          name === 'openAppender'
+            ? async (path: string): Promise<FileAppender> => {
+                const appender = await target.openAppender(path);
+                return {
+                  startLength: appender.startLength,
+                  append: (bytes) => landing.opened.then(() => appender.append(bytes)),
+                  close: () => landing.opened.then(() => appender.close()),
+                };
+              }
+            : (Reflect.get(target, name, receiver) as unknown),
+      });
+      const { manager } = setUp({ fileSystem: slow });
+      const source = serve('/a.mp3', sourceBytes(3000));
+      const rest = server.stall('/a.mp3', 1000);
+      enqueue(manager, 'a', '/a.mp3');
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      await until(manager, () => recordOf(manager, 'a').totalBytes === 3000);
+      manager.pause(recordOf(manager, 'a'));
+      expect(recordOf(manager, 'a')).toMatchObject({ status: 'paused', receivedBytes: 0 });
+
+      landing.open();
+      await until(manager, () => recordOf(manager, 'a').receivedBytes === 1000);
+      expect(recordOf(manager, 'a').status).toBe('paused');
+      expect(await fileBytes(partFilePath('a'))).toEqual(Array.from(source.subarray(0, 1000)));
+
       rest.open();
       manager.resume(recordOf(manager, 'a'));
       await untilStatus(manager, 'a', 'completed');

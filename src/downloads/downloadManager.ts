@@ -25,6 +25,8 @@ export const MAX_TRANSFERS = 3;
 export const SAVE_SOON_MS = 700;
 /** Chunks on their way to the part file while the next ones are read. */
 const WRITES_IN_FLIGHT = 8;
+/** Received bytes are announced at most this often; a status change is announced at once. */
+export const PROGRESS_EVERY_MS = 100;
 
 const FINALIZE_LOG = 'Downloaded file could not be finalized: ';
 const PUBLISH_LOG = 'Android public download publishing failed: ';
@@ -74,7 +76,7 @@ interface Continuation {
 /**
  * The process-wide download queue: at most three transfers at once, each streamed into a part file that
  * survives pauses, failures and restarts and is continued with a range request, then moved to its final name and
- * published. It keeps the list, saves it, and announces every change, every received chunk included.
+ * published. It keeps the list, saves it, and announces every change, received bytes at most ten times a second.
  */
 export class DownloadManager {
   private readonly fs: FileSystemPort;
@@ -96,6 +98,9 @@ export class DownloadManager {
   /** Records that wait for their finishing transfer before they go. */
   private readonly removing = new Set<string>();
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private progressTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Bytes came since the last announcement. */
+  private progressed = false;
   private saving: Promise<void> = Promise.resolve();
   /** Final names are chosen and taken one transfer at a time, so that two never take the same. */
   private finalizing: Promise<unknown> = Promise.resolve();
@@ -191,9 +196,20 @@ export class DownloadManager {
 
   pause(record: DownloadRef): void {
     const own = this.own(record);
-    if (own?.status !== 'downloading' || this.transfers.get(own.id)?.finishing) return;
+    const transfer = this.transfers.get(own?.id ?? '');
+    if (!own || own.status !== 'downloading' || transfer?.finishing) return;
     own.status = 'paused';
     this.stopTransfer(own.id);
+    // Writes asked for before the pause still land: the count is what the part file holds once they did.
+    void transfer?.writer?.close().then(
+      (length) => {
+        if (own.status !== 'paused' || this.transfers.has(own.id) || !this.list.includes(own)) return;
+        own.receivedBytes = length;
+        this.saveSoon();
+        this.notify();
+      },
+      () => undefined,
+    );
     this.saveSoon();
     this.notify();
     this.startQueued();
@@ -262,8 +278,25 @@ export class DownloadManager {
   }
 
   private notify(): void {
+    this.progressed = false;
     this.snapshot = [...this.list];
     this.listeners.notify();
+  }
+
+  /** Announces received bytes at once when nothing was announced for a while, otherwise at the period's end. */
+  private notifyProgress(): void {
+    this.progressed = true;
+    if (this.progressTimer !== null) return;
+    this.notify();
+    const period = () => {
+      this.progressTimer = setTimeout(() => {
+        this.progressTimer = null;
+        if (!this.progressed) return;
+        this.notify();
+        period();
+      }, PROGRESS_EVERY_MS);
+    };
+    period();
   }
 
   /** The list's own record of the id, unless it is on its way out. */
@@ -405,9 +438,9 @@ export class DownloadManager {
   }
 
   /**
-   * Each chunk goes to the part file before it counts; a body that ends short of its stated size fails. The next
-   * chunks are read while the last ones are still being written (a few at most, in order), so that the network
-   * never waits for the disk's answer to every chunk.
+   * Each chunk goes to the part file before it counts, as the length the writer answers; a body that ends short of
+   * its stated size fails. The next chunks are read while the last ones are still being written (a few at most, in
+   * order), so that the network never waits for the disk's answer to every chunk.
    */
   private async receive(
     record: MutableDownloadRecord,
@@ -426,11 +459,10 @@ export class DownloadManager {
           return;
         }
         if (chunk.done) break;
-        const length = chunk.value.byteLength;
-        const written = writer.append(chunk.value).then(() => {
+        const written = writer.append(chunk.value).then((length) => {
           if (!current()) return;
-          record.receivedBytes += length;
-          this.notify();
+          record.receivedBytes = length;
+          this.notifyProgress();
         });
         // Awaited below, in order; a failure meanwhile is not an unhandled one.
         written.catch(() => undefined);

@@ -2,17 +2,10 @@ import { appChannel } from '../native/channel.ts';
 import { downloadPublisherChannel } from '../native/downloadPublisherChannel.ts';
 import { supportDirectory } from '../native/supportDirectory.ts';
 import { showMessage } from '../ui/messages.ts';
-import { AfterEnqueueQuestion } from './afterEnqueueQuestion.ts';
+import { afterEnqueueQuestion } from './afterEnqueueQuestion.ts';
 import { DownloadManager } from './downloadManager.ts';
 
 let manager: DownloadManager | null = null;
-let question: AfterEnqueueQuestion | null = null;
-
-/** The question after a download is queued, shown by `AfterEnqueueQuestionHost`. */
-export function afterEnqueueQuestion(): AfterEnqueueQuestion {
-  question ??= new AfterEnqueueQuestion();
-  return question;
-}
 
 /** The process-wide download manager, created on first use, its files in the app's storage. */
 export function downloadManager(): DownloadManager {

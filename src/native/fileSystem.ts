@@ -47,42 +47,52 @@ export async function guardedFileSystemCall<T>(
 
 /**
  * A file kept open for appending while a transfer runs: every chunk lands on disk in place, so neither the file
- * nor the body is ever copied or held in memory.
+ * nor the body is ever copied or held in memory. Appends are sent on at once, without waiting for the ones before
+ * them, and land in the order they were asked for; once one fails, every later one fails too, so the file never
+ * holds bytes after a gap.
  */
 export interface FileAppender {
   /** The file's length when it was opened: where the first chunk lands. */
   readonly startLength: number;
-  /** Done once the bytes are in the file. Fails once the appender is closed. */
-  append(bytes: Uint8Array): Promise<void>;
-  /** Flushes and closes, after the appends asked for before it; closing again does nothing more. */
-  close(): Promise<void>;
+  /**
+   * The file's length once the bytes are in it. The appender takes the bytes: their buffer may be handed on and
+   * left empty. Fails once the appender is closed, and after a failed append.
+   */
+  append(bytes: Uint8Array): Promise<number>;
+  /** Flushes and closes after the appends asked for before it, with the file's length; again, the same answer. */
+  close(): Promise<number>;
 }
 
-/** How one side writes an open file; `orderedAppender` keeps the calls in order and refuses them once closed. */
+/**
+ * How one side writes an open file: it starts each write when asked and keeps them in that order, refusing those
+ * after a failed one; each answers the file's length after it. `pipelinedAppender` adds the rules every side
+ * shares.
+ */
 export interface AppendSink {
-  write(bytes: Uint8Array): Promise<void>;
-  close(): Promise<void>;
+  write(bytes: Uint8Array): Promise<number>;
+  close(): Promise<number>;
 }
 
-export function orderedAppender(
+export function pipelinedAppender(
   startLength: number,
   sink: AppendSink,
   isNotFound: (error: unknown) => boolean,
 ): FileAppender {
-  let queue: Promise<unknown> = Promise.resolve();
-  let closing: Promise<void> | null = null;
-  const inTurn = (work: () => Promise<void>): Promise<void> => {
-    const turn = queue.then(work);
-    queue = turn.catch(() => undefined);
-    return guardedFileSystemCall(() => turn, isNotFound);
-  };
+  let failed = false;
+  let closing: Promise<number> | null = null;
+  const guarded = (work: Promise<number>): Promise<number> =>
+    guardedFileSystemCall(() => work, isNotFound).catch((error: unknown) => {
+      failed = true;
+      throw error;
+    });
   return {
     startLength,
-    append: (bytes) =>
-      closing === null
-        ? inTurn(() => sink.write(bytes))
-        : Promise.reject(new FileSystemError('io', 'The file was closed')),
-    close: () => (closing ??= inTurn(() => sink.close())),
+    append: (bytes) => {
+      if (closing !== null) return Promise.reject(new FileSystemError('io', 'The file was closed'));
+      if (failed) return Promise.reject(new FileSystemError('io', 'An earlier write failed'));
+      return guarded(sink.write(bytes));
+    },
+    close: () => (closing ??= guardedFileSystemCall(() => sink.close(), isNotFound)),
   };
 }
 

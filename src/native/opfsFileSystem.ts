@@ -7,7 +7,7 @@ import {
   type FileSystemPort,
 } from './fileSystem.ts';
 import { filePath, pathSegments } from './filePath.ts';
-import { OpfsPartWriter } from './opfsPartWriter.ts';
+import type { OpfsPartWriter } from './opfsPartWriter.ts';
 
 /** Not in every browser's typings yet, nor in every browser. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -23,7 +23,9 @@ interface FileEntry {
 /** The file-system port on the Origin Private File System, whose root is the app's support directory. */
 export class OpfsFileSystem implements FileSystemPort {
   private root: FileSystemDirectoryHandle | null;
-  private readonly partWriter: OpfsPartWriter;
+  private readonly startPartWriter: () => Worker;
+  /** Only downloads append: its code comes with the first of them. */
+  private partWriter: Promise<OpfsPartWriter> | null = null;
 
   /**
    * Without a folder, the origin's own root, opened on first use; a test hands in an empty folder of its own, and
@@ -31,7 +33,7 @@ export class OpfsFileSystem implements FileSystemPort {
    */
   constructor(root: FileSystemDirectoryHandle | null = null, startPartWriter = startBuiltPartWriter) {
     this.root = root;
-    this.partWriter = new OpfsPartWriter(startPartWriter, isNotFound);
+    this.startPartWriter = startPartWriter;
   }
 
   readText(path: string): Promise<string> {
@@ -58,7 +60,17 @@ export class OpfsFileSystem implements FileSystemPort {
   }
 
   openAppender(path: string): Promise<FileAppender> {
-    return guarded(async () => this.partWriter.open((await this.createdFile(path)).handle));
+    return guarded(async () => {
+      const file = (await this.createdFile(path)).handle;
+      this.partWriter ??= import('./opfsPartWriter.ts').then(
+        ({ OpfsPartWriter }) => new OpfsPartWriter(this.startPartWriter, isNotFound),
+        (error: unknown) => {
+          this.partWriter = null;
+          throw error;
+        },
+      );
+      return (await this.partWriter).open(file);
+    });
   }
 
   stat(path: string): Promise<FileStat | null> {

@@ -1,4 +1,4 @@
-import { orderedAppender, type FileAppender } from './fileSystem.ts';
+import { pipelinedAppender, type FileAppender } from './fileSystem.ts';
 import type { PartWriterReply, PartWriterRequest } from './partWriterProtocol.ts';
 
 /** A request without the number that pairs it with its reply. */
@@ -28,17 +28,15 @@ export class OpfsPartWriter {
   async open(file: FileSystemFileHandle): Promise<FileAppender> {
     const writer = this.nextId();
     const startLength = await this.call(writer, { op: 'open', file });
-    return orderedAppender(
+    return pipelinedAppender(
       startLength,
       {
-        write: async (bytes) => {
-          // A copy of its own travels to the worker, so the caller's buffer stays usable.
-          const copy = new Uint8Array(bytes);
-          await this.call(this.nextId(), { op: 'write', writer, bytes: copy }, [copy.buffer]);
+        // Posted at once: the worker answers in order, and refuses every write after one that failed.
+        write: (bytes) => {
+          const sent = ownBuffer(bytes);
+          return this.call(this.nextId(), { op: 'write', writer, bytes: sent }, [sent.buffer]);
         },
-        close: async () => {
-          await this.call(this.nextId(), { op: 'close', writer });
-        },
+        close: () => this.call(this.nextId(), { op: 'close', writer }),
       },
       this.isNotFound,
     );
@@ -78,4 +76,16 @@ export class OpfsPartWriter {
     this.worker = worker;
     return worker;
   }
+}
+
+/**
+ * Bytes whose buffer can travel to the worker without a copy: the caller's own when they fill it, so that the
+ * chunk leaves this thread's memory at once; a copy of a view into a larger or shared buffer.
+ */
+function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const whole =
+    bytes.buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength;
+  return whole ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }

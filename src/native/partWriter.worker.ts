@@ -1,12 +1,5 @@
+import { PartFiles, type SyncAccessHandle } from './partFiles.ts';
 import type { PartWriterReply, PartWriterRequest } from './partWriterProtocol.ts';
-
-/** The worker's side of OPFS, which the app's typings (the window's) do not describe. */
-interface SyncAccessHandle {
-  getSize(): number;
-  write(buffer: Uint8Array<ArrayBuffer>, options: { at: number }): number;
-  flush(): void;
-  close(): void;
-}
 
 interface SyncFileHandle {
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
@@ -17,13 +10,8 @@ interface WorkerScope {
   postMessage(reply: PartWriterReply): void;
 }
 
-interface OpenFile {
-  access: SyncAccessHandle;
-  length: number;
-}
-
 const scope = globalThis as unknown as WorkerScope;
-const files = new Map<number, OpenFile>();
+const files = new PartFiles();
 
 scope.onmessage = ({ data }) => {
   void answer(data).then((reply) => scope.postMessage(reply));
@@ -43,36 +31,11 @@ async function perform(request: PartWriterRequest): Promise<number> {
   switch (request.op) {
     case 'open': {
       const access = await (request.file as unknown as SyncFileHandle).createSyncAccessHandle();
-      const length = access.getSize();
-      files.set(request.id, { access, length });
-      return length;
+      return files.open(request.id, access);
     }
-    case 'write': {
-      const file = openFile(request.writer);
-      const { bytes } = request;
-      for (let written = 0; written < bytes.length;) {
-        const count = file.access.write(bytes.subarray(written), { at: file.length + written });
-        if (count <= 0) throw new Error('The part file took no more bytes');
-        written += count;
-      }
-      file.length += bytes.length;
-      return file.length;
-    }
-    case 'close': {
-      const file = openFile(request.writer);
-      files.delete(request.writer);
-      try {
-        file.access.flush();
-      } finally {
-        file.access.close();
-      }
-      return file.length;
-    }
+    case 'write':
+      return files.write(request.writer, request.bytes);
+    case 'close':
+      return files.close(request.writer);
   }
-}
-
-function openFile(writer: number): OpenFile {
-  const file = files.get(writer);
-  if (!file) throw new Error('The part file is not open');
-  return file;
 }

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { firstScreenPictureShown } from './afterFirstScreen.ts';
 import { lazyOverlay } from './lazyOverlay.tsx';
 
 function Sheet({ open }: { open: boolean }) {
@@ -24,6 +25,8 @@ describe('lazyOverlay', () => {
     const Overlay = lazyOverlay(load);
 
     render(<Overlay open={false} />);
+    firstScreenPictureShown();
+    await vi.waitFor(() => expect(idle).not.toBeNull());
     expect(load).not.toHaveBeenCalled();
     expect(screen.queryByText(/sheet/)).not.toBeInTheDocument();
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearOfMessages, placeMessages } from './messageClearance.ts';
 
 /** A bottom control laid out with its top edge at `top`, inside a parent that stands `parentTop` down. */
@@ -24,12 +24,24 @@ function control(
   return element;
 }
 
-const clearance = () => document.documentElement.style.getPropertyValue('--message-clearance');
+/** The clearance once the frame asked for is painted. */
+function clearance(): string {
+  vi.advanceTimersToNextFrame();
+  vi.runOnlyPendingTimers();
+  return document.documentElement.style.getPropertyValue('--message-clearance');
+}
 
 const detach: (() => void)[] = [];
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+  });
+});
 afterEach(() => {
   for (const release of detach.splice(0)) release();
+  clearance();
   document.body.replaceChildren();
+  vi.useRealTimers();
 });
 
 describe('clearOfMessages', () => {
@@ -60,5 +72,14 @@ describe('clearOfMessages', () => {
     placeMessages();
     expect(clearance()).toBe('0px');
     release();
+  });
+
+  it('reads the page once a frame, after its paint, however often it is asked', () => {
+    let reads = 0;
+    detach.push(clearOfMessages(control(window.innerHeight - 72, { shown: () => (reads += 1) > 0 }))!);
+    for (let asked = 0; asked < 3; asked += 1) placeMessages();
+    expect(reads).toBe(0);
+    expect(clearance()).toBe('72px');
+    expect(reads).toBe(1);
   });
 });

@@ -1,3 +1,5 @@
+import { oncePerFrame } from './frames.ts';
+
 /** Space kept between a message and the controls under it. */
 export const MESSAGE_GAP_PX = 12;
 
@@ -31,11 +33,8 @@ function alongASide(element: HTMLElement): boolean {
   return element.offsetWidth < window.innerWidth / 2 && element.offsetHeight > element.offsetWidth;
 }
 
-/**
- * Writes how far above the bottom edge messages sit: above every shown bottom control. It reads layout, so it runs
- * from observers, events and frames, never while a view renders.
- */
-export function placeMessages(): void {
+/** Writes how far above the bottom edge messages sit: above every shown bottom control. */
+function placeNow(): void {
   let clearance = 0;
   for (const element of bottomControls) {
     if (shown(element) && !alongASide(element))
@@ -45,6 +44,16 @@ export function placeMessages(): void {
     '--message-clearance',
     `${Math.max(0, Math.round(clearance))}px`,
   );
+}
+
+const placement = oncePerFrame(placeNow);
+
+/**
+ * Places the messages after the next paint, once however often it is asked in a frame: it reads layout, which
+ * costs nothing only once the browser has laid the page out.
+ */
+export function placeMessages(): void {
+  placement.ask();
 }
 
 /**

@@ -1,4 +1,5 @@
 import { useEffect, type RefObject } from 'react';
+import { afterNextPaint, oncePerFrame } from './frames.ts';
 
 /** Within this many pixels of an end, a list counts as being at it. */
 const END_TOLERANCE_PX = 1;
@@ -31,14 +32,16 @@ function mark(element: HTMLElement, name: 'atStart' | 'atEnd', value: boolean): 
 
 /**
  * Keeps a sideways scroller's `touch-action` to the directions it can still pan in, as it scrolls and resizes,
- * and marks it `data-at-start` and `data-at-end` for the arrows beside it.
+ * and marks it `data-at-start` and `data-at-end` for the arrows beside it. It reads the scroller only where the
+ * browser has laid it out already: in its resize observer, and after the paint that follows a scroll.
  */
 export function useSidewaysEnds(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const rightToLeft = getComputedStyle(element).direction === 'rtl';
+    let rightToLeft: boolean | null = null;
     const update = () => {
+      rightToLeft ??= getComputedStyle(element).direction === 'rtl';
       const offset = element.scrollLeft;
       const overflow = element.scrollWidth - element.clientWidth;
       element.style.touchAction = sidewaysTouchAction(offset, overflow, rightToLeft);
@@ -46,12 +49,16 @@ export function useSidewaysEnds(ref: RefObject<HTMLElement | null>): void {
       mark(element, 'atStart', atStart);
       mark(element, 'atEnd', atEnd);
     };
-    update();
-    element.addEventListener('scroll', update, { passive: true });
+    const afterScroll = oncePerFrame(update);
+    element.addEventListener('scroll', afterScroll.ask, { passive: true });
+    // The observer's first answer comes once the scroller is laid out.
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
     observer?.observe(element);
+    const cancelFirst = observer ? null : afterNextPaint(update);
     return () => {
-      element.removeEventListener('scroll', update);
+      element.removeEventListener('scroll', afterScroll.ask);
+      afterScroll.cancel();
+      cancelFirst?.();
       observer?.disconnect();
     };
   }, [ref]);

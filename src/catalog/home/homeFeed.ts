@@ -1,4 +1,5 @@
 import { ApiError, type ApiClient } from '../../api/apiClient.ts';
+import { takePreloadedReply } from '../../api/preloadedReplies.ts';
 import {
   intOrTextOf,
   readObject,
@@ -130,7 +131,7 @@ async function playlistsOrNone(client: HomeClient): Promise<JsonObject[]> {
 
 /** The home document, with both requests started together; only a failure of the home request fails the load. */
 export async function loadHomeFeed(client: HomeClient, token: string | null): Promise<HomeFeed> {
-  const homeRequest = client.call('homepage', 'GET');
+  const homeRequest = takePreloadedReply('homepage') ?? client.call('homepage', 'GET');
   const playlists = playlistsOrNone(client);
   // The playlists may fail while the home request is still awaited; their outcome is read below.
   playlists.catch(() => undefined);

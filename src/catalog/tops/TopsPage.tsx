@@ -18,6 +18,8 @@ import './tops.css';
 import { persianDigits } from '../../api/persianText.ts';
 
 export const TOPS_EMPTY = 'فهرستی برای نمایش وجود ندارد.';
+/** Rows of the first screen, whose covers are its largest pictures. */
+const FIRST_SCREEN_ROWS = 8;
 
 /** The tops list opened by the see-all of a tops section; it loads page 1 when it opens. */
 export default function TopsPage() {
@@ -37,7 +39,11 @@ export default function TopsPage() {
           {list.items.map((item, index) => (
             <li key={index} className="tops__cell">
               <span className="tops__rank">{persianDigits(index + 1)}</span>
-              <CoverImageView className="tops__cover" address={readText(item, 'image_url')} />
+              <CoverImageView
+                className="tops__cover"
+                address={readText(item, 'image_url')}
+                priority={index < FIRST_SCREEN_ROWS * columns}
+              />
               <span className="tops__texts">
                 <span className="tops__title">{readText(item, 'title')}</span>
                 <span className="tops__subtitle">{readText(item, 'subtitle')}</span>

@@ -161,16 +161,22 @@ export const fileSystemContractCases: FileSystemContractCase[] = [
     name: 'appends in place through an open file, creating it and its folders when missing',
     run: async (fs) => {
       const first = await fs.openAppender('parts/song.part');
-      await first.append(bytes(1, 2));
-      await first.append(new Uint8Array(bytes(9, 3, 9).buffer, 1, 1));
-      await first.append(bytes());
-      await first.close();
+      const lengths = [
+        await first.append(bytes(1, 2)),
+        await first.append(new Uint8Array(bytes(9, 3, 9).buffer, 1, 1)),
+        await first.append(bytes()),
+        await first.close(),
+      ];
       const second = await fs.openAppender('parts/song.part');
-      await second.append(bytes(4));
-      await second.close();
-      return [first.startLength, second.startLength, Array.from(await fs.readBytes('parts/song.part'))];
+      lengths.push(await second.append(bytes(4)), await second.close());
+      return [
+        first.startLength,
+        second.startLength,
+        lengths,
+        Array.from(await fs.readBytes('parts/song.part')),
+      ];
     },
-    expected: [0, 3, [1, 2, 3, 4]],
+    expected: [0, 3, [2, 3, 3, 3, 4, 4], [1, 2, 3, 4]],
   },
   {
     name: 'opens an existing file for appending at its end',
@@ -184,14 +190,17 @@ export const fileSystemContractCases: FileSystemContractCase[] = [
     expected: [2, 'abc'],
   },
   {
-    name: 'keeps appends and the close asked for without waiting in order',
+    name: 'keeps appends and the close asked for without waiting in order, each answering the length after it',
     run: async (fs) => {
       const appender = await fs.openAppender('ordered.part');
       const writes = [appender.append(bytes(1, 2)), appender.append(bytes(3)), appender.append(bytes(4, 5))];
-      await Promise.all([...writes, appender.close()]);
-      return Array.from(await fs.readBytes('ordered.part'));
+      const lengths = await Promise.all([...writes, appender.close()]);
+      return [lengths, Array.from(await fs.readBytes('ordered.part'))];
     },
-    expected: [1, 2, 3, 4, 5],
+    expected: [
+      [2, 3, 5, 5],
+      [1, 2, 3, 4, 5],
+    ],
   },
   {
     name: 'refuses appends once closed, keeps what came before and closes again calmly',
@@ -205,7 +214,7 @@ export const fileSystemContractCases: FileSystemContractCase[] = [
         Array.from(await fs.readBytes('closed.part')),
       ];
     },
-    expected: [{ failed: 'io' }, { value: undefined }, [1]],
+    expected: [{ failed: 'io' }, { value: 1 }, [1]],
   },
   {
     name: 'moves a part file once its appender is closed',

@@ -4,7 +4,8 @@ import {
   FileSystemError,
   fileSystemFailure,
   guardedFileSystemCall,
-  orderedAppender,
+  pipelinedAppender,
+  type AppendSink,
   type FileAppender,
   type FileStat,
   type FileSystemPort,
@@ -46,20 +47,18 @@ export class NodeFileSystem implements FileSystemPort {
       const handle = await open(full, 'a');
       try {
         const { size } = await handle.stat();
-        return orderedAppender(
-          size,
-          {
-            write: (bytes) => handle.appendFile(bytes),
-            close: async () => {
-              try {
-                await handle.sync();
-              } finally {
-                await handle.close();
-              }
-            },
+        const sink = chainedSink(
+          (bytes) => handle.appendFile(bytes),
+          async () => {
+            try {
+              await handle.sync();
+            } finally {
+              await handle.close();
+            }
           },
-          isNotFound,
+          size,
         );
+        return pipelinedAppender(size, sink, isNotFound);
       } catch (error) {
         await handle.close();
         throw error;
@@ -145,4 +144,32 @@ function failure(error: unknown): FileSystemError {
 function isNotFound(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR';
+}
+
+/** Writes of a side that does one at a time, chained so that none starts after a failed one. */
+export function chainedSink(
+  write: (bytes: Uint8Array) => Promise<void>,
+  close: () => Promise<void>,
+  startLength: number,
+): AppendSink {
+  let length = startLength;
+  let last: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const turn = last.then(work);
+    last = turn;
+    return turn;
+  };
+  return {
+    write: (bytes) =>
+      inTurn(async () => {
+        await write(bytes);
+        length += bytes.byteLength;
+        return length;
+      }),
+    close: () => {
+      const closed = last.catch(() => undefined).then(close);
+      last = closed;
+      return closed.then(() => length);
+    },
+  };
 }
