@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, postIdOf, test } from './fixtures.ts';
 import {
   bottomBar,
   controlledByServiceWorker,
@@ -26,6 +26,33 @@ async function openCategory(page: Page, name: RegExp) {
   await topPage(page).getByRole('button', { name }).click();
   await expect(topPage(page).locator('.catalog-cell')).toHaveCount(20);
 }
+
+/** Opens an artist's page from the artists' search. */
+async function openArtist(page: Page, search: string, name: string) {
+  await bottomBar(page).getByRole('button', { name: 'هنرمندان' }).click();
+  const field = page.getByRole('searchbox', { name: 'جستجوی نام فارسی یا انگلیسی هنرمند' });
+  await field.fill(search);
+  await field.press('Enter');
+  await page.locator('.artist-card', { hasText: name }).click();
+  await expect(topPage(page).getByText(/\d+ دنبال کننده/)).toBeVisible();
+}
+
+/** Follows or unfollows the artist as `follow` says, from their page, and goes back. */
+async function setFollowing(page: Page, search: string, name: string, follow: boolean) {
+  await openArtist(page, search, name);
+  const now = topPage(page).getByRole('button', { name: follow ? 'دنبال کردن' : 'دنبال می کنید' });
+  if (await now.isVisible()) await now.click();
+  await expect(
+    topPage(page).getByRole('button', { name: follow ? 'دنبال می کنید' : 'دنبال کردن' }),
+  ).toBeVisible();
+  await page.goBack();
+}
+
+/** Two artists of the catalogue's later pages: with them the demo account's followed releases fill two pages. */
+const MORE_FOLLOWED = [
+  ['DJ', 'DJ آرش'],
+  ['Mehrdad Arian', 'مهرداد آریان'],
+] as const;
 
 /** The keys of the pages the app keeps for the next start, by viewer, as a listener's browser holds them. */
 function savedPages(page: Page): Promise<Record<string, string[]>> {
@@ -87,25 +114,70 @@ test.describe('one data layer', () => {
     expect(new Set(laterPages).size).toBe(1);
   });
 
-  test('a pull-to-refresh during a slow "load more" shows only the new first page', async ({
-    page,
-    site,
-  }) => {
-    await openShellAsGuest(page);
-    await openCategory(page, /^پاپ/);
-    const cells = topPage(page).locator('.catalog-cell');
-    await site.setFaults({ delayHeadMs: 3000, routes: ['categories/:id/posts'], times: 1 });
-    const slowPage = page.waitForResponse((response) =>
-      /categories\/\d+\/posts.*[?&]page=2(&|$)/.test(decodeURIComponent(response.url())),
-    );
-    await cells.last().scrollIntoViewIfNeeded();
-    await expect(topPage(page).getByRole('progressbar')).toBeVisible();
-    await topPage(page).evaluate((layer) => layer.querySelector('.catalog-page')?.scrollTo(0, 0));
-    await pullDown(page, '.catalog-page');
-    await slowPage;
-    await expect(topPage(page).getByRole('progressbar')).toHaveCount(0);
-    await expect(cells).toHaveCount(20);
-  });
+  const pagedLists = [
+    {
+      list: 'a category',
+      route: 'categories/:id/posts',
+      pageAsked: /categories\/\d+\/posts.*[?&]page=(\d+)(&|$)/,
+      open: async (page: Page) => {
+        await openShellAsGuest(page);
+        await openCategory(page, /^پاپ/);
+      },
+    },
+    {
+      list: 'the followed releases',
+      route: 'artists/followed-releases',
+      pageAsked: /artists\/followed-releases.*[?&]page=(\d+)(&|$)/,
+      open: async (page: Page) => {
+        await openShellSignedIn(page);
+        for (const [search, name] of MORE_FOLLOWED) await setFollowing(page, search, name, true);
+        await bottomBar(page).getByRole('button', { name: 'خانه' }).click();
+        await page
+          .getByRole('region', { name: 'تازه های هنرمندان شما' })
+          .getByRole('button', { name: /نمایش همه/ })
+          .click();
+        await expect(page).toHaveURL(/\/followed-releases$/);
+        await expect(topPage(page).locator('.catalog-cell')).toHaveCount(20);
+      },
+      // Journeys of this worker share its site: the account follows whom it followed before.
+      close: async (page: Page) => {
+        await page.goBack();
+        for (const [search, name] of MORE_FOLLOWED) await setFollowing(page, search, name, false);
+      },
+    },
+  ];
+  for (const { list, route, pageAsked, open, close } of pagedLists) {
+    test(`a pull-to-refresh during a slow "load more" of ${list} shows only the new first page`, async ({
+      page,
+      site,
+    }) => {
+      await open(page);
+      const cells = topPage(page).locator('.catalog-cell');
+      const pageOf = (address: string) => Number(pageAsked.exec(decodeURIComponent(address))?.[1] ?? 0);
+      const answered = (number: number) =>
+        page.waitForResponse((response) => pageOf(response.url()) === number);
+      const pagesAsked: number[] = [];
+      page.on('request', (request) => {
+        if (pageOf(request.url()) > 0) pagesAsked.push(pageOf(request.url()));
+      });
+      await site.setFaults({ delayHeadMs: 3000, routes: [route], times: 1 });
+      const slowPage = answered(2);
+      await cells.last().scrollIntoViewIfNeeded();
+      await expect(topPage(page).getByRole('progressbar')).toBeVisible();
+      await topPage(page).evaluate((layer) => layer.querySelector('.catalog-page')?.scrollTo(0, 0));
+      const newFirstPage = answered(1);
+      await pullDown(page, '.catalog-page');
+      // Both answers are read to their end, and the frames after them drawn, before the list is counted.
+      for (const answer of await Promise.all([slowPage, newFirstPage])) await answer.finished();
+      await page.evaluate(
+        () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+      );
+      await expect(topPage(page).getByRole('progressbar')).toHaveCount(0);
+      await expect(cells).toHaveCount(20);
+      expect(pagesAsked).toEqual([2, 1]);
+      await close?.(page);
+    });
+  }
 
   test('going back to a post seen before draws it without asking the site', async ({ page }) => {
     await openShellAsGuest(page);
@@ -128,23 +200,43 @@ test.describe('one data layer', () => {
     expect(asked.filter((route) => route.startsWith('GET posts/'))).toEqual([]);
   });
 
+  test('a video seen from its post, opened again by its address, draws from what was read before', async ({
+    page,
+    site,
+  }) => {
+    await openShellAsGuest(page);
+    const videoId = postIdOf(site, 'longing-video');
+    await page.goto(`/post/${videoId}`);
+    await expect(topPage(page).getByRole('heading', { level: 2 })).toHaveText('موزیک ویدیو دلتنگی');
+    await topPage(page).getByRole('button', { name: 'پخش ویدیو' }).click();
+    await expect(page).toHaveURL(new RegExp(`/video/${videoId}$`));
+    await expect
+      .poll(async () => Object.values(await savedPages(page)).flat())
+      .toContain(JSON.stringify(['posts', videoId, 'guest']));
+
+    // A saved page is asked again after a start; with the post refused, what shows is what was read before.
+    await site.setFaults({ serverError: true, routes: ['posts/:id'] });
+    try {
+      const asked = siteRoutesAsked(page);
+      await page.reload();
+      await expect(page.getByRole('heading', { level: 1, name: 'موزیک ویدیو دلتنگی' })).toBeVisible();
+      await expect(page.locator('.video-page video')).toHaveCount(1);
+      await expect(page.getByText('پخش ویدیو ممکن نیست.')).toHaveCount(0);
+      await expect.poll(() => asked).toContain(`GET posts/${videoId}`);
+    } finally {
+      await site.clearFaults();
+    }
+  });
+
   test('following an artist shows their works on the followed releases, seen before, without a reload', async ({
     page,
   }) => {
     await openShellSignedIn(page);
     const artist = topPage(page);
-    const openArtist = async () => {
-      await bottomBar(page).getByRole('button', { name: 'هنرمندان' }).click();
-      const field = page.getByRole('searchbox', { name: 'جستجوی نام فارسی یا انگلیسی هنرمند' });
-      await field.fill('DJ');
-      await field.press('Enter');
-      await page.locator('.artist-card', { hasText: 'DJ آرش' }).click();
-      await expect(artist.getByText(/\d+ دنبال کننده/)).toBeVisible();
-    };
     const following = artist.getByRole('button', { name: 'دنبال می کنید' });
     const notFollowing = artist.getByRole('button', { name: 'دنبال کردن' });
     // Journeys of this worker share its site: start from an artist the account does not follow.
-    await openArtist();
+    await openArtist(page, 'DJ', 'DJ آرش');
     if (await following.isVisible()) {
       await following.click();
       await expect(notFollowing).toBeVisible();
@@ -162,7 +254,7 @@ test.describe('one data layer', () => {
     await expect(releases.filter({ hasText: 'DJ آرش' })).toHaveCount(0);
     await page.goBack();
 
-    await openArtist();
+    await openArtist(page, 'DJ', 'DJ آرش');
     await notFollowing.click();
     await expect(following).toBeVisible();
     await page.goBack();

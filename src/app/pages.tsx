@@ -77,7 +77,7 @@ function postRoute(inputs: PageInputs, postId: number) {
 /** Builders of every pushed page, so that taps and addresses open the same routes. */
 export const pages: PageDirectory = {
   post: (inputs: PageInputs, postId: number) => postRoute(inputs, postId),
-  video: (inputs: PageInputs, postId: number) => videoPageRoute(inputs, postId),
+  video: (_inputs: PageInputs, postId: number) => videoPageRoute(postId),
   artist: (inputs: PageInputs, artistId: number) =>
     route(
       'artist',
@@ -106,9 +106,9 @@ export const pages: PageDirectory = {
     )),
   accountPanel: (inputs: PageInputs) =>
     route('account', '/me', 'پروفایل من', () => <AccountPanelPage inputs={inputs} />),
-  profileEdit: (inputs: PageInputs, profile: Record<string, unknown> | null, onSaved?: () => void) =>
+  profileEdit: (inputs: PageInputs, profile: Record<string, unknown> | null) =>
     route('profile-edit', '/me/edit', 'ویرایش پروفایل', () => (
-      <ProfileEditPage inputs={inputs} profile={profile} onSaved={onSaved} />
+      <ProfileEditPage inputs={inputs} profile={profile} />
     )),
   passwordChange: (inputs: PageInputs, onChanged?: () => void) =>
     route('password', '/me/password', 'تغییر رمز عبور', () => (

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ApiClient, ApiError } from '../api/apiClient.ts';
+import { ApiError } from '../api/apiClient.ts';
 import { isExactlyTrue, readInt, readText, type JsonObject } from '../api/json.ts';
 import { normalizeMediaUrl } from '../api/address.ts';
-import { usePostComments } from '../api/resources/social.ts';
+import { useCommentWrite, usePostComments, type CommentWrite } from '../api/resources/social.ts';
 import { ConfirmDialog } from '../ui/ConfirmDialog.tsx';
 import { CloseIcon, FavoriteFilledIcon, FavoriteIcon, LoginIcon } from '../ui/icons.ts';
 import { IconButton } from '../ui/IconButton.tsx';
@@ -12,7 +12,6 @@ import { CentredProgress, ProgressIndicator } from '../ui/ProgressIndicator.tsx'
 import { Avatar } from './Avatar.tsx';
 import { answeredName, canBeAnswered, threadComments } from './commentThread.ts';
 import { CommentIcon, MoreVertIcon, SendIcon } from './communityIcons.ts';
-import { deleteComment, sendComment, toggleCommentLike } from './socialRequests.ts';
 import type { SheetSnaps } from './sheetSnaps.ts';
 import { SocialSheet } from './SocialSheet.tsx';
 import { socialRelativeTime } from './socialTime.ts';
@@ -30,8 +29,7 @@ export interface CommentsSheetProps {
   onSignInRequested: () => void;
   /** Opens a commenter's profile above the page. */
   onOpenProfile: (handle: string) => void;
-  /** True when a comment was sent or deleted while the sheet was open. */
-  onClose: (changed: boolean) => void;
+  onClose: () => void;
 }
 
 /** The comments of one post, threaded, with writing, answering, liking and deleting for the signed-in user. */
@@ -39,7 +37,7 @@ export function CommentsSheet(props: CommentsSheetProps) {
   return (
     <SocialSheet
       open={props.open}
-      onDismiss={() => props.onClose(false)}
+      onDismiss={props.onClose}
       title="دیدگاه ها"
       snaps={COMMENTS_SNAPS}
       className="comments"
@@ -50,14 +48,13 @@ export function CommentsSheet(props: CommentsSheetProps) {
 }
 
 function Comments({ postUuid, token, onSignInRequested, onOpenProfile, onClose }: CommentsSheetProps) {
-  const [client] = useState(() => new ApiClient());
   const comments = usePostComments(postUuid, COMMENTS_FAILED);
+  const writeComments = useCommentWrite(postUuid, COMMENTS_FAILED);
   const load = comments.state;
   const [input, setInput] = useState('');
   const [sending, setSending] = useState(false);
   const [reply, setReply] = useState<{ uuid: string; name: string } | null>(null);
   const [deleting, setDeleting] = useState<JsonObject | null>(null);
-  const changed = useRef(false);
   const open = useRef(true);
   const field = useRef<HTMLTextAreaElement>(null);
   useGrowingRows(field, input, 1, 3);
@@ -68,13 +65,21 @@ function Comments({ postUuid, token, onSignInRequested, onOpenProfile, onClose }
     [],
   );
 
-  const reloadShowingErrors = async () => {
-    const failure = await comments.reloadReporting();
-    if (failure !== null && open.current) showMessage(failure);
+  /** A write, then the comments read again; a failure of either is shown while the sheet is open. */
+  const write = async (change: CommentWrite): Promise<boolean> => {
+    try {
+      const failure = await writeComments(change);
+      if (failure !== null && open.current) showMessage(failure);
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (open.current) showMessage(error.message);
+      return false;
+    }
   };
 
   const askSignIn = () => {
-    onClose(changed.current);
+    onClose();
     onSignInRequested();
   };
 
@@ -83,19 +88,13 @@ function Comments({ postUuid, token, onSignInRequested, onOpenProfile, onClose }
     const text = input.trim();
     if (text === '' || sending) return;
     setSending(true);
-    try {
-      await sendComment(client, token, postUuid, text, reply?.uuid ?? null);
-      if (!open.current) return;
+    const sent = await write({ kind: 'send', content: text, parentUuid: reply?.uuid ?? null });
+    if (!open.current) return;
+    if (sent) {
       setInput('');
       setReply(null);
-      changed.current = true;
-      await reloadShowingErrors();
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      if (open.current) showMessage(error.message);
-    } finally {
-      if (open.current) setSending(false);
     }
+    setSending(false);
   };
 
   const answer = (comment: JsonObject) => {
@@ -111,36 +110,21 @@ function Comments({ postUuid, token, onSignInRequested, onOpenProfile, onClose }
     if (token === null) return askSignIn();
     const uuid = readText(comment, 'uuid');
     if (uuid === '') return;
-    void toggleCommentLike(client, token, uuid).then(
-      () => reloadShowingErrors(),
-      (error: unknown) => {
-        if (!(error instanceof ApiError)) throw error;
-        if (open.current) showMessage(error.message);
-      },
-    );
+    void write({ kind: 'like', commentUuid: uuid });
   };
 
   const confirmDelete = (comment: JsonObject) => {
     setDeleting(null);
     const uuid = readText(comment, 'uuid');
     if (token === null || uuid === '' || !open.current) return;
-    void deleteComment(client, token, uuid).then(
-      () => {
-        changed.current = true;
-        return reloadShowingErrors();
-      },
-      (error: unknown) => {
-        if (!(error instanceof ApiError)) throw error;
-        if (open.current) showMessage(error.message);
-      },
-    );
+    void write({ kind: 'delete', commentUuid: uuid });
   };
 
   const shown = load.status === 'loaded' ? load.value : [];
   return (
     <div className="comments__body">
       <div className="comments__close">
-        <IconButton icon={CloseIcon} label="بستن" onClick={() => onClose(changed.current)} />
+        <IconButton icon={CloseIcon} label="بستن" onClick={onClose} />
       </div>
       <div className="comments__list">
         {load.status === 'loading' ? <CentredProgress /> : null}
@@ -164,7 +148,7 @@ function Comments({ postUuid, token, onSignInRequested, onOpenProfile, onClose }
                 depth={depth}
                 parentName={answeredName(comment, shown)}
                 onOpenProfile={(handle) => {
-                  onClose(changed.current);
+                  onClose();
                   onOpenProfile(handle);
                 }}
                 onAnswer={() => answer(comment)}

@@ -307,7 +307,7 @@ describe('the comments sheet', () => {
     }
   });
 
-  it('still answers, likes and deletes, and its close button reloads the feed after a change', async () => {
+  it('answers, likes and deletes; a comment sent or deleted reads the timeline again, a like only the comments', async () => {
     site.answers.set('GET social/posts/p1/comments', { comments: THREAD });
     renderPage({ accessToken: 'tok' });
     const sheet = await openComments();
@@ -315,6 +315,9 @@ describe('the comments sheet', () => {
     expect(within(answer!).queryByRole('button', { name: 'پاسخ' })).toBeNull();
     expect(within(answer!).getByText('↳ پاسخ به مهسا')).toBeInTheDocument();
     expect(within(root!).getByText('3')).toBeInTheDocument();
+    const commentLoads = () =>
+      site.sent.filter((r) => r.path === 'social/posts/p1/comments' && r.method === 'GET');
+    let loads = timelineLoads();
 
     await userEvent.click(within(root!).getByRole('button', { name: 'پاسخ' }));
     expect(within(sheet).getByText('پاسخ به مهسا')).toBeInTheDocument();
@@ -328,13 +331,16 @@ describe('the comments sheet', () => {
       ]),
     );
     await waitFor(() => expect(field).toHaveValue(''));
+    expect(commentLoads()).toHaveLength(2);
+    await waitFor(() => expect(timelineLoads()).toBe(loads + 1));
+    loads = timelineLoads();
 
     await userEvent.click(
       within(within(sheet).getAllByRole('listitem')[1]!).getByRole('button', { name: 'برداشتن پسند' }),
     );
-    await waitFor(() =>
-      expect(writes().at(-1)).toEqual({ path: 'social/comments/u2/like', method: 'POST', body: undefined }),
-    );
+    await waitFor(() => expect(commentLoads()).toHaveLength(3));
+    expect(writes().at(-1)).toEqual({ path: 'social/comments/u2/like', method: 'POST', body: undefined });
+    expect(timelineLoads()).toBe(loads);
 
     const first = await within(sheet).findByRole('listitem', { name: 'دیدگاه مهسا' });
     await userEvent.click(within(first).getByRole('button', { name: 'گزینه های دیدگاه' }));
@@ -344,11 +350,38 @@ describe('the comments sheet', () => {
     await waitFor(() =>
       expect(writes().at(-1)).toEqual({ path: 'social/comments/u1', method: 'DELETE', body: undefined }),
     );
+    await waitFor(() => expect(timelineLoads()).toBe(loads + 1));
+    loads = timelineLoads();
 
-    const loads = timelineLoads();
     await userEvent.click(within(sheet).getByRole('button', { name: 'بستن' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'دیدگاه ها' })).toBeNull());
-    await waitFor(() => expect(timelineLoads()).toBe(loads + 1));
+    expect(timelineLoads()).toBe(loads);
+  });
+
+  it('keeps the text and shows the refusal when the site refuses a comment, reading nothing again', async () => {
+    site.answers.set('POST social/posts/p1/comments', new ApiError('دیدگاه ثبت نشد.', 422));
+    renderPage({ accessToken: 'tok' });
+    const sheet = await openComments();
+    const loads = site.sent.length;
+    const field = within(sheet).getByRole('textbox', { name: 'دیدگاه' });
+    await userEvent.type(field, 'سلام');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'ارسال' }));
+    await waitFor(() => expect(messages.shown).toContain('دیدگاه ثبت نشد.'));
+    expect(field).toHaveValue('سلام');
+    expect(within(sheet).getByRole('button', { name: 'ارسال' })).toBeEnabled();
+    expect(site.sent.slice(loads).map((r) => r.method)).toEqual(['POST']);
+  });
+
+  it('shows the failure of the comments read after a write the site took', async () => {
+    site.answers.set('GET social/posts/p1/comments', { comments: THREAD });
+    renderPage({ accessToken: 'tok' });
+    const sheet = await openComments();
+    site.answers.set('GET social/posts/p1/comments', new ApiError('سرور در دسترس نیست.', 503));
+    await userEvent.type(within(sheet).getByRole('textbox', { name: 'دیدگاه' }), 'سلام');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'ارسال' }));
+    await waitFor(() => expect(messages.shown).toContain('سرور در دسترس نیست.'));
+    expect(within(sheet).getByRole('textbox', { name: 'دیدگاه' })).toHaveValue('');
+    expect(within(sheet).getAllByRole('listitem')).toHaveLength(THREAD.length);
   });
 
   it('grows its comment field from one to three lines with the text, and scrolls beyond', async () => {
@@ -377,12 +410,14 @@ describe('the comments sheet', () => {
     }
   });
 
-  it('closes with the back button, without a flag even after a comment was sent', async () => {
+  it('closes with the back button after a comment was sent, the timeline already read again', async () => {
     renderPage({ accessToken: 'tok' });
     const sheet = await openComments();
+    const before = timelineLoads();
     await userEvent.type(within(sheet).getByRole('textbox', { name: 'دیدگاه' }), 'سلام');
     await userEvent.click(within(sheet).getByRole('button', { name: 'ارسال' }));
     await waitFor(() => expect(writes()).toHaveLength(1));
+    await waitFor(() => expect(timelineLoads()).toBe(before + 1));
     const loads = timelineLoads();
     act(() => pressBack({ avazonDepth: 1, avazonRoute: 'c', avazonOverlays: 0 }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'دیدگاه ها' })).toBeNull());

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useApi } from '../api/ApiContext.tsx';
 import { failureText } from '../api/queryClient.ts';
 import type { ReadState } from '../api/resources/keyedRead.ts';
-import { useDiscover, useSocialRefresh, useSocialWrite, useTimeline } from '../api/resources/social.ts';
+import { useDiscover, useSocialWrite, useTimeline } from '../api/resources/social.ts';
 import { readText, type JsonObject } from '../api/json.ts';
 import { currentInputs, useLiveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../navigation/NavigatorView.tsx';
@@ -53,7 +53,6 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
   const { client } = useApi();
   const timeline = useTimeline(FEED_FAILED);
   const discover = useDiscover();
-  const refreshLists = useSocialRefresh();
   const socialWrite = useSocialWrite();
   const [tab, setTab] = useState<Tab>('feed');
   const [sheet, setSheet] = useState<Sheet | null>(null);
@@ -91,10 +90,7 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
     setSheet(next);
     setSheetOpen(true);
   };
-  const closeSheet = (reload: boolean) => {
-    setSheetOpen(false);
-    if (reload) void refreshLists();
-  };
+  const closeSheet = () => setSheetOpen(false);
 
   const openComposer = (post: JsonObject | null) => {
     if (currentInputs(inputs).accessToken === null) {
@@ -223,7 +219,7 @@ export function CommunityPage({ inputs, shown }: CommunityPageProps) {
       <HistorySheet
         open={sheetOpen && sheet?.kind === 'history'}
         postUuid={sheet?.kind === 'history' ? sheet.uuid : ''}
-        onClose={() => closeSheet(false)}
+        onClose={closeSheet}
       />
     </section>
   );

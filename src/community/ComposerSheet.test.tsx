@@ -1,6 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { withQueries } from '../api/testing/queryTesting.tsx';
 import { ComposerSheet } from './ComposerSheet.tsx';
 
 // jsdom has no pointer capture; vaul takes the pointer on every press inside a sheet.
@@ -20,7 +21,7 @@ vi.mock('./filePicker.ts', () => ({
 
 describe('the music details sheet', () => {
   it('moves from the title to the artist on the keyboard action, without sending anything', async () => {
-    render(<ComposerSheet open token="tok" post={null} onClose={() => undefined} />);
+    render(withQueries(<ComposerSheet open token="tok" post={null} onClose={() => undefined} />));
     await userEvent.click(screen.getByRole('button', { name: 'موسیقی' }));
     await userEvent.click(await screen.findByRole('button', { name: /افزودن از دستگاه/ }));
     const details = await screen.findByRole('dialog', { name: 'مشخصات موسیقی' });

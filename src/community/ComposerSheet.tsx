@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ApiClient } from '../api/apiClient.ts';
 import { readText, type JsonObject } from '../api/json.ts';
-import { useMusicSearch } from '../api/resources/social.ts';
+import { useMusicSearch, usePostWrite } from '../api/resources/social.ts';
 import { CoverImageView } from '../covers/CoverImageView.tsx';
 import { AddIcon, CloseIcon } from '../ui/icons.ts';
 import { IconButton } from '../ui/IconButton.tsx';
@@ -37,8 +36,7 @@ export interface ComposerSheetProps {
   token: string;
   /** The post to edit, or null for a new one. */
   post: JsonObject | null;
-  /** True after a publish or a save. */
-  onClose: (published: boolean) => void;
+  onClose: () => void;
 }
 
 interface MusicDetails {
@@ -57,7 +55,7 @@ export function ComposerSheet({ open, token, post, onClose }: ComposerSheetProps
   return (
     <SocialSheet
       open={open}
-      onDismiss={() => onClose(false)}
+      onDismiss={onClose}
       title={post === null ? 'پست جدید' : 'ویرایش پست'}
       className="composer"
     >
@@ -67,7 +65,8 @@ export function ComposerSheet({ open, token, post, onClose }: ComposerSheetProps
 }
 
 function Composer({ token, post, onClose }: Omit<ComposerSheetProps, 'open'>) {
-  const [store] = useState(() => new ComposerStore({ client: new ApiClient(), token, post, showMessage }));
+  const { mutateAsync: send } = usePostWrite();
+  const [store] = useState(() => new ComposerStore({ send, token, post, showMessage }));
   const state = useSyncExternalStore(store.subscribe, store.current);
   const [sub, setSub] = useState<SubSheet | null>(null);
   useEffect(() => () => store.close(), [store]);
@@ -143,7 +142,7 @@ function Composer({ token, post, onClose }: Omit<ComposerSheetProps, 'open'>) {
   };
 
   const publish = async () => {
-    if (await store.publish()) onClose(true);
+    if (await store.publish()) onClose();
   };
 
   return (

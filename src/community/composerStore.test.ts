@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
+import type { PostWrite } from '../api/resources/social.ts';
 import type { uploadSocialMedia } from '../api/uploads.ts';
 import { ComposerStore, type ComposerOptions, type PickedFile } from './composerStore.ts';
 
@@ -21,7 +22,7 @@ function file(name: string, size: number, reported = size): PickedFile & { reads
 
 function composer(extra: Partial<ComposerOptions> = {}) {
   const messages: string[] = [];
-  const call = vi.fn(async (): Promise<JsonObject> => ({}));
+  const send = vi.fn(async (_post: PostWrite): Promise<JsonObject> => ({}));
   const uploads: { field: string; fileName: string; fields: Record<string, string> }[] = [];
   const upload = vi.fn(
     async (
@@ -37,14 +38,14 @@ function composer(extra: Partial<ComposerOptions> = {}) {
     },
   ) as unknown as typeof uploadSocialMedia;
   const store = new ComposerStore({
-    client: { call },
+    send,
     token: 'tok',
     post: null,
     showMessage: (text) => messages.push(text),
     upload,
     ...extra,
   });
-  return { store, messages, call, uploads };
+  return { store, messages, send, uploads };
 }
 
 describe('reading a picked file under its limit', () => {
@@ -160,31 +161,26 @@ describe('uploads', () => {
 
 describe('publishing', () => {
   it('sends a new post with its trimmed text and a fresh key each press', async () => {
-    const { store, call } = composer();
+    const { store, send } = composer();
     store.add({ type: 'image', url: 'https://a.test/i.jpg' });
     store.setContent('   ');
     expect(await store.publish()).toBe(true);
     store.setContent('  سلام  ');
     await store.publish();
-    const bodies = call.mock.calls.map((args) => (args as unknown[])[3] as JsonObject);
-    expect(call.mock.calls.map((args) => (args as unknown[]).slice(0, 2))).toEqual([
-      ['social/posts', 'POST'],
-      ['social/posts', 'POST'],
-    ]);
+    expect(send.mock.calls.map(([post]) => post.uuid)).toEqual([null, null]);
+    const bodies = send.mock.calls.map(([post]) => post.body);
     expect(bodies[0]).toMatchObject({ content: '', visibility: 'public', attachments: [{ type: 'image' }] });
     expect(bodies[1]).toMatchObject({ content: 'سلام' });
     expect(bodies[0]?.idempotency_key).not.toBe(bodies[1]?.idempotency_key);
   });
 
   it('saves an edit with the revision it opened with, 0 when the post has none', async () => {
-    const { store, call } = composer({ post: { uuid: 'abc', content: 'قبلی', visibility: 'followers' } });
+    const { store, send } = composer({ post: { uuid: 'abc', content: 'قبلی', visibility: 'followers' } });
     expect(store.current()).toMatchObject({ content: 'قبلی', visibility: 'followers' });
     await store.publish();
-    expect(call).toHaveBeenCalledWith('social/posts/abc', 'PATCH', 'tok', {
-      revision: 0,
-      content: 'قبلی',
-      visibility: 'followers',
-      attachments: [],
+    expect(send).toHaveBeenCalledWith({
+      uuid: 'abc',
+      body: { revision: 0, content: 'قبلی', visibility: 'followers', attachments: [] },
     });
   });
 
@@ -195,7 +191,7 @@ describe('publishing', () => {
 
   it('keeps everything and enables the button again when the site refuses', async () => {
     const { store, messages } = composer({
-      client: { call: async () => Promise.reject(new ApiError('این پست در این فاصله ویرایش شده است.', 409)) },
+      send: async () => Promise.reject(new ApiError('این پست در این فاصله ویرایش شده است.', 409)),
       post: { uuid: 'abc', content: 'متن', revision: 2 },
     });
     expect(await store.publish()).toBe(false);
@@ -205,9 +201,9 @@ describe('publishing', () => {
   });
 
   it('does nothing with only blanks and no attachment', async () => {
-    const { store, call } = composer();
+    const { store, send } = composer();
     store.setContent('  ');
     expect(await store.publish()).toBe(false);
-    expect(call).not.toHaveBeenCalled();
+    expect(send).not.toHaveBeenCalled();
   });
 });

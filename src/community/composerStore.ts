@@ -1,4 +1,5 @@
-import { ApiError, type ApiClient } from '../api/apiClient.ts';
+import { ApiError } from '../api/apiClient.ts';
+import type { PostWrite } from '../api/resources/social.ts';
 import { textFromHtml } from '../api/htmlText.ts';
 import { readObject, readObjectList, readText, type JsonObject } from '../api/json.ts';
 import { uploadSocialMedia, type UploadFile, type UploadOptions } from '../api/uploads.ts';
@@ -14,7 +15,6 @@ import {
   type UploadLabel,
 } from './composerRules.ts';
 import { postRevision } from './socialPost.ts';
-import { restPath } from '../api/routePath.ts';
 
 export interface ComposerState {
   content: string;
@@ -35,7 +35,9 @@ export interface PickedFile {
 }
 
 export interface ComposerOptions {
-  client: Pick<ApiClient, 'call'>;
+  /** Sends the post; the site's refusal rejects with its `ApiError`. */
+  send: (post: PostWrite) => Promise<unknown>;
+  /** For the uploads. */
   token: string;
   /** The post being edited, or null for a new one. */
   post: JsonObject | null;
@@ -187,22 +189,11 @@ export class ComposerStore {
     const post = this.options.post;
     const body: JsonObject = { content: content.trim(), visibility, attachments: [...attachments] };
     try {
-      if (post === null) {
-        await this.options.client.call('social/posts', 'POST', this.options.token, {
-          ...body,
-          idempotency_key: newRequestKey(),
-        });
-      } else {
-        await this.options.client.call(
-          restPath`social/posts/${readText(post, 'uuid')}`,
-          'PATCH',
-          this.options.token,
-          {
-            revision: postRevision(post),
-            ...body,
-          },
-        );
-      }
+      await this.options.send(
+        post === null
+          ? { uuid: null, body: { ...body, idempotency_key: newRequestKey() } }
+          : { uuid: readText(post, 'uuid'), body: { revision: postRevision(post), ...body } },
+      );
       return !this.closed;
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;

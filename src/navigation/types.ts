@@ -62,8 +62,8 @@ export interface PageDirectory {
   downloads(inputs: PageInputs): PageRoute;
   profile(inputs: PageInputs, handle: string): PageRoute;
   accountPanel(inputs: PageInputs): PageRoute;
-  /** The profile as the panel shows it (null: the page loads it); `onSaved` runs after a save. */
-  profileEdit(inputs: PageInputs, profile: Record<string, unknown> | null, onSaved?: () => void): PageRoute;
+  /** The profile as the panel shows it (null: the page loads it). */
+  profileEdit(inputs: PageInputs, profile: Record<string, unknown> | null): PageRoute;
   /** `onChanged` runs once the password changed; without it the page signs the user out itself. */
   passwordChange(inputs: PageInputs, onChanged?: () => void): PageRoute;
   followedReleases(inputs: PageInputs): PageRoute;

@@ -1,10 +1,9 @@
 import { useEffect, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
-import { ApiClient } from '../api/apiClient.ts';
+import { useApi } from '../api/ApiContext.tsx';
 import { ContentEventLogPrefix, sendContentEvent, trackPlayRoute } from '../api/events.ts';
 import { readText } from '../api/json.ts';
-import { useLiveInputs } from '../navigation/liveInputs.ts';
+import { usePost } from '../api/resources/posts.ts';
 import { useNavigator } from '../navigation/NavigatorView.tsx';
-import type { PageInputs } from '../navigation/types.ts';
 import { CloseIcon, PauseIcon, PlayIcon } from '../ui/icons.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import { ProgressIndicator } from '../ui/ProgressIndicator.tsx';
@@ -12,7 +11,6 @@ import { formatTime } from './timeFormat.ts';
 import { videoAddress, VideoPlayback, type VideoElement } from './videoPlayback.ts';
 import { browserScreen, type ScreenControls } from './videoScreen.ts';
 import './videoPage.css';
-import { restPath } from '../api/routePath.ts';
 
 export const VIDEO_FAILED = 'پخش ویدیو ممکن نیست.';
 const SEEK_STEP_MS = 5000;
@@ -24,43 +22,32 @@ export interface KnownVideo {
 }
 
 export interface VideoPageProps {
-  inputs: PageInputs;
   postId: number;
   /** What the post page already knows; a page opened by its address reads the post for it. */
   video?: KnownVideo | undefined;
   createElement?: () => VideoElement;
   screen?: ScreenControls;
-  client?: ApiClient;
 }
 
 /** A music video over the whole screen, in landscape where the browser allows. */
 export default function VideoPage(props: VideoPageProps) {
-  const { inputs, postId, video } = props;
-  const live = useLiveInputs(inputs);
-  const [client] = useState(() => props.client ?? new ApiClient());
-  const [known, setKnown] = useState<KnownVideo | null>(video ?? null);
+  return props.video ? <VideoScreen {...props} video={props.video} /> : <AddressedVideo {...props} />;
+}
 
-  useEffect(() => {
-    if (video) return;
-    let shown = true;
-    client.call(restPath`posts/${postId}`, 'GET', live.accessToken).then(
-      (post) => shown && setKnown({ videoUrl: videoAddress(post), title: readText(post, 'title') }),
-      () => shown && setKnown({ videoUrl: '', title: '' }),
+/** The video of a page opened by its address, from the post as the post page reads it: one seen drawn at once. */
+function AddressedVideo(props: VideoPageProps) {
+  const { state } = usePost(props.postId, VIDEO_FAILED);
+  if (state.status === 'loading')
+    return (
+      <VideoFrame title="">
+        <ProgressIndicator />
+      </VideoFrame>
     );
-    return () => {
-      shown = false;
-    };
-    // The post is read once, for the page's first address.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  return known === null ? (
-    <VideoFrame title="">
-      <ProgressIndicator />
-    </VideoFrame>
-  ) : (
-    <VideoScreen {...props} client={client} video={known} />
-  );
+  const video =
+    state.status === 'loaded'
+      ? { videoUrl: videoAddress(state.value), title: readText(state.value, 'title') }
+      : { videoUrl: '', title: '' };
+  return <VideoScreen {...props} video={video} />;
 }
 
 function createVideoElement(): HTMLVideoElement {
@@ -74,10 +61,10 @@ function createVideoElement(): HTMLVideoElement {
 function VideoScreen({
   postId,
   video,
-  client,
   createElement = createVideoElement,
   screen = browserScreen(),
-}: VideoPageProps & { video: KnownVideo; client: ApiClient }) {
+}: VideoPageProps & { video: KnownVideo }) {
+  const { client } = useApi();
   const [playback] = useState(
     () =>
       new VideoPlayback({

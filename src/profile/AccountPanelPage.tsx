@@ -61,7 +61,7 @@ function SignedInPanel({ inputs }: { inputs: PageInputs }) {
   const pages = usePages();
 
   if (state.status !== 'loaded') return <ProfileLoadFallback state={state} onRetry={() => void reload()} />;
-  const openEditor = () => navigator.push(pages.profileEdit(inputs, state.value, () => void reload()));
+  const openEditor = () => navigator.push(pages.profileEdit(inputs, state.value));
   return (
     <PullToRefresh className="profile-scroll" onRefresh={reload}>
       <AccountPanel

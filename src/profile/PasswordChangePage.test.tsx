@@ -23,7 +23,11 @@ const WRONG_CURRENT = 'رمز عبور فعلی اشتباه است.';
 
 function openPasswordPage() {
   const onChanged = vi.fn();
-  const view = renderPushed(() => <PasswordChangePage inputs={signedInInputs()} onChanged={onChanged} />);
+  const view = renderPushed(
+    () => <PasswordChangePage inputs={signedInInputs()} onChanged={onChanged} />,
+    undefined,
+    signedInInputs(),
+  );
   return { onChanged, isOpen: () => view.navigator.stack.includes(view.route) };
 }
 
@@ -84,7 +88,7 @@ describe('PasswordChangePage', () => {
     ).toEqual(['   ', 'new-password-1', 'new-password-1']);
     expect(page.isOpen()).toBe(true);
     expect(page.onChanged).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'تغییر رمز عبور' })).toBeEnabled();
+    expect(await screen.findByRole('button', { name: 'تغییر رمز عبور' })).toBeEnabled();
   });
 
   it('signs out after a change opened from the edit page, closing both pages', async () => {
@@ -102,6 +106,7 @@ describe('PasswordChangePage', () => {
     const { navigator, route } = renderPushed(
       () => <ProfileEditPage inputs={signedInInputs({ onSignOut })} profile={profile} />,
       pages,
+      signedInInputs({ onSignOut }),
     );
     await userEvent.click(screen.getByRole('button', { name: /تغییر رمز عبور/ }));
     await fill('demo-password-1', 'new-password-1', 'new-password-1');

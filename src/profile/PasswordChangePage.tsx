@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { ApiClient, ApiError } from '../api/apiClient.ts';
+import { ApiError } from '../api/apiClient.ts';
+import { usePasswordChange } from '../api/resources/profile.ts';
 import { AccountTextField } from '../account/AccountTextField.tsx';
 import { useLiveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute } from '../navigation/NavigatorView.tsx';
@@ -28,7 +29,7 @@ export default function PasswordChangePage({ inputs, onChanged }: PasswordChange
   const route = usePageRoute();
   const [form, setForm] = useState(EMPTY);
   const [submitted, setSubmitted] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { mutateAsync: changePassword, isPending: busy } = usePasswordChange();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -47,18 +48,16 @@ export default function PasswordChangePage({ inputs, onChanged }: PasswordChange
   const submit = async () => {
     setSubmitted(true);
     if (busy || token === null || Object.values(passwordErrors(form)).some(Boolean)) return;
-    setBusy(true);
     try {
-      await new ApiClient().call('profile/password', 'POST', token, passwordBody(form));
-      if (!shown.current) return;
-      navigator.remove(route);
-      onChanged();
+      await changePassword(passwordBody(form));
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       showMessage(error.message);
-    } finally {
-      if (shown.current) setBusy(false);
+      return;
     }
+    if (!shown.current) return;
+    navigator.remove(route);
+    onChanged();
   };
 
   return (

@@ -3,6 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/apiClient.ts';
 import type { JsonObject } from '../api/json.ts';
+import { profileKeys } from '../api/resources/profile.ts';
+import { testQueryClient } from '../api/testing/queryTesting.tsx';
+import { viewerOf } from '../api/viewer.ts';
 import { editMessages } from './profileEditRules.ts';
 import ProfileEditPage from './ProfileEditPage.tsx';
 import { profileSite } from './testing/profileSite.ts';
@@ -34,14 +37,22 @@ const profile: JsonObject = {
   privacy: {},
 };
 
+/** The edit page opened from the panel, whose profile is in the cache. */
 function openEditor(start: JsonObject = profile) {
-  const onSaved = vi.fn();
+  const queryClient = testQueryClient();
+  const shown = profileKeys.me(viewerOf('token-1'));
+  queryClient.setQueryData(shown, start);
   const view = renderPushed(
-    () => <ProfileEditPage inputs={signedInInputs()} profile={start} onSaved={onSaved} />,
+    () => <ProfileEditPage inputs={signedInInputs()} profile={start} />,
     undefined,
     signedInInputs(),
+    queryClient,
   );
-  return { ...view, onSaved, isOpen: () => view.navigator.stack.includes(view.route) };
+  return {
+    ...view,
+    isOpen: () => view.navigator.stack.includes(view.route),
+    panelReadsAgain: () => queryClient.getQueryState(shown)?.isInvalidated === true,
+  };
 }
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -107,7 +118,7 @@ describe('ProfileEditPage', () => {
     ]);
     expect(profileSite.calls[0]).toMatchObject({ token: 'token-1', body: { file_name: 'new.png' } });
     expect(profileSite.calls[2]?.body).toMatchObject({ display_name: 'نام تازه', handle: 'avazon_demo' });
-    expect(editor.onSaved).toHaveBeenCalledTimes(1);
+    expect(editor.panelReadsAgain()).toBe(true);
   });
 
   it('stops at the first refusal with its message, and keeps the page as edited', async () => {
@@ -128,7 +139,7 @@ describe('ProfileEditPage', () => {
     expect(messages.showMessage).toHaveBeenCalledWith(editMessages.avatarTooLarge);
     expect(profileSite.routes()).toEqual(['UPLOAD profile/avatar']);
     expect(editor.isOpen()).toBe(true);
-    expect(editor.onSaved).not.toHaveBeenCalled();
+    expect(editor.panelReadsAgain()).toBe(false);
     expect(field('Website')).toHaveValue('https://example.com');
     expect(screen.queryByRole('button', { name: 'حذف کاور' })).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'ذخیره تغییرات' })).toBeEnabled();
@@ -145,5 +156,7 @@ describe('ProfileEditPage', () => {
     );
     expect(profileSite.routes()).toEqual(['DELETE profile/avatar', 'PATCH profile/me']);
     expect(editor.isOpen()).toBe(true);
+    // The removed avatar is the site's now, whatever became of the fields.
+    expect(editor.panelReadsAgain()).toBe(true);
   });
 });

@@ -1,8 +1,6 @@
-import { useMyProfile } from '../api/resources/profile.ts';
+import { useMyProfile, useProfileWrite } from '../api/resources/profile.ts';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
-import { ApiClient } from '../api/apiClient.ts';
 import { readText, type JsonObject } from '../api/json.ts';
-import { uploadProfileImage } from '../api/uploads.ts';
 import { AccountTextField } from '../account/AccountTextField.tsx';
 import { GENDER_CHOICES, GENRES } from '../account/registrationRules.ts';
 import { CoverImageView } from '../covers/CoverImageView.tsx';
@@ -28,34 +26,36 @@ import { ProfileEditor, type ProfileSaveService } from './profileEditor.ts';
 import { PRIVACY_CHOICES, PRIVACY_SECTION_LABELS } from './profileRules.ts';
 import { ProfileFormFrame, ProfileLoadFallback } from './ProfileViews.tsx';
 import './profile.css';
-import { restPath } from '../api/routePath.ts';
 
 interface ProfileEditPageProps {
   inputs: PageInputs;
   /** The profile the panel shows; a page opened by its address alone loads it. */
   profile: JsonObject | null;
-  /** Runs after a save, before the page closes: the panel reloads. */
-  onSaved?: () => void;
 }
 
-export function profileSaveService(token: string): ProfileSaveService {
-  const client = new ApiClient();
-  return {
-    patch: (body) => client.call('profile/me', 'PATCH', token, body),
-    removeImage: (kind) => client.call(restPath`profile/${kind}`, 'DELETE', token),
-    uploadImage: (kind, image) => uploadProfileImage(token, image.bytes, image.fileName, kind),
-  };
+/** A save's requests as writes of the profile resource, which refresh what the viewer's profiles show. */
+function useProfileSaveService(): ProfileSaveService {
+  const { mutateAsync } = useProfileWrite();
+  return useMemo(
+    () => ({
+      patch: (body) => mutateAsync({ kind: 'patch', body }),
+      removeImage: (image) => mutateAsync({ kind: 'remove', image }),
+      uploadImage: (image, file) =>
+        mutateAsync({ kind: 'upload', image, bytes: file.bytes, fileName: file.fileName }),
+    }),
+    [mutateAsync],
+  );
 }
 
 /** "ویرایش پروفایل": every field the site keeps of the profile, saved in one go. */
-export default function ProfileEditPage({ inputs, profile, onSaved }: ProfileEditPageProps) {
+export default function ProfileEditPage({ inputs, profile }: ProfileEditPageProps) {
   const token = useLiveInputs(inputs).accessToken;
   return (
     <PageScaffold title="ویرایش پروفایل">
       {token === null ? null : profile ? (
-        <ProfileEditForm inputs={inputs} token={token} profile={profile} onSaved={onSaved} />
+        <ProfileEditForm inputs={inputs} profile={profile} />
       ) : (
-        <LoadedEditForm inputs={inputs} token={token} onSaved={onSaved} />
+        <LoadedEditForm inputs={inputs} />
       )}
     </PageScaffold>
   );
@@ -63,8 +63,6 @@ export default function ProfileEditPage({ inputs, profile, onSaved }: ProfileEdi
 
 interface FormProps {
   inputs: PageInputs;
-  token: string;
-  onSaved: (() => void) | undefined;
 }
 
 function LoadedEditForm(props: FormProps) {
@@ -73,8 +71,9 @@ function LoadedEditForm(props: FormProps) {
   return <ProfileEditForm {...props} profile={state.value} />;
 }
 
-function ProfileEditForm({ inputs, token, profile, onSaved }: FormProps & { profile: JsonObject }) {
-  const [editor] = useState(() => new ProfileEditor(profile, profileSaveService(token), showMessage));
+function ProfileEditForm({ inputs, profile }: FormProps & { profile: JsonObject }) {
+  const service = useProfileSaveService();
+  const [editor] = useState(() => new ProfileEditor(profile, service, showMessage));
   const { form, submitted, saving } = useSyncExternalStore(editor.subscribe, editor.current);
   const navigator = useNavigator();
   const pages = usePages();
@@ -85,9 +84,7 @@ function ProfileEditForm({ inputs, token, profile, onSaved }: FormProps & { prof
   const cities = citiesOf(form.province);
 
   const save = async () => {
-    if (!(await editor.save())) return;
-    onSaved?.();
-    navigator.remove(route);
+    if (await editor.save()) navigator.remove(route);
   };
 
   const openPasswordChange = () =>

@@ -15,8 +15,6 @@ export interface KeyedRead<T> {
   readonly state: ReadState<T>;
   /** Asks again, keeping what is shown until the answer comes (a retry or a pull-to-refresh). */
   readonly reload: () => Promise<void>;
-  /** The same, resolving to the failure's sentence when it failed: for a reload after a write. */
-  readonly reloadReporting: () => Promise<string | null>;
 }
 
 /** One reply of the site read through the one cache: a page shown before draws at once from it. */
@@ -28,13 +26,9 @@ export function useKeyedRead<T>(
 ): KeyedRead<T> {
   const query = useQuery({ queryKey, queryFn: read, enabled });
   const { refetch } = query;
-  const reloadReporting = useCallback(async () => {
-    const result = await refetch();
-    return result.isError ? failureText(result.error, failureFallback) : null;
-  }, [refetch, failureFallback]);
   const reload = useCallback(async () => {
-    await reloadReporting();
-  }, [reloadReporting]);
+    await refetch();
+  }, [refetch]);
   let state: ReadState<T>;
   if (query.data !== undefined)
     state = { status: 'loaded', value: query.data, answeredAt: query.dataUpdatedAt };
@@ -45,7 +39,7 @@ export function useKeyedRead<T>(
       statusCode: query.error instanceof ApiError ? query.error.statusCode : null,
     };
   else state = { status: 'loading' };
-  return { state, reload, reloadReporting };
+  return { state, reload };
 }
 
 /** Reads again what the viewer's `keyOf` names, as after a write the site agreed to. */

@@ -1,5 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
+import { withAlbumTracksFromPage } from '../albumTrackFallback.ts';
 import { useApi } from '../ApiContext.tsx';
 import { restPath } from '../routePath.ts';
 import type { HttpMethod } from '../apiClient.ts';
@@ -11,16 +12,22 @@ export const postKeys = {
   post: (postId: number, viewer: string) => ['posts', postId, viewer] as const,
 };
 
-/** One post; `complete` fills in what the reply left out (an album's tracks) and never fails. */
-export function usePost(
-  postId: number,
-  complete: (post: JsonObject, postId: number) => Promise<JsonObject>,
-  failure: string,
-) {
+/**
+ * One post, with an album's tracks from its web page when the reply left them out: every page that shows the
+ * post (its page, its video) reads it under this key.
+ */
+export function usePost(postId: number, failure: string) {
   const { client, session } = useApi();
   return useKeyedRead(
     postKeys.post(postId, session.viewer),
-    async () => complete(await client.call(restPath`posts/${postId}`, 'GET', session.accessToken), postId),
+    async () =>
+      withAlbumTracksFromPage(
+        await client.call(restPath`posts/${postId}`, 'GET', session.accessToken),
+        postId,
+        {
+          settings: client.settings,
+        },
+      ),
     failure,
   );
 }

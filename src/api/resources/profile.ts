@@ -1,10 +1,14 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useApi } from '../ApiContext.tsx';
 import { ApiError } from '../apiClient.ts';
+import type { JsonObject } from '../json.ts';
 import { restPath } from '../routePath.ts';
+import { uploadProfileImage, type FileBytes } from '../uploads.ts';
 import { useKeyedRead } from './keyedRead.ts';
 
 /** A profile shows the viewer what its owner lets them see, so every key names the viewer. */
 export const profileKeys = {
+  all: (viewer: string) => ['profile', viewer] as const,
   me: (viewer: string) => ['profile', viewer, 'me'] as const,
   person: (handle: string, viewer: string) => ['profile', viewer, 'person', handle] as const,
   collections: (handle: string, viewer: string) =>
@@ -46,4 +50,46 @@ export function useProfileCollections(handle: string) {
   return useKeyedRead(profileKeys.collections(handle, session.viewer), async () =>
     client.call(profileRoute(handle, 'collections'), 'GET', session.accessToken),
   );
+}
+
+type ProfileImage = 'avatar' | 'cover';
+
+/** One request of a profile save. */
+export type ProfileWrite =
+  | { readonly kind: 'patch'; readonly body: JsonObject }
+  | { readonly kind: 'remove'; readonly image: ProfileImage }
+  | {
+      readonly kind: 'upload';
+      readonly image: ProfileImage;
+      readonly bytes: FileBytes;
+      readonly fileName: string;
+    };
+
+/**
+ * A request of the signed-in viewer's profile save. Each one the site takes is shown by every profile the viewer
+ * sees, so those are read again at once, even when a later step of the same save is refused.
+ */
+export function useProfileWrite() {
+  const { client, session } = useApi();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async (write: ProfileWrite): Promise<JsonObject> => {
+      const token = session.accessToken ?? '';
+      if (write.kind === 'patch') return client.call('profile/me', 'PATCH', token, write.body);
+      if (write.kind === 'remove') return client.call(restPath`profile/${write.image}`, 'DELETE', token);
+      return uploadProfileImage(token, write.bytes, write.fileName, write.image, {
+        settings: client.settings,
+      });
+    },
+    onSuccess: () => void queryClient.invalidateQueries({ queryKey: profileKeys.all(session.viewer) }),
+  });
+}
+
+/** The new password; the site ends every session of the user with it, so no read of this one is kept. */
+export function usePasswordChange() {
+  const { client, session } = useApi();
+  return useMutation({
+    mutationFn: (body: JsonObject): Promise<JsonObject> =>
+      client.call('profile/password', 'POST', session.accessToken ?? '', body),
+  });
 }

@@ -1,8 +1,10 @@
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { namespacedRouteUrl } from '../address.ts';
 import { useApi } from '../ApiContext.tsx';
 import { restPath } from '../routePath.ts';
 import { readObjectList, type JsonObject } from '../json.ts';
+import { failureText } from '../queryClient.ts';
 import { useKeyedRead, useReadAgain } from './keyedRead.ts';
 import { usePagedList } from './pagedList.ts';
 import type { ListPage } from './paging.ts';
@@ -108,4 +110,68 @@ export function useSocialWrite() {
     mutationFn: (send: (token: string) => Promise<JsonObject>) => send(session.accessToken ?? ''),
     onSuccess: () => refresh(),
   });
+}
+
+/** A community post to publish (`uuid` null) or the edit of one; the body is the composer's. */
+export interface PostWrite {
+  readonly uuid: string | null;
+  readonly body: JsonObject;
+}
+
+/** Publishes a post or saves an edit; once the site took it, the timeline and the post's history are read again. */
+export function usePostWrite() {
+  const { client, session } = useApi();
+  const refresh = useSocialRefresh();
+  return useMutation({
+    mutationFn: ({ uuid, body }: PostWrite): Promise<JsonObject> =>
+      uuid === null
+        ? client.call('social/posts', 'POST', session.accessToken ?? '', body)
+        : client.call(restPath`social/posts/${uuid}`, 'PATCH', session.accessToken ?? '', body),
+    onSuccess: () => void refresh(),
+  });
+}
+
+/** What the comments sheet writes: a comment (an answer when it has a parent), a like, a deletion. */
+export type CommentWrite =
+  | { readonly kind: 'send'; readonly content: string; readonly parentUuid: string | null }
+  | { readonly kind: 'like'; readonly commentUuid: string }
+  | { readonly kind: 'delete'; readonly commentUuid: string };
+
+/**
+ * Writes one post's comments. Once the site agrees, the post's comments are read again, and after a comment was
+ * added or deleted the timeline too, whose cards count them. Rejects with the write's failure; resolves when the
+ * comments were read again, to that read's failure sentence or null.
+ */
+export function useCommentWrite(
+  postUuid: string,
+  failure: string,
+): (write: CommentWrite) => Promise<string | null> {
+  const { client, session } = useApi();
+  const queryClient = useQueryClient();
+  const { mutateAsync } = useMutation({
+    mutationFn: (write: CommentWrite): Promise<JsonObject> => {
+      const token = session.accessToken ?? '';
+      if (write.kind === 'like')
+        return client.call(restPath`social/comments/${write.commentUuid}/like`, 'POST', token);
+      if (write.kind === 'delete')
+        return client.call(restPath`social/comments/${write.commentUuid}`, 'DELETE', token);
+      const body: JsonObject = { content: write.content };
+      if (write.parentUuid !== null) body.parent_uuid = write.parentUuid;
+      return client.call(restPath`social/posts/${postUuid}/comments`, 'POST', token, body);
+    },
+    onSuccess: (_reply, write) => {
+      if (write.kind !== 'like')
+        void queryClient.invalidateQueries({ queryKey: socialKeys.timeline(session.viewer) });
+    },
+  });
+  return useCallback(
+    async (write) => {
+      await mutateAsync(write);
+      const comments = socialKeys.comments(session.viewer, postUuid);
+      await queryClient.refetchQueries({ queryKey: comments, exact: true });
+      const read = queryClient.getQueryState(comments);
+      return read?.status === 'error' ? failureText(read.error, failure) : null;
+    },
+    [mutateAsync, queryClient, session.viewer, postUuid, failure],
+  );
 }

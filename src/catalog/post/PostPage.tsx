@@ -18,7 +18,6 @@ import { showMessage } from '../../ui/messages.ts';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
 import { useMountedRef } from '../../ui/useMountedRef.ts';
-import { withAlbumTracksFromPage } from './albumTrackFallback.ts';
 import { AlbumTracksSection } from './AlbumTracksSection.tsx';
 import type { AudioPlayerController } from '../../player/audioPlayerController.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
@@ -70,11 +69,7 @@ export default function PostPage({ inputs, postId, downloads, player = audioPlay
   const route = usePageRoute();
   const live = useLiveInputs(inputs);
   const { client } = useApi();
-  const { state: load, reload } = usePost(
-    postId,
-    (post, id) => withAlbumTracksFromPage(post, id, { settings: client.settings }),
-    POST_LOAD_FAILED,
-  );
+  const { state: load, reload } = usePost(postId, POST_LOAD_FAILED);
   const bodyRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(bodyRef);
   const [scrollPositions] = useState(() => new Map<string, number>());
@@ -211,8 +206,7 @@ function PostContent(props: PostContentProps) {
     addToPlaylist: () => setPlaylistSheetOpen(true),
     watchVideo: () => {
       const open = () => {
-        if (mounted.current)
-          navigator.push(videoPageRoute(inputs, id, { videoUrl: derived.videoUrl, title }));
+        if (mounted.current) navigator.push(videoPageRoute(id, { videoUrl: derived.videoUrl, title }));
       };
       if (!player.getSnapshot().playing) {
         open();

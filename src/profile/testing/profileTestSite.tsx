@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { ApiClient } from '../../api/apiClient.ts';
 import { testQueryClient } from '../../api/testing/queryTesting.tsx';
 import { SessionResources } from '../../account/SessionResources.tsx';
@@ -19,11 +19,15 @@ const bareRoutes = new Proxy({} as PageDirectory, {
   }),
 });
 
-/** Shows `page` pushed above a bare root, as the app opens it, with `session` while the gate publishes none. */
+/**
+ * Shows `page` pushed above a bare root, as the app opens it, with `session` while the gate publishes none, under
+ * the cache `queryClient`.
+ */
 export function renderPushed(
   page: () => ReactNode,
   pages: PageDirectory = bareRoutes,
   session: PageInputs | null = null,
+  queryClient: QueryClient = testQueryClient(),
 ) {
   const navigator = new PageStackNavigator(
     { id: 'root', address: '/', title: 'Avazon', render: () => null },
@@ -32,13 +36,13 @@ export function renderPushed(
   const route = { id: 'page', address: '/page', title: 'page', render: page };
   navigator.push(route);
   const view = render(
-    <QueryClientProvider client={testQueryClient()}>
+    <QueryClientProvider client={queryClient}>
       <SessionResources client={new ApiClient()} opened={session}>
         <NavigatorView navigator={navigator} pages={pages} />
       </SessionResources>
     </QueryClientProvider>,
   );
-  return { navigator, route, ...view };
+  return { navigator, route, queryClient, ...view };
 }
 
 export function signedInInputs(change: Partial<PageInputs> = {}): PageInputs {

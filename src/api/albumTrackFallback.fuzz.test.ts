@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiSettings } from '../../api/settings.ts';
+import type { ApiSettings } from './settings.ts';
 import {
   addressMember,
   anyMember,
@@ -9,7 +9,7 @@ import {
   HOSTILE_ADDRESSES,
   replyOf,
   WEB_ADDRESSES,
-} from '../../base/testing/fuzzValues.ts';
+} from '../base/testing/fuzzValues.ts';
 import { albumPageAddress, albumTracksFromPage, withAlbumTracksFromPage } from './albumTrackFallback.ts';
 
 const settings: ApiSettings = {

@@ -1,7 +1,7 @@
-import { normalizeMediaUrl } from '../../api/address.ts';
-import { readText, valueAt, type JsonObject } from '../../api/json.ts';
-import { defaultApiSettings, type ApiSettings } from '../../api/settings.ts';
-import { debugLog } from '../../base/debugLog.ts';
+import { normalizeMediaUrl } from './address.ts';
+import { readText, valueAt, type JsonObject } from './json.ts';
+import { defaultApiSettings, type ApiSettings } from './settings.ts';
+import { debugLog } from '../base/debugLog.ts';
 
 export const ALBUM_PAGE_TIMEOUT_MS = 12_000;
 export const ALBUM_PAGE_MAX_BYTES = 1_048_576;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../api/json.ts';
-import type { ApiSettings } from '../../api/settings.ts';
+import type { JsonObject } from './json.ts';
+import type { ApiSettings } from './settings.ts';
 import {
   ALBUM_PAGE_MAX_BYTES,
   albumPageAddress,
