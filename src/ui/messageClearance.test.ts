@@ -74,6 +74,15 @@ describe('clearOfMessages', () => {
     release();
   });
 
+  it('lets messages down at once when the last control goes, leaving nothing to run after it', () => {
+    const release = clearOfMessages(control(window.innerHeight - 72))!;
+    expect(clearance()).toBe('72px');
+    placeMessages();
+    release();
+    expect(document.documentElement.style.getPropertyValue('--message-clearance')).toBe('0px');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('reads the page once a frame, after its paint, however often it is asked', () => {
     let reads = 0;
     detach.push(clearOfMessages(control(window.innerHeight - 72, { shown: () => (reads += 1) > 0 }))!);

@@ -40,6 +40,10 @@ function placeNow(): void {
     if (shown(element) && !alongASide(element))
       clearance = Math.max(clearance, window.innerHeight - layoutTop(element));
   }
+  writeClearance(clearance);
+}
+
+function writeClearance(clearance: number): void {
   document.documentElement.style.setProperty(
     '--message-clearance',
     `${Math.max(0, Math.round(clearance))}px`,
@@ -72,7 +76,13 @@ export function clearOfMessages(element: HTMLElement | null): (() => void) | und
   return () => {
     bottomControls.delete(element);
     observer?.unobserve(element);
-    if (bottomControls.size === 0) observer?.unobserve(document.documentElement);
-    placeMessages();
+    if (bottomControls.size > 0) {
+      placeMessages();
+      return;
+    }
+    // With no control left there is nothing to measure, so nothing waits for a frame.
+    observer?.unobserve(document.documentElement);
+    placement.cancel();
+    writeClearance(0);
   };
 }
