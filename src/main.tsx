@@ -25,7 +25,7 @@ import { rememberLaunchMessage } from './notifications/webMessaging.ts';
 import { registerServiceWorker } from './app/serviceWorker.ts';
 import { installPrompt } from './app/installPrompt.ts';
 import { afterFirstScreen } from './ui/afterFirstScreen.ts';
-import { createQueryClient } from './api/queryClient.ts';
+import { appQueryClient } from './api/queryClient.ts';
 import { QUERY_CACHE_DATABASE, QUERY_CACHE_STORE } from './api/queryPersistence.ts';
 import { IndexedDbVault } from './native/indexedDbVault.ts';
 
@@ -40,7 +40,7 @@ registerWebDownloadPublisher();
 setCompletedDownloads((url) => loadedDownloadManager()?.completedDownloadPath(url) ?? null);
 
 const themeStore = new ThemePreferenceStore(supportDirectory);
-const queryClient = createQueryClient();
+const queryClient = appQueryClient();
 const queryVault = new IndexedDbVault(QUERY_CACHE_DATABASE, QUERY_CACHE_STORE);
 const observability = observabilityConfigFromBuild();
 // Its precache of every file would compete with the first screen for the link.

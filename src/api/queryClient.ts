@@ -37,3 +37,10 @@ export function createQueryClient(): QueryClient {
     },
   });
 }
+
+let appClient: QueryClient | null = null;
+
+/** The app's cache, also for a read that starts before any screen draws (a page's route). */
+export function appQueryClient(): QueryClient {
+  return (appClient ??= createQueryClient());
+}
