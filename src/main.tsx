@@ -25,8 +25,7 @@ import { rememberLaunchMessage } from './notifications/webMessaging.ts';
 import { registerServiceWorker } from './app/serviceWorker.ts';
 import { installPrompt } from './app/installPrompt.ts';
 import { afterFirstScreen } from './ui/afterFirstScreen.ts';
-import { appQueryClient } from './api/queryClient.ts';
-import { QUERY_CACHE_DATABASE, QUERY_CACHE_STORE } from './api/queryPersistence.ts';
+import { appQueryClient, QUERY_CACHE_DATABASE, QUERY_CACHE_STORE } from './api/queryClient.ts';
 import { IndexedDbVault } from './native/indexedDbVault.ts';
 
 rememberLaunchMessage(window.location, window.history);
