@@ -8,7 +8,8 @@ import { rememberInitialAddress } from './navigation/initialAddress.ts';
 import { observabilityConfigFromBuild, setUpObservability } from './app/observability.ts';
 import { ThemePreferenceStore } from './preferences/preferences.ts';
 import { RootApp } from './app/RootApp.tsx';
-import { installUncaughtErrorHandlers, runStartup } from './app/startup.ts';
+import { installUncaughtErrorHandlers, onUncaughtZoneError, runStartup } from './app/startup.ts';
+import { stackOf } from './base/reportError.ts';
 import { applyThemeMode } from './preferences/theme.ts';
 import { registerWebAudioPlayer } from './native/audioPlayerWeb.ts';
 import { registerWebDownloadPublisher } from './native/downloadPublisherWeb.ts';
@@ -16,12 +17,8 @@ import { loadDownloadManager, loadedDownloadManager } from './downloads/download
 import { playerKeeper, setCompletedDownloads } from './player/playerServices.ts';
 import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.ts';
 import { supportDirectory } from './native/supportDirectory.ts';
-import {
-  chooseMessagingClient,
-  notificationService,
-  registerBackgroundMessageHandler,
-} from './notifications/notificationServices.ts';
-import { rememberLaunchMessage } from './notifications/webMessaging.ts';
+import { rememberLaunchMessage } from './notifications/launchMessage.ts';
+import { loadNotifications } from './notifications/notificationsLoader.ts';
 import { registerServiceWorker } from './app/serviceWorker.ts';
 import { installPrompt } from './app/installPrompt.ts';
 import { afterFirstScreen } from './ui/afterFirstScreen.ts';
@@ -45,20 +42,27 @@ const observability = observabilityConfigFromBuild();
 // Its precache of every file would compete with the first screen for the link.
 afterFirstScreen(registerServiceWorker);
 
+/**
+ * The messaging code comes beside the first screen rather than in its chunk: its side is chosen (only a build
+ * with Firebase options loads that one) and the background handler registered before anything asks for the service.
+ */
+const notifications = loadNotifications().then(async (services) => {
+  if (observability.firebaseOptions) {
+    const { FirebaseMessagingClient } = await import('./notifications/firebaseMessagingClient.ts');
+    services.chooseMessagingClient(
+      new FirebaseMessagingClient({
+        options: observability.firebaseOptions,
+        topicEndpoint: import.meta.env.VITE_PUSH_TOPIC_ENDPOINT?.trim() || null,
+      }),
+    );
+  }
+  services.registerBackgroundMessageHandler();
+  return services;
+});
+
 void runStartup({
-  async registerBackgroundPushHandler() {
-    // Only a build with Firebase options loads its web side, before anything asks for the service.
-    if (observability.firebaseOptions) {
-      const { FirebaseMessagingClient } = await import('./notifications/firebaseMessagingClient.ts');
-      chooseMessagingClient(
-        new FirebaseMessagingClient({
-          options: observability.firebaseOptions,
-          topicEndpoint: import.meta.env.VITE_PUSH_TOPIC_ENDPOINT?.trim() || null,
-        }),
-      );
-    }
-    registerBackgroundMessageHandler();
-  },
+  registerBackgroundPushHandler: () =>
+    void notifications.catch((error: unknown) => onUncaughtZoneError(error, stackOf(error))),
   // The engine's code and its stored list come once the first screen is drawn, or as soon as a page needs them.
   restoreDownloads: async () => void afterFirstScreen(() => void loadDownloadManager()),
   async restorePlayer() {
@@ -72,7 +76,12 @@ void runStartup({
   setUpObservability: () => setUpObservability(observability),
   // The topic subscription waits on the site's message stream: it goes on while the first screen is drawn, and
   // whatever it brings (the message that opened the app, too) reaches the shell through the pending route.
-  setUpPush: async () => void notificationService().setUp(),
+  // A failed load was reported by the step before.
+  setUpPush: async () =>
+    void notifications.then(
+      (services) => services.notificationService().setUp(),
+      () => undefined,
+    ),
   readThemeMode: () => themeStore.read(),
   showRootApp(themeMode) {
     applyThemeMode(themeMode, false);
