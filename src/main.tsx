@@ -19,7 +19,6 @@ import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.t
 import { supportDirectory } from './native/supportDirectory.ts';
 import { rememberLaunchMessage } from './notifications/launchMessage.ts';
 import { loadNotifications } from './notifications/notificationsLoader.ts';
-import { registerServiceWorker } from './app/serviceWorker.ts';
 import { installPrompt } from './app/installPrompt.ts';
 import { afterFirstScreen } from './ui/afterFirstScreen.ts';
 import { appQueryClient, QUERY_CACHE_DATABASE, QUERY_CACHE_STORE } from './api/queryClient.ts';
@@ -40,7 +39,9 @@ const queryClient = appQueryClient();
 const queryVault = new IndexedDbVault(QUERY_CACHE_DATABASE, QUERY_CACHE_STORE);
 const observability = observabilityConfigFromBuild();
 // Its precache of every file would compete with the first screen for the link.
-afterFirstScreen(registerServiceWorker);
+afterFirstScreen(
+  () => void import('./app/serviceWorker.ts').then((module) => module.registerServiceWorker()),
+);
 
 /**
  * The messaging code comes beside the first screen rather than in its chunk: its side is chosen (only a build

@@ -5,7 +5,7 @@ import { ApiClient } from '../api/apiClient.ts';
 import { createQueryClient } from '../api/queryClient.ts';
 import type { Vault } from '../native/indexedDbVault.ts';
 import { SessionGate } from '../account/SessionGate.tsx';
-import { AfterEnqueueQuestionHost } from '../downloads/AfterEnqueueDialog.tsx';
+import { AfterEnqueueQuestionHost } from '../downloads/AfterEnqueueQuestionHost.tsx';
 import { pageTrackRegistry } from '../player/playerServices.ts';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
 import { PageStackNavigator, browserHistory, type HistoryPort } from '../navigation/rootNavigator.ts';
