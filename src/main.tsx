@@ -12,7 +12,6 @@ import { installUncaughtErrorHandlers, onUncaughtZoneError, runStartup } from '.
 import { stackOf } from './base/reportError.ts';
 import { applyThemeMode } from './preferences/theme.ts';
 import { registerWebAudioPlayer } from './native/audioPlayerWeb.ts';
-import { registerWebDownloadPublisher } from './native/downloadPublisherWeb.ts';
 import { loadDownloadManager, loadedDownloadManager } from './downloads/downloadEngine.ts';
 import { playerKeeper, setCompletedDownloads } from './player/playerServices.ts';
 import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.ts';
@@ -30,7 +29,6 @@ installUncaughtErrorHandlers(window);
 installPrompt.listen(window);
 registerSecureSessionStorage();
 registerWebAudioPlayer();
-registerWebDownloadPublisher();
 // Until the engine has come, nothing plays from a downloaded file.
 setCompletedDownloads((url) => loadedDownloadManager()?.completedDownloadPath(url) ?? null);
 
