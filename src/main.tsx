@@ -11,7 +11,8 @@ import { RootApp } from './app/RootApp.tsx';
 import { installUncaughtErrorHandlers, onUncaughtZoneError, runStartup } from './app/startup.ts';
 import { stackOf } from './base/reportError.ts';
 import { applyThemeMode } from './preferences/theme.ts';
-import { registerWebAudioPlayer } from './native/audioPlayerWeb.ts';
+import { audioPlayerChannel } from './native/audioPlayerChannel.ts';
+import { serveOnFirstCall } from './native/channel.ts';
 import { loadDownloadManager, loadedDownloadManager } from './downloads/downloadEngine.ts';
 import { playerKeeper, setCompletedDownloads } from './player/playerServices.ts';
 import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.ts';
@@ -28,7 +29,11 @@ rememberInitialAddress(window.location.pathname);
 installUncaughtErrorHandlers(window);
 installPrompt.listen(window);
 registerSecureSessionStorage();
-registerWebAudioPlayer();
+// The audio element's side comes with the player's first call, or once the first screen is drawn.
+const fetchAudioSide = serveOnFirstCall(audioPlayerChannel.name, () =>
+  import('./native/audioPlayerWeb.ts').then((module) => module.registerWebAudioPlayer()),
+);
+afterFirstScreen(() => void fetchAudioSide().catch(() => undefined));
 // Until the engine has come, nothing plays from a downloaded file.
 setCompletedDownloads((url) => loadedDownloadManager()?.completedDownloadPath(url) ?? null);
 
