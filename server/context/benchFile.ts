@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { writeOnce } from './media.ts';
 
 /** The large file of the download benchmark, under the media folder: `/media/bench/large.mp3` on the site. */
 export const BENCH_FILE = 'bench/large.mp3';
@@ -21,7 +21,6 @@ export const BENCH_FRAMES = Math.ceil((200 * 1024 * 1024) / SILENT_MP3_FRAME.len
 export const BENCH_FILE_SIZE = BENCH_FRAMES * SILENT_MP3_FRAME.length;
 
 const FRAMES_PER_CHUNK = 2048;
-const making = new Map<string, Promise<void>>();
 
 function* frames(count: number): Generator<Buffer> {
   const chunk = Buffer.concat(Array<Buffer>(FRAMES_PER_CHUNK).fill(SILENT_MP3_FRAME));
@@ -31,20 +30,9 @@ function* frames(count: number): Generator<Buffer> {
 }
 
 /**
- * Writes a file of `frameCount` silent frames at `file` unless it is there: streamed into a ".part" file that then
- * takes the name, so a file of that name is always whole. Requests that arrive while it is written wait for the
- * same writing; a start after a crash writes it again from the beginning.
+ * Writes a file of `frameCount` silent frames at `file` unless it is there, once for callers at the same time; a
+ * start after a crash writes it again from the beginning.
  */
 export function ensureSilentMp3(file: string, frameCount: number = BENCH_FRAMES): Promise<void> {
-  if (fs.existsSync(file)) return Promise.resolve();
-  const pending = making.get(file);
-  if (pending) return pending;
-  const part = `${file}.part`;
-  const made = (async () => {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    await pipeline(Readable.from(frames(frameCount)), fs.createWriteStream(part));
-    fs.renameSync(part, file);
-  })().finally(() => making.delete(file));
-  making.set(file, made);
-  return made;
+  return writeOnce(file, (part) => pipeline(Readable.from(frames(frameCount)), fs.createWriteStream(part)));
 }

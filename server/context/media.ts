@@ -1,6 +1,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+const writing = new Map<string, Promise<void>>();
+
+/**
+ * Makes `file` unless it is there: `write` fills a ".part" file that then takes the name, so a file of that name
+ * is always whole and one left half-written by a crash is never served. Callers that ask while it is being
+ * written share that writing; after a failure the next caller starts again.
+ */
+export function writeOnce(file: string, write: (part: string) => Promise<void>): Promise<void> {
+  if (fs.existsSync(file)) return Promise.resolve();
+  const pending = writing.get(file);
+  if (pending) return pending;
+  const part = `${file}.part`;
+  const made = (async () => {
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    await write(part);
+    await fs.promises.rename(part, file);
+  })().finally(() => writing.delete(file));
+  writing.set(file, made);
+  return made;
+}
+
 /** Host names of the download server; the app moves addresses on them onto its own origin. */
 export const DOWNLOAD_HOSTS = ['dl.avazon.local', 'dl2.avazon.local'] as const;
 

@@ -1,5 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Worker } from 'node:worker_threads';
+import { writeOnce } from '../context/media.ts';
+import { typescriptWorker } from '../context/workers.ts';
 import { encodeFlac } from './flac.ts';
 
 /** Enough for the tunes' highest harmonics, and it keeps a minute of FLAC near half a megabyte. */
@@ -53,24 +56,74 @@ export function music(seed: number, seconds: number): Buffer {
   return encodeFlac(tuneSamples(seed, seconds, MUSIC_SAMPLE_RATE), MUSIC_SAMPLE_RATE);
 }
 
-/**
- * Notes down the music a file will hold, so that the seed stays quick: the file itself is written on its first
- * request (`ensureMusic`), a few tenths of a second for a minute of it.
- */
-export function writeMusicRecipe(file: string, seed: number, seconds: number): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(`${file}${RECIPE_SUFFIX}`, JSON.stringify({ seed, seconds }));
+/** What a track's file is made of. */
+interface MusicRecipe {
+  seed: number;
+  seconds: number;
+}
+
+export interface MusicJob extends MusicRecipe {
+  id: number;
 }
 
 /**
- * Writes the file from its recipe unless it is there (or has none), into a ".part" file that then takes the
- * name, so that a file of that name is always whole. It runs in one go: a request for the file, or for its size,
- * waits the few tenths of a second it takes.
+ * Notes down the music a file will hold, so that the seed stays quick: the file itself is written on its first
+ * request (`ensureMusic`).
  */
-export function ensureMusic(file: string): void {
+export function writeMusicRecipe(file: string, seed: number, seconds: number): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(`${file}${RECIPE_SUFFIX}`, JSON.stringify({ seed, seconds } satisfies MusicRecipe));
+}
+
+interface Job {
+  resolve(bytes: Uint8Array): void;
+  reject(error: unknown): void;
+}
+
+/** One thread makes the music, a piece at a time, so that the site answers everything else meanwhile. */
+let encoder: { thread: Worker; jobs: Map<number, Job> } | null = null;
+let lastJob = 0;
+
+function startEncoder(): NonNullable<typeof encoder> {
+  const thread = typescriptWorker(new URL('./musicWorker.ts', import.meta.url));
+  const started = { thread, jobs: new Map<number, Job>() };
+  const fail = (error: unknown) => {
+    if (encoder === started) encoder = null;
+    for (const job of started.jobs.values()) job.reject(error);
+    started.jobs.clear();
+  };
+  thread.on('message', ({ id, bytes }: { id: number; bytes: Uint8Array }) => {
+    started.jobs.get(id)?.resolve(bytes);
+    started.jobs.delete(id);
+    // An idle thread does not keep the process alive.
+    if (started.jobs.size === 0) thread.unref();
+  });
+  thread.on('error', fail);
+  thread.on('exit', (code) => fail(new Error(`The music thread stopped with code ${code}`)));
+  encoder = started;
+  return started;
+}
+
+function encodeInThread(recipe: MusicRecipe): Promise<Uint8Array> {
+  const { thread, jobs } = encoder ?? startEncoder();
+  const id = ++lastJob;
+  return new Promise((resolve, reject) => {
+    jobs.set(id, { resolve, reject });
+    thread.ref();
+    thread.postMessage({ id, ...recipe } satisfies MusicJob);
+  });
+}
+
+/**
+ * Writes the file from its recipe unless it is there (or has none), in the music thread, once for requests that
+ * ask for it at the same time: a request for the file, or for its size, waits a few tenths of a second for a
+ * minute of music (and for the files asked for before it), while the site answers everything else.
+ */
+export function ensureMusic(file: string): Promise<void> {
   const recipe = `${file}${RECIPE_SUFFIX}`;
-  if (fs.existsSync(file) || !fs.existsSync(recipe)) return;
-  const { seed, seconds } = JSON.parse(fs.readFileSync(recipe, 'utf8')) as { seed: number; seconds: number };
-  fs.writeFileSync(`${file}.part`, music(seed, seconds));
-  fs.renameSync(`${file}.part`, file);
+  if (!fs.existsSync(recipe)) return Promise.resolve();
+  return writeOnce(file, async (part) => {
+    const made = JSON.parse(await fs.promises.readFile(recipe, 'utf8')) as MusicRecipe;
+    await fs.promises.writeFile(part, await encodeInThread(made));
+  });
 }

@@ -171,7 +171,7 @@ export function mountApp(site: Site, appDir: string, pages: WebPages): void {
     if (found !== 'absent') {
       return sendAppFile(request, reply, file, found.stat, segments[0] === 'assets' ? IMMUTABLE : 'no-cache');
     }
-    const page = pages.render(segments, request);
+    const page = await pages.render(segments, request);
     if (page !== null) {
       return reply
         .type('text/html; charset=utf-8')

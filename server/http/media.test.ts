@@ -288,6 +288,95 @@ describe('faults on files', () => {
   });
 });
 
+/** Media paths of catalogue tracks whose file is not made yet, by their recipe beside where the file will be. */
+function unmadeTracks(): string[] {
+  const media = path.join(started.dataDir, 'media');
+  return (fs.readdirSync(media, { recursive: true }) as string[])
+    .filter((name) => name.endsWith('.flac.music'))
+    .map((name) => name.slice(0, -'.music'.length))
+    .filter((name) => !fs.existsSync(path.join(media, name)))
+    .sort()
+    .map((name) => `/media/${name.split(path.sep).map(encodeURIComponent).join('/')}`);
+}
+
+describe('the catalogue’s music, made on first request', () => {
+  it('leaves the site answering other requests while an album’s files are made for its sizes', async () => {
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(path.join(started.dataDir, 'site.db'), { readonly: true });
+    const albumId = db.prepare('SELECT id FROM posts WHERE slug = ?').pluck().get('tehran-nights');
+    db.close();
+    const before = unmadeTracks().length;
+    let albumDone = false;
+    const album = overHttp2(`/wp-api/posts/${String(albumId)}`).then((got) => {
+      albumDone = true;
+      return got;
+    });
+    let answeredMeanwhile = 0;
+    while (!albumDone) {
+      const other = await overHttp1('/wp-api/homepage/tops?per_page=1');
+      expect(other.status).toBe(200);
+      if (!albumDone) answeredMeanwhile++;
+    }
+    const tracks = (JSON.parse((await album).body.toString()) as { album_tracks: { size: string }[] })
+      .album_tracks;
+    expect(tracks.map((track) => track.size)).toEqual(
+      tracks.map(() => expect.stringMatching(/^\d+(\.\d)? (KB|MB)$/)),
+    );
+    expect(unmadeTracks().length).toBe(before - tracks.length);
+    // Made in one go, no other request could be answered before the album.
+    expect(answeredMeanwhile).toBeGreaterThanOrEqual(3);
+  });
+
+  it('makes a file once for first requests at the same time, each sent whole with the same validators', async () => {
+    const track = unmadeTracks()[0]!;
+    const got = await Promise.all([
+      overHttp2(track),
+      overHttp1(track),
+      overHttp2(track, {}, 'HEAD'),
+      overHttp1(track, { headers: { range: 'bytes=0-3' } }),
+    ]);
+    const onDisk = fs.readFileSync(mediaFile(track));
+    expect(got.map((reply) => reply.status)).toEqual([200, 200, 200, 206]);
+    expect(got.map((reply) => reply.headers.etag)).toEqual(Array(4).fill(got[0]!.headers.etag));
+    expect(got.slice(0, 3).map((reply) => reply.headers['content-length'])).toEqual(
+      Array(3).fill(String(onDisk.length)),
+    );
+    expect(got[0]!.body.equals(onDisk) && got[1]!.body.equals(onDisk)).toBe(true);
+    expect(got[3]!.body.toString('latin1')).toBe('fLaC');
+    expect(got[0]!.headers['content-type']).toBe('audio/flac');
+    expect(fs.readdirSync(path.dirname(mediaFile(track))).filter((name) => name.endsWith('.part'))).toEqual(
+      [],
+    );
+  });
+
+  it('answers a Range on a file not made yet from the whole file, and If-Range after it', async () => {
+    const track = unmadeTracks()[0]!;
+    const part = await overHttp2(track, { range: 'bytes=100-199' });
+    const onDisk = fs.readFileSync(mediaFile(track));
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${onDisk.length}`);
+    expect(part.body.equals(onDisk.subarray(100, 200))).toBe(true);
+    const resumed = await overHttp1(track, {
+      headers: { range: 'bytes=100-', 'if-range': String(part.headers.etag) },
+    });
+    expect([resumed.status, resumed.body.equals(onDisk.subarray(100))]).toEqual([206, true]);
+    const stale = await overHttp1(track, { headers: { range: 'bytes=100-', 'if-range': '"0-0"' } });
+    expect([stale.status, stale.body.length]).toEqual([200, onDisk.length]);
+  });
+
+  it('serves no part file a crash left behind, and makes the track over it', async () => {
+    const track = unmadeTracks()[0]!;
+    const file = mediaFile(track);
+    fs.writeFileSync(`${file}.part`, 'fLaC cut short');
+    expect((await overHttp1(`${track}.part`)).status).toBe(404);
+    const got = await overHttp2(track);
+    expect(got.status).toBe(200);
+    expect(got.body.equals(fs.readFileSync(file))).toBe(true);
+    expect(got.body.length).toBeGreaterThan(100_000);
+    expect(fs.existsSync(`${file}.part`)).toBe(false);
+  });
+});
+
 describe('the benchmark file', () => {
   it('is written on first use, once, and served like every file at /media/bench/large.mp3', async () => {
     const file = path.join(started.dataDir, 'media', 'bench', 'large.mp3');

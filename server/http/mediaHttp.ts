@@ -31,7 +31,7 @@ export function mountMedia(site: Site, mediaDir: string, faults: FaultSwitches |
     }
     if (relative === BENCH_FILE) await ensureSilentMp3(path.join(mediaDir, ...BENCH_FILE.split('/')));
     const file = path.join(mediaDir, ...segments);
-    ensureMusic(file);
+    await ensureMusic(file);
     const found = fileAt(file);
     if (typeof found !== 'object') return sendError(reply, 404, 'not_found', siteMessages.notFound);
     let stat = found.stat;

@@ -2,7 +2,10 @@ import type { SiteRequest } from './rest.ts';
 import { splitRoute } from './rest.ts';
 
 /** Returns the page's HTML, or `null` when there is no such page (the app then opens instead). */
-export type WebPageHandler = (params: Record<string, string>, request: SiteRequest) => string | null;
+export type WebPageHandler = (
+  params: Record<string, string>,
+  request: SiteRequest,
+) => string | null | Promise<string | null>;
 
 /**
  * Public HTML pages of the site (an album's page, for example), looked up before the app's own addresses so that
@@ -17,7 +20,7 @@ export class WebPages {
     return this;
   }
 
-  render(segments: string[], request: SiteRequest): string | null {
+  async render(segments: string[], request: SiteRequest): Promise<string | null> {
     for (const page of this.pages) {
       if (page.segments.length !== segments.length) continue;
       const params: Record<string, string> = {};
@@ -30,7 +33,7 @@ export class WebPages {
         return s === value;
       });
       if (!matches) continue;
-      const html = page.handler(params, request);
+      const html = await page.handler(params, request);
       if (html !== null) return html;
     }
     return null;

@@ -102,9 +102,9 @@ function mediaFileOf(ctx: SiteContext, stored: string): string | null {
   }
 }
 
-function fileSizeText(ctx: SiteContext, stored: string): string {
+async function fileSizeText(ctx: SiteContext, stored: string): Promise<string> {
   const file = mediaFileOf(ctx, stored);
-  if (file !== null) ensureMusic(file);
+  if (file !== null) await ensureMusic(file);
   const stat = file === null ? undefined : fs.statSync(file, { throwIfNoEntry: false });
   return stat?.isFile() ? sizeText(stat.size) : '';
 }
@@ -196,22 +196,24 @@ export function register(router: RestRouter, ctx: SiteContext): void {
     }
   }
 
-  function albumTracks(post: PostPageRow): Record<string, unknown> {
+  async function albumTracks(post: PostPageRow): Promise<Record<string, unknown>> {
     if (post.kind !== 'album' || post.album_tracks === 'absent') return {};
     if (post.album_tracks === 'empty') return { album_tracks: [] };
     return {
-      album_tracks: tracksOf
-        .all(post.id)
-        .filter((track) => track.audio_url !== '')
-        .map((track) => ({
-          title: track.title,
-          url: mediaAddress(ctx, track.audio_url),
-          size: fileSizeText(ctx, track.audio_url),
-        })),
+      album_tracks: await Promise.all(
+        tracksOf
+          .all(post.id)
+          .filter((track) => track.audio_url !== '')
+          .map(async (track) => ({
+            title: track.title,
+            url: mediaAddress(ctx, track.audio_url),
+            size: await fileSizeText(ctx, track.audio_url),
+          })),
+      ),
     };
   }
 
-  router.get('posts/:id', ({ params, token }) => {
+  router.get('posts/:id', async ({ params, token }) => {
     const post = postById.get(postIdParam(params.id));
     if (!post) throw new RestError(404, 'rest_post_invalid_id', postMessages.noSuchPost);
     // The post is public: a token that is no longer valid reads it as a guest would.
@@ -239,7 +241,7 @@ export function register(router: RestRouter, ctx: SiteContext): void {
         label: link.label,
         url: mediaAddress(ctx, link.url),
       })),
-      ...albumTracks(post),
+      ...(await albumTracks(post)),
       lyrics: post.lyrics,
       comments_open: post.comments_open === 1,
       comment_count: commentCount.get(post.id) ?? 0,
@@ -279,34 +281,38 @@ export function registerPages(pages: WebPages, ctx: SiteContext): void {
     'SELECT title, audio_url FROM tracks WHERE post_id = ? ORDER BY position',
   );
 
-  function itemsOf(post: PostPageRow): PageItem[] {
+  function itemsOf(post: PostPageRow): Promise<PageItem[]> {
     const listed = pageItems.all(post.id);
     if (listed.length > 0) {
-      return listed.map((item) => ({
-        title: item.title,
-        trackUrl: pageLink(ctx, item.track_url),
-        downloadUrl: pageLink(ctx, item.download_url),
-        size: item.size || fileSizeText(ctx, item.download_url || item.track_url),
-      }));
+      return Promise.all(
+        listed.map(async (item) => ({
+          title: item.title,
+          trackUrl: pageLink(ctx, item.track_url),
+          downloadUrl: pageLink(ctx, item.download_url),
+          size: item.size || (await fileSizeText(ctx, item.download_url || item.track_url)),
+        })),
+      );
     }
-    return tracksOf
-      .all(post.id)
-      .filter((track) => track.audio_url !== '')
-      .map((track) => {
-        const url = mediaAddress(ctx, track.audio_url);
-        return {
-          title: track.title,
-          trackUrl: url,
-          downloadUrl: url,
-          size: fileSizeText(ctx, track.audio_url),
-        };
-      });
+    return Promise.all(
+      tracksOf
+        .all(post.id)
+        .filter((track) => track.audio_url !== '')
+        .map(async (track) => {
+          const url = mediaAddress(ctx, track.audio_url);
+          return {
+            title: track.title,
+            trackUrl: url,
+            downloadUrl: url,
+            size: await fileSizeText(ctx, track.audio_url),
+          };
+        }),
+    );
   }
 
   for (const [kind, folder] of Object.entries(PAGE_FOLDERS)) {
-    pages.get(`/${folder}/:slug`, ({ slug }) => {
+    pages.get(`/${folder}/:slug`, async ({ slug }) => {
       const post = postBySlug.get(slug ?? '', kind);
-      return post ? postPage(ctx, post, kind === 'album' ? itemsOf(post) : null) : null;
+      return post ? postPage(ctx, post, kind === 'album' ? await itemsOf(post) : null) : null;
     });
   }
 }
