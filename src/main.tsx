@@ -8,25 +8,20 @@ import { rememberInitialAddress } from './navigation/initialAddress.ts';
 import { observabilityConfigFromBuild, setUpObservability } from './app/observability.ts';
 import { ThemePreferenceStore } from './preferences/preferences.ts';
 import { RootApp } from './app/RootApp.tsx';
-import { installUncaughtErrorHandlers, runStartup } from './app/startup.ts';
+import { installUncaughtErrorHandlers, onUncaughtZoneError, runStartup } from './app/startup.ts';
+import { stackOf } from './base/reportError.ts';
 import { applyThemeMode } from './preferences/theme.ts';
-import { registerWebAudioPlayer } from './native/audioPlayerWeb.ts';
-import { registerWebDownloadPublisher } from './native/downloadPublisherWeb.ts';
+import { audioPlayerChannel } from './native/audioPlayerChannel.ts';
+import { serveOnFirstCall } from './native/channel.ts';
 import { loadDownloadManager, loadedDownloadManager } from './downloads/downloadEngine.ts';
 import { playerKeeper, setCompletedDownloads } from './player/playerServices.ts';
 import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.ts';
 import { supportDirectory } from './native/supportDirectory.ts';
-import {
-  chooseMessagingClient,
-  notificationService,
-  registerBackgroundMessageHandler,
-} from './notifications/notificationServices.ts';
-import { rememberLaunchMessage } from './notifications/webMessaging.ts';
-import { registerServiceWorker } from './app/serviceWorker.ts';
+import { rememberLaunchMessage } from './notifications/launchMessage.ts';
+import { loadNotifications } from './notifications/notificationsLoader.ts';
 import { installPrompt } from './app/installPrompt.ts';
 import { afterFirstScreen } from './ui/afterFirstScreen.ts';
-import { createQueryClient } from './api/queryClient.ts';
-import { QUERY_CACHE_DATABASE, QUERY_CACHE_STORE } from './api/queryPersistence.ts';
+import { appQueryClient, QUERY_CACHE_DATABASE, QUERY_CACHE_STORE } from './api/queryClient.ts';
 import { IndexedDbVault } from './native/indexedDbVault.ts';
 
 rememberLaunchMessage(window.location, window.history);
@@ -34,32 +29,44 @@ rememberInitialAddress(window.location.pathname);
 installUncaughtErrorHandlers(window);
 installPrompt.listen(window);
 registerSecureSessionStorage();
-registerWebAudioPlayer();
-registerWebDownloadPublisher();
+// The audio element's side comes with the player's first call, or once the first screen is drawn.
+const fetchAudioSide = serveOnFirstCall(audioPlayerChannel.name, () =>
+  import('./native/audioPlayerWeb.ts').then((module) => module.registerWebAudioPlayer()),
+);
+afterFirstScreen(() => void fetchAudioSide().catch(() => undefined));
 // Until the engine has come, nothing plays from a downloaded file.
 setCompletedDownloads((url) => loadedDownloadManager()?.completedDownloadPath(url) ?? null);
 
 const themeStore = new ThemePreferenceStore(supportDirectory);
-const queryClient = createQueryClient();
+const queryClient = appQueryClient();
 const queryVault = new IndexedDbVault(QUERY_CACHE_DATABASE, QUERY_CACHE_STORE);
 const observability = observabilityConfigFromBuild();
 // Its precache of every file would compete with the first screen for the link.
-afterFirstScreen(registerServiceWorker);
+afterFirstScreen(
+  () => void import('./app/serviceWorker.ts').then((module) => module.registerServiceWorker()),
+);
+
+/**
+ * The messaging code comes beside the first screen rather than in its chunk: its side is chosen (only a build
+ * with Firebase options loads that one) and the background handler registered before anything asks for the service.
+ */
+const notifications = loadNotifications().then(async (services) => {
+  if (observability.firebaseOptions) {
+    const { FirebaseMessagingClient } = await import('./notifications/firebaseMessagingClient.ts');
+    services.chooseMessagingClient(
+      new FirebaseMessagingClient({
+        options: observability.firebaseOptions,
+        topicEndpoint: import.meta.env.VITE_PUSH_TOPIC_ENDPOINT?.trim() || null,
+      }),
+    );
+  }
+  services.registerBackgroundMessageHandler();
+  return services;
+});
 
 void runStartup({
-  async registerBackgroundPushHandler() {
-    // Only a build with Firebase options loads its web side, before anything asks for the service.
-    if (observability.firebaseOptions) {
-      const { FirebaseMessagingClient } = await import('./notifications/firebaseMessagingClient.ts');
-      chooseMessagingClient(
-        new FirebaseMessagingClient({
-          options: observability.firebaseOptions,
-          topicEndpoint: import.meta.env.VITE_PUSH_TOPIC_ENDPOINT?.trim() || null,
-        }),
-      );
-    }
-    registerBackgroundMessageHandler();
-  },
+  registerBackgroundPushHandler: () =>
+    void notifications.catch((error: unknown) => onUncaughtZoneError(error, stackOf(error))),
   // The engine's code and its stored list come once the first screen is drawn, or as soon as a page needs them.
   restoreDownloads: async () => void afterFirstScreen(() => void loadDownloadManager()),
   async restorePlayer() {
@@ -73,7 +80,12 @@ void runStartup({
   setUpObservability: () => setUpObservability(observability),
   // The topic subscription waits on the site's message stream: it goes on while the first screen is drawn, and
   // whatever it brings (the message that opened the app, too) reaches the shell through the pending route.
-  setUpPush: async () => void notificationService().setUp(),
+  // A failed load was reported by the step before.
+  setUpPush: async () =>
+    void notifications.then(
+      (services) => services.notificationService().setUp(),
+      () => undefined,
+    ),
   readThemeMode: () => themeStore.read(),
   showRootApp(themeMode) {
     applyThemeMode(themeMode, false);

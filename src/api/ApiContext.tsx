@@ -1,7 +1,6 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IsRestoringProvider, useQueryClient } from '@tanstack/react-query';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import type { Vault } from '../native/indexedDbVault.ts';
-import { forgetViewer, keepQueries } from './queryPersistence.ts';
 import { ApiClient } from './apiClient.ts';
 import { refusedSession, GUEST_VIEWER, viewerOf } from './viewer.ts';
 
@@ -21,6 +20,8 @@ let fallbackClient: ApiClient | null = null;
 
 const ApiContext = createContext<ApiContextValue | null>(null);
 
+const loadPersistence = () => import('./queryPersistence.ts');
+
 export interface ApiProviderProps {
   client: ApiClient;
   accessToken: string | null;
@@ -36,10 +37,18 @@ export function ApiProvider({ client, accessToken, onSessionRefused, vault, chil
   const queryClient = useQueryClient();
   const viewer = viewerOf(accessToken);
   const value = useMemo(() => ({ client, session: { accessToken, viewer } }), [client, accessToken, viewer]);
-  const [restoredFor, setRestoredFor] = useState<string | null>(null);
   useEffect(() => {
     if (!vault) return;
-    return keepQueries(queryClient, vault, viewer, () => setRestoredFor(viewer));
+    // The saved copy's code comes beside the first screen's reads instead of in the first chunk.
+    let stop: (() => void) | null = null;
+    let ended = false;
+    void loadPersistence().then(({ keepQueries }) => {
+      if (!ended) stop = keepQueries(queryClient, vault, viewer).stop;
+    });
+    return () => {
+      ended = true;
+      stop?.();
+    };
   }, [queryClient, vault, viewer]);
   const refusedRef = useRef(onSessionRefused);
   useEffect(() => {
@@ -51,7 +60,7 @@ export function ApiProvider({ client, accessToken, onSessionRefused, vault, chil
     // What this session was shown is not the next one's to see, now or after a restart.
     return () => {
       queryClient.removeQueries({ predicate: (query) => query.queryKey.includes(ended) });
-      if (vault) void forgetViewer(vault, ended);
+      if (vault) void loadPersistence().then(({ forgetViewer }) => forgetViewer(vault, ended));
     };
   }, [queryClient, accessToken, vault]);
   useEffect(() => {
@@ -65,14 +74,7 @@ export function ApiProvider({ client, accessToken, onSessionRefused, vault, chil
       refusedRef.current?.();
     });
   }, [queryClient, accessToken]);
-  // Until the viewer's saved pages are back, reads wait rather than ask the site for what may be kept.
-  return (
-    <ApiContext.Provider value={value}>
-      <IsRestoringProvider value={vault !== undefined && restoredFor !== viewer}>
-        {children}
-      </IsRestoringProvider>
-    </ApiContext.Provider>
-  );
+  return <ApiContext.Provider value={value}>{children}</ApiContext.Provider>;
 }
 
 /** The client and session given above; a guest with a client of the default settings where none was given. */

@@ -1,6 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
 import { ApiError } from './apiClient.ts';
-import { KEPT_FOR_MS } from './queryPersistence.ts';
 
 /** A read is tried this many times again after a failure that may pass (no answer, or the site's 5xx). */
 export const READ_RETRIES = 2;
@@ -14,6 +13,12 @@ export function shouldRetry(failureCount: number, error: unknown): boolean {
   if (status !== null && status >= 400 && status < 500) return false;
   return failureCount < READ_RETRIES;
 }
+
+/** Where the pages a listener has seen are kept for the next start: the guest's, and the signed-in session's. */
+export const QUERY_CACHE_DATABASE = 'avazon.queries.v1';
+export const QUERY_CACHE_STORE = 'clients';
+/** Saved pages older than this are not shown. */
+export const KEPT_FOR_MS = 7 * 24 * 60 * 60_000;
 
 /** The Persian sentence of a failure: the site's or the client's, else the screen's own. */
 export function failureText(error: unknown, fallback = ''): string {
@@ -36,4 +41,11 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
+}
+
+let appClient: QueryClient | null = null;
+
+/** The app's cache, also for a read that starts before any screen draws (a page's route). */
+export function appQueryClient(): QueryClient {
+  return (appClient ??= createQueryClient());
 }

@@ -32,9 +32,8 @@ describe('keepQueries', () => {
     vi.useFakeTimers();
     const vault = new MemoryVault();
     const first = createQueryClient();
-    const restored = vi.fn();
-    const stop = keepQueries(first, vault, member, restored);
-    await vi.waitFor(() => expect(restored).toHaveBeenCalledOnce());
+    const { restored, stop } = keepQueries(first, vault, member);
+    await restored;
     first.setQueryData(['catalog', 'tops'], { pages: [] });
     first.setQueryData(['posts', 12, member], { title: 'پاییز' });
     first.setQueryData(['posts', 12, other], { title: 'دیگری' });
@@ -47,20 +46,47 @@ describe('keepQueries', () => {
     stop();
 
     const next = createQueryClient();
-    const back = vi.fn();
-    keepQueries(next, vault, member, back);
-    await vi.waitFor(() => expect(back).toHaveBeenCalledOnce());
+    await keepQueries(next, vault, member).restored;
     expect(next.getQueryData(['posts', 12, member])).toEqual({ title: 'پاییز' });
     // Shown at once, and asked for again when a page shows it.
     expect(next.getQueryState(['posts', 12, member])?.isInvalidated).toBe(true);
 
     // Another session finds nothing of this one's, and the copy is gone.
     const otherClient = createQueryClient();
-    const otherBack = vi.fn();
-    keepQueries(otherClient, vault, other, otherBack);
-    await vi.waitFor(() => expect(otherBack).toHaveBeenCalledOnce());
+    await keepQueries(otherClient, vault, other).restored;
     expect(otherClient.getQueryData(['posts', 12, member])).toBeUndefined();
     expect(vault.entries.has('member')).toBe(false);
+  });
+
+  it('fills only what has nothing newer, without holding reads, and makes only what it filled stale', async () => {
+    vi.useFakeTimers();
+    const vault = new MemoryVault();
+    const first = createQueryClient();
+    const kept = keepQueries(first, vault, GUEST_VIEWER);
+    await kept.restored;
+    first.setQueryData(['posts', 1, GUEST_VIEWER], { title: 'کهنه' });
+    first.setQueryData(['posts', 2, GUEST_VIEWER], { title: 'کهنه' });
+    await vi.advanceTimersByTimeAsync(1000);
+    kept.stop();
+
+    const next = createQueryClient();
+    let answer: (reply: { title: string }) => void = () => undefined;
+    const asked = next.fetchQuery({
+      queryKey: ['posts', 2, GUEST_VIEWER],
+      queryFn: () => new Promise<{ title: string }>((resolve) => (answer = resolve)),
+    });
+    const restoring = keepQueries(next, vault, GUEST_VIEWER);
+    // A reply that comes before the saved copy is read stays, and stays fresh.
+    next.setQueryData(['posts', 1, GUEST_VIEWER], { title: 'تازه' });
+    await restoring.restored;
+    expect(next.getQueryData(['posts', 1, GUEST_VIEWER])).toEqual({ title: 'تازه' });
+    expect(next.getQueryState(['posts', 1, GUEST_VIEWER])?.isInvalidated).toBe(false);
+    // A read still on its way shows the saved copy meanwhile, and its reply replaces it.
+    expect(next.getQueryData(['posts', 2, GUEST_VIEWER])).toEqual({ title: 'کهنه' });
+    expect(next.getQueryState(['posts', 2, GUEST_VIEWER])?.isInvalidated).toBe(true);
+    answer({ title: 'تازه' });
+    await asked;
+    expect(next.getQueryData(['posts', 2, GUEST_VIEWER])).toEqual({ title: 'تازه' });
   });
 
   it('forgets what an ended session was shown, and nothing of the guest', async () => {

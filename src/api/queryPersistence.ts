@@ -8,13 +8,10 @@ import {
 import type { Vault } from '../native/indexedDbVault.ts';
 import { GUEST_VIEWER, keyFor } from './viewer.ts';
 
-/** Where the pages a listener has seen are kept: the guest's, and the signed-in session's. */
-export const QUERY_CACHE_DATABASE = 'avazon.queries.v1';
-export const QUERY_CACHE_STORE = 'clients';
+import { KEPT_FOR_MS } from './queryClient.ts';
+
 /** What a build saved is read only by the same build: the shape of what it keeps may change with the next. */
-export const BUILD_VERSION: string = import.meta.env.AVAZON_BUILD ?? 'development';
-/** Saved pages older than this are not shown. */
-export const KEPT_FOR_MS = 7 * 24 * 60 * 60_000;
+const BUILD_VERSION: string = import.meta.env.AVAZON_BUILD ?? 'development';
 const SAVE_EVERY_MS = 1000;
 
 /** The entry of a viewer: one for the guest, one for whichever session is signed in. */
@@ -47,18 +44,22 @@ function vaultPersister(vault: Vault, viewer: string): Persister & { close(): vo
   };
 }
 
+export interface KeptQueries {
+  /** Settles once the saved copy is back in the cache, or known to be missing. */
+  readonly restored: Promise<void>;
+  /** Keeps nothing more. */
+  readonly stop: () => void;
+}
+
 /**
  * Restores what `viewer` was shown before, then keeps their pages as they change: only what names no other
  * viewer. The signed-in session's copy is marked with the session, so another session (another account, or the
- * same one signed in again) never sees it and it is dropped. What was restored counts as stale, so a page shown from it asks the site again (and, without the site,
- * stays as it was). Returns the stop, which keeps nothing more; `onRestored` follows the restore either way.
+ * same one signed in again) never sees it and it is dropped. Reads do not wait for it: a saved page fills only a
+ * key that has nothing newer (a reply that came first stays), and what it filled counts as stale, so a page shown
+ * from it asks the site again (and, without the site, stays as it was).
  */
-export function keepQueries(
-  queryClient: QueryClient,
-  vault: Vault,
-  viewer: string,
-  onRestored: () => void,
-): () => void {
+export function keepQueries(queryClient: QueryClient, vault: Vault, viewer: string): KeptQueries {
+  const startedAt = Date.now();
   const persister = vaultPersister(vault, viewer);
   const options = {
     queryClient,
@@ -72,18 +73,23 @@ export function keepQueries(
   };
   let stopped = false;
   let unsubscribe = () => {};
-  void persistQueryClientRestore(options)
+  const restored = persistQueryClientRestore(options)
     .catch(() => undefined)
     .then(() => {
       if (stopped) return;
-      void queryClient.invalidateQueries({ refetchType: 'none' });
+      void queryClient.invalidateQueries({
+        refetchType: 'none',
+        predicate: (query) => query.state.dataUpdatedAt < startedAt,
+      });
       unsubscribe = persistQueryClientSubscribe(options);
-      onRestored();
     });
-  return () => {
-    stopped = true;
-    unsubscribe();
-    persister.close();
+  return {
+    restored,
+    stop() {
+      stopped = true;
+      unsubscribe();
+      persister.close();
+    },
   };
 }
 

@@ -5,7 +5,7 @@ import { ApiClient } from '../api/apiClient.ts';
 import { createQueryClient } from '../api/queryClient.ts';
 import type { Vault } from '../native/indexedDbVault.ts';
 import { SessionGate } from '../account/SessionGate.tsx';
-import { AfterEnqueueQuestionHost } from '../downloads/AfterEnqueueDialog.tsx';
+import { AfterEnqueueQuestionHost } from '../downloads/AfterEnqueueQuestionHost.tsx';
 import { pageTrackRegistry } from '../player/playerServices.ts';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
 import { PageStackNavigator, browserHistory, type HistoryPort } from '../navigation/rootNavigator.ts';
@@ -20,8 +20,7 @@ import { INITIAL_SHELL_PAGE, documentTitle, shellPageAt, shellPageTitle } from '
 import { ViewErrorBoundary } from './ViewErrorBoundary.tsx';
 import { MessageBar } from '../ui/MessageBar.tsx';
 import { placeMessages } from '../ui/messageClearance.ts';
-import { notificationService } from '../notifications/notificationServices.ts';
-import { useForegroundMessages } from '../notifications/useForegroundMessages.ts';
+import { loadNotifications } from '../notifications/notificationsLoader.ts';
 
 interface GateInputsValue {
   themeToggle: () => void;
@@ -69,7 +68,17 @@ export function RootApp({
     saveChain.save(next);
   }, [saveChain]);
 
-  useForegroundMessages(notificationService());
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let live = true;
+    void loadNotifications().then(({ notificationService, showForegroundMessages }) => {
+      if (live) stop = showForegroundMessages(notificationService());
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, []);
 
   const gateInputs = useMemo(() => ({ themeToggle, themeMode }), [themeToggle, themeMode]);
 

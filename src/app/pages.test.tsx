@@ -5,18 +5,20 @@ import type { JsonObject } from '../api/json.ts';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
 import { PageStackNavigator, type HistoryPort } from '../navigation/rootNavigator.ts';
 import type { PageInputs, PageRoute } from '../navigation/types.ts';
+import { appQueryClient } from '../api/queryClient.ts';
+import { topsKey } from '../api/resources/tops.ts';
 import { withQueries } from '../api/testing/queryTesting.tsx';
 import { pages, routeForAddress } from './pages.tsx';
 
-const site = vi.hoisted(() => ({ categories: null as JsonObject | Error | null, calls: [] as string[] }));
+const site = vi.hoisted(() => ({ reply: null as JsonObject | Error | null, calls: [] as string[] }));
 
 vi.mock('../api/apiClient.ts', async (original) => {
   const actual = await original<typeof import('../api/apiClient.ts')>();
   class FakeClient {
     async call(path: string): Promise<JsonObject> {
       site.calls.push(path);
-      if (site.categories instanceof Error) throw site.categories;
-      return site.categories ?? {};
+      if (site.reply instanceof Error) throw site.reply;
+      return site.reply ?? {};
     }
   }
   return { ...actual, ApiClient: FakeClient };
@@ -61,7 +63,7 @@ const title = () => screen.getByRole('heading', { level: 1 });
 beforeAll(() => import('../catalog/categories/CategoryPostsPage.tsx'));
 
 beforeEach(() => {
-  site.categories = CATEGORIES;
+  site.reply = CATEGORIES;
   site.calls = [];
 });
 afterEach(() => sessionStorage.clear());
@@ -79,7 +81,7 @@ describe('a category page reloaded at its address', () => {
   });
 
   it('is named "دسته بندی" when the site cannot be asked', async () => {
-    site.categories = new ApiError('offline');
+    site.reply = new ApiError('offline');
     reloadAt('/category/7');
     expect(await screen.findByRole('heading', { level: 1, name: 'دسته بندی' })).toBeInTheDocument();
   });
@@ -98,5 +100,26 @@ describe('a category page reloaded at its address', () => {
     reloadAt('/category/9');
     expect(title()).toHaveTextContent('دسته بندی');
     expect(site.calls).not.toContain('categories');
+  });
+});
+
+describe('the tops page opened by its address', () => {
+  it('asks for its first page with the route, into the key its page reads, and the page asks nothing more', async () => {
+    site.reply = {
+      items: [{ post_id: 5, title: 'آهنگ برتر', audio_url: 'https://cdn.example/5.mp3' }],
+      pages: 1,
+    };
+    const route = routeForAddress('/tops', inputs)!;
+    expect(site.calls).toEqual(['homepage/tops?page=1&per_page=20']);
+    expect(appQueryClient().getQueryState(topsKey)?.fetchStatus).toBe('fetching');
+
+    const navigator = new PageStackNavigator(
+      { id: 'root', address: '/', title: 'Avazon', render: () => null },
+      history,
+    );
+    navigator.push(route);
+    render(withQueries(<NavigatorView navigator={navigator} pages={pages} />, { client: appQueryClient() }));
+    expect(await screen.findByText('آهنگ برتر')).toBeInTheDocument();
+    expect(site.calls).toEqual(['homepage/tops?page=1&per_page=20']);
   });
 });

@@ -1,5 +1,8 @@
 import type { ComponentType, ReactNode } from 'react';
 import { categoryPageTitle, DEFAULT_CATEGORY_TITLE } from '../catalog/home/homeSections.ts';
+import { ApiClient } from '../api/apiClient.ts';
+import { appQueryClient } from '../api/queryClient.ts';
+import { prefetchTops } from '../api/resources/tops.ts';
 import { lazyPage } from '../navigation/lazyPage.tsx';
 import { newRouteId } from '../navigation/rootNavigator.ts';
 import { loadDownloadManager } from '../downloads/downloadEngine.ts';
@@ -127,7 +130,11 @@ export const pages: PageDirectory = {
     ),
   playlists: (inputs: PageInputs) =>
     route('playlists', '/playlists', 'پلی لیست ها', () => <CatalogPlaylistsPage inputs={inputs} />, true),
-  tops: (_inputs: PageInputs) => route('tops', '/tops', 'برترین ها', () => <TopsPage />, true),
+  tops: (_inputs: PageInputs) => {
+    // Page 1 is asked for with the route, while the page's code comes and the pages below it draw.
+    prefetchTops(appQueryClient(), new ApiClient());
+    return route('tops', '/tops', 'برترین ها', () => <TopsPage />, true);
+  },
   library: (inputs: PageInputs) =>
     route('library', '/library', 'کتابخانه من', () => <LibraryPage inputs={inputs} />, true),
   ownPlaylist: (inputs: PageInputs, uuid: string) =>

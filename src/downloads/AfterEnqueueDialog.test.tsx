@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { AfterEnqueueQuestionHost } from './AfterEnqueueDialog.tsx';
+import { AfterEnqueueQuestionHost } from './AfterEnqueueQuestionHost.tsx';
 import { AfterEnqueueQuestion, type AfterEnqueueAnswer } from './afterEnqueueQuestion.ts';
 
 const TITLE = 'دانلود به صف اضافه شد';
@@ -20,7 +20,8 @@ describe('the question after a download is queued', () => {
     const { ask, answers } = renderHost();
     expect(screen.queryByText(TITLE)).toBeNull();
     ask();
-    expect(screen.getByText(TITLE)).toBeInTheDocument();
+    // The dialog's code comes with the first question.
+    expect(await screen.findByText(TITLE)).toBeInTheDocument();
     expect(
       screen.getByText('پس از افزودن دانلود، کجا بمانیم؟ انتخاب شما برای دفعات بعد ذخیره می شود.'),
     ).toBeInTheDocument();
@@ -34,7 +35,7 @@ describe('the question after a download is queued', () => {
   it('answers nothing when dismissed', async () => {
     const { ask, answers } = renderHost();
     ask();
-    fireEvent(screen.getByRole('dialog', { hidden: true }), new Event('cancel', { cancelable: true }));
+    fireEvent(await screen.findByRole('dialog', { hidden: true }), new Event('cancel', { cancelable: true }));
     await act(async () => undefined);
     expect(answers).toEqual([null]);
     expect(screen.queryByText(TITLE)).toBeNull();
@@ -45,7 +46,7 @@ describe('the question after a download is queued', () => {
     const { ask, answers } = renderHost();
     ask();
     ask();
-    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    expect(await screen.findAllByRole('dialog', { hidden: true })).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: 'ماندن در همین صفحه', hidden: true }));
     expect(answers).toEqual(['stayOnPage', 'stayOnPage']);
   });

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { ConfirmDialog } from '../ui/ConfirmDialog.tsx';
 import {
   OPEN_DOWNLOADS_LABEL,
@@ -6,11 +5,7 @@ import {
   QUEUED_DIALOG_TITLE,
   STAY_ON_PAGE_LABEL,
 } from './afterEnqueue.ts';
-import {
-  afterEnqueueQuestion,
-  type AfterEnqueueAnswer,
-  type AfterEnqueueQuestion,
-} from './afterEnqueueQuestion.ts';
+import type { AfterEnqueueAnswer } from './afterEnqueueQuestion.ts';
 
 /** Asks where to go after a download was queued; dismissing it answers nothing. */
 export function AfterEnqueueDialog({
@@ -32,14 +27,4 @@ export function AfterEnqueueDialog({
       onDismiss={() => onAnswer(null)}
     />
   );
-}
-
-/** The app's one dialog for the question, shown whenever a page asks it; mounted once, above every page. */
-export function AfterEnqueueQuestionHost({
-  question = afterEnqueueQuestion(),
-}: {
-  question?: AfterEnqueueQuestion;
-}) {
-  const open = useSyncExternalStore(question.subscribe, question.isOpen);
-  return <AfterEnqueueDialog open={open} onAnswer={(answer) => question.answer(answer)} />;
 }

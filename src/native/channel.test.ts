@@ -7,6 +7,7 @@ import {
   invalidArguments,
   methodChannel,
   serveChannel,
+  serveOnFirstCall,
   setNativeHandler,
   type ChannelContract,
   type Method,
@@ -91,6 +92,50 @@ describe('a call from the app', () => {
       });
     },
   );
+});
+
+describe('a native side fetched on the first call', () => {
+  it('is fetched once for the calls that wait on it, and answers them and every later one', async () => {
+    const channel = contract();
+    let loads = 0;
+    serveOnFirstCall(channel.name, async () => {
+      loads += 1;
+      serveChannel(channel, { greet: async (name) => `سلام ${name}`, ping: async () => undefined });
+    });
+    const app = appChannel(channel);
+    await expect(Promise.all([app.invoke('greet', 'سارا'), app.invoke('greet', 'نیما')])).resolves.toEqual([
+      'سلام سارا',
+      'سلام نیما',
+    ]);
+    await expect(app.invoke('ping')).resolves.toBeUndefined();
+    expect(loads).toBe(1);
+  });
+
+  it('fails the call whose fetch failed and is fetched again on the next; a fetch that serves nothing is missing', async () => {
+    const channel = contract();
+    let attempts = 0;
+    serveOnFirstCall(channel.name, async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('offline');
+      if (attempts === 2) return;
+      serveChannel(channel, { greet: async () => 'آمد', ping: async () => undefined });
+    });
+    const app = appChannel(channel);
+    await expect(app.invoke('greet', 'x')).rejects.toThrow('offline');
+    await expect(app.invoke('ping')).rejects.toBeInstanceOf(MissingPluginException);
+    expect(attempts).toBe(2);
+
+    // Fetched ahead, the side answers the first call without a second fetch.
+    const other = contract();
+    let loads = 0;
+    const ahead = serveOnFirstCall(other.name, async () => {
+      loads += 1;
+      serveChannel(other, { greet: async () => 'زودتر', ping: async () => undefined });
+    });
+    await ahead();
+    await expect(appChannel(other).invoke('greet', 'x')).resolves.toBe('زودتر');
+    expect(loads).toBe(1);
+  });
 });
 
 describe('a call back into the app', () => {

@@ -138,6 +138,29 @@ export function setNativeHandler(name: string, handler: MethodHandler | null): N
   };
 }
 
+/**
+ * Puts a native side behind the channel name whose code is fetched on the first call: `load` registers it, and
+ * that call and every later one go to it. Returns the fetch, for loading it ahead; a failed one is tried again.
+ */
+export function serveOnFirstCall(name: string, load: () => Promise<unknown>): () => Promise<void> {
+  let loading: Promise<void> | null = null;
+  const fetchSide = () =>
+    (loading ??= load().then(
+      () => undefined,
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  const waiting: MethodHandler = async (method, args) => {
+    await fetchSide();
+    const loaded = ends(name).native;
+    return send(loaded === waiting ? null : loaded, name, method, args);
+  };
+  ends(name).native = waiting;
+  return fetchSide;
+}
+
 function decode(decoders: object, method: string, wire: unknown): unknown {
   const byName = decoders as Record<string, (wire: unknown) => unknown>;
   return Object.hasOwn(byName, method) ? byName[method]!(wire) : undefined;

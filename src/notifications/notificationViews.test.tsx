@@ -4,7 +4,7 @@ import type { NotificationStatus } from './messagingClient.ts';
 import { NotificationService } from './notificationService.ts';
 import { PushNavigationHolder } from './pushNavigation.ts';
 import { FakeMessagingClient } from './testing/fakeMessagingClient.ts';
-import { useForegroundMessages } from './useForegroundMessages.ts';
+import { showForegroundMessages } from './foregroundMessages.ts';
 import { useNotificationEntry } from './useNotificationEntry.ts';
 
 const shown = vi.hoisted(() => vi.fn());
@@ -69,7 +69,7 @@ describe('messages in front', () => {
   it('shows each message with a notification once, and "مشاهده" routes it', async () => {
     const { client, holder, service } = serviceWith('authorized', 'authorized');
     await service.setUp();
-    renderHook(() => useForegroundMessages(service));
+    showForegroundMessages(service);
     act(() => client.receive({ data: { post_id: '5' }, notification: { title: null, body: ' ' } }));
     act(() => client.receive({ data: {}, notification: null }));
     expect(shown).toHaveBeenCalledTimes(1);

@@ -1,4 +1,5 @@
 import type { PushMessage } from './messagingClient.ts';
+import { OPENED_MESSAGE_PARAMETER } from './launchMessage.ts';
 
 /** The data keys a message is routed by; nothing else of a message is kept in an address or a notification. */
 export const ROUTED_KEYS = ['post_id', 'url', 'screen'] as const;
@@ -40,9 +41,6 @@ export function pushMessageFromText(text: string): PushMessage {
     return pushMessageOf(null);
   }
 }
-
-/** The query parameter of the address a notification's click opens the app at. */
-export const OPENED_MESSAGE_PARAMETER = 'push';
 
 /** Where the app opens for a notification: the home address, carrying the message's data. */
 export function openedMessageAddress(data: Readonly<Record<string, unknown>>): string {

@@ -12,6 +12,7 @@ import {
   pushMessageOf,
   systemNotificationOf,
 } from './pushMessageWire.ts';
+import { takeLaunchSearch } from './launchMessage.ts';
 
 /** A browser that has refused once never asks again: only its settings can change that. */
 export function settingsStatus(permission: NotificationPermission): NotificationStatus {
@@ -32,20 +33,6 @@ export function requestStatus(
 function notificationApi(): typeof Notification {
   if (typeof Notification === 'undefined') throw new Error('This browser has no notifications');
   return Notification;
-}
-
-let launchMessage: PushMessage | null = null;
-
-/**
- * Keeps the message of the notification the app was opened from, and takes it out of the address so that a reload
- * does not act on it again; called once, before the navigator starts.
- */
-export function rememberLaunchMessage(
-  place: Pick<Location, 'search' | 'pathname' | 'hash'>,
-  history: Pick<History, 'replaceState' | 'state'>,
-): void {
-  launchMessage = openedMessageOf(place.search);
-  if (launchMessage !== null) history.replaceState(history.state, '', place.pathname + place.hash);
 }
 
 /**
@@ -86,9 +73,8 @@ export abstract class WebMessagingClient {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    const message = launchMessage;
-    launchMessage = null;
-    return message;
+    const search = takeLaunchSearch();
+    return search === null ? null : openedMessageOf(search);
   }
 
   onBackgroundMessage(handler: BackgroundMessageHandler): void {

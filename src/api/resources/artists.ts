@@ -4,7 +4,7 @@ import { foldPersianLetters } from '../../shared/persianLetters.ts';
 import { useApi } from '../ApiContext.tsx';
 import { restPath } from '../routePath.ts';
 import type { JsonObject } from '../json.ts';
-import { catalogKeys } from './catalog.ts';
+import { homeKey } from './home.ts';
 import { useKeyedRead } from './keyedRead.ts';
 import { usePagedList } from './pagedList.ts';
 import { moreFlaggedPage, numberedPage, releaseId } from './paging.ts';
@@ -90,7 +90,7 @@ export function useFollowToggle(artistId: number) {
       queryClient.setQueryData(artistKeys.follow(artistId, session.viewer), reply);
       await Promise.all([
         queryClient.invalidateQueries({ queryKey: artistKeys.followedReleases(session.viewer) }),
-        queryClient.invalidateQueries({ queryKey: catalogKeys.home(session.viewer) }),
+        queryClient.invalidateQueries({ queryKey: homeKey(session.viewer) }),
       ]);
     },
   });

@@ -1,20 +1,19 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { clamp } from '../../base/clamp.ts';
 import { ApiError, type ApiClient } from '../apiClient.ts';
-import { readObjectList, type JsonObject } from '../json.ts';
 import { namespacedRouteUrl } from '../address.ts';
 import { useApi } from '../ApiContext.tsx';
 import { restPath } from '../routePath.ts';
 import type { ApiSettings } from '../settings.ts';
 import { useKeyedRead } from './keyedRead.ts';
-import { prefetchPagedList, usePagedList, type PagedListSource } from './pagedList.ts';
+import { fetchCatalogPlaylistsFirstPage } from './home.ts';
+import { usePagedList } from './pagedList.ts';
+import { prefetchPagedList, type PagedListSource } from './pagedSource.ts';
 import { cursorPage, itemId, numberedPage, unaskedCursor } from './paging.ts';
+import { topsSource } from './tops.ts';
 
 /** The catalogue's reads, the same for every viewer unless their key names one. */
 export const catalogKeys = {
-  home: (viewer: string) => ['catalog', 'home', viewer] as const,
-  tops: ['catalog', 'tops'] as const,
   explore: (seed: number) => ['catalog', 'explore', seed] as const,
   /** The seed of the feed shown last, so that the explore page opened again shows the same feed. */
   exploreSeed: ['catalog', 'explore-seed'] as const,
@@ -23,12 +22,6 @@ export const catalogKeys = {
   playlists: ['catalog', 'playlists'] as const,
   playlist: (id: number) => ['catalog', 'playlists', id] as const,
 };
-
-const MAX_PAGE = 1048576;
-
-export function topsRoute(page: number): string {
-  return `homepage/tops?page=${clamp(page, 1, MAX_PAGE)}&per_page=20`;
-}
 
 export function categoryPostsRoute(categoryId: number, page: number): string {
   return restPath`categories/${categoryId}/posts?page=${page}&per_page=20`;
@@ -53,11 +46,7 @@ export function exploreAddress(cursor: string, seed: number, settings?: ApiSetti
 /** The tops list, shown a page at a time by "نمایش بیشتر". */
 export function useTops() {
   const { client } = useApi();
-  return usePagedList({
-    queryKey: catalogKeys.tops,
-    firstPage: 1,
-    fetchPage: async (page) => numberedPage(await client.call(topsRoute(page), 'GET'), page),
-  });
+  return usePagedList(topsSource(client));
 }
 
 function exploreSource(client: ApiClient, seed: number): PagedListSource<string> {
@@ -115,14 +104,7 @@ export function useCategoryPosts(categoryId: number) {
   });
 }
 
-export const PLAYLISTS_PER_PAGE = 12;
-export const CATALOG_PLAYLISTS_FIRST_PAGE = `catalog/playlists?page=1&per_page=${PLAYLISTS_PER_PAGE}`;
 export const INVALID_PLAYLIST = 'پلی لیست معتبر نیست.';
-
-/** The first page of the site's curated playlists, in the order sent. */
-export async function fetchCatalogPlaylistsFirstPage(client: Pick<ApiClient, 'call'>): Promise<JsonObject[]> {
-  return readObjectList(await client.call(CATALOG_PLAYLISTS_FIRST_PAGE, 'GET'), 'playlists');
-}
 
 /** The site's curated playlists: the first page of them, without further paging. */
 export function useCatalogPlaylists(failure: string) {
@@ -141,13 +123,4 @@ export function useCatalogPlaylist(id: number, failure: string) {
         : client.call(restPath`catalog/playlists/${id}`, 'GET'),
     failure,
   );
-}
-
-/** The home document for the viewer, composed by `loadFeed` (the home request and what fills its sections). */
-export function useHomeFeed<T>(
-  loadFeed: (client: ApiClient, accessToken: string | null) => Promise<T>,
-  failure: string,
-) {
-  const { client, session } = useApi();
-  return useKeyedRead(catalogKeys.home(session.viewer), () => loadFeed(client, session.accessToken), failure);
 }

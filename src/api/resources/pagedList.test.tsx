@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '../apiClient.ts';
 import type { JsonObject } from '../json.ts';
 import { testQueryClient, withQueries } from '../testing/queryTesting.tsx';
-import { usePagedList, type PagedListSource } from './pagedList.ts';
+import { usePagedList } from './pagedList.ts';
+import type { PagedListSource } from './pagedSource.ts';
 import { itemId, numberedPage, type ListPage } from './paging.ts';
 
 /** A site whose every page answers when the test says so. */

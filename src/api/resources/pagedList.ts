@@ -1,27 +1,9 @@
-import {
-  infiniteQueryOptions,
-  useInfiniteQuery,
-  type QueryClient,
-  useQueryClient,
-  type InfiniteData,
-  type QueryKey,
-} from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 import type { JsonObject } from '../json.ts';
 import { failureText } from '../queryClient.ts';
 import { pagedItems, type ListPage } from './paging.ts';
-
-/** How a resource reads one of its lists. */
-export interface PagedListSource<P> {
-  readonly queryKey: QueryKey;
-  readonly firstPage: P;
-  readonly fetchPage: (page: P) => Promise<ListPage<P>>;
-  /** The next page after the last one, given every page asked so far; its `next` when not given. */
-  readonly nextPage?: (last: ListPage<P>, asked: readonly P[]) => P | undefined;
-  /** Each item once by this id; every item as it comes without it. */
-  readonly idOf?: (item: JsonObject) => number;
-  readonly enabled?: boolean;
-}
+import { pagedListOptions, type PagedListSource } from './pagedSource.ts';
 
 export interface PagedList {
   readonly items: readonly JsonObject[];
@@ -41,27 +23,11 @@ export interface PagedList {
   readonly refresh: () => Promise<void>;
 }
 
-function listOptions<P>(source: PagedListSource<P>) {
-  return infiniteQueryOptions<ListPage<P>, Error, InfiniteData<ListPage<P>, P>, QueryKey, P>({
-    queryKey: source.queryKey,
-    initialPageParam: source.firstPage,
-    queryFn: ({ pageParam }) => source.fetchPage(pageParam as P),
-    getNextPageParam: (last, _pages, _lastParam, asked) =>
-      source.nextPage ? source.nextPage(last, asked as P[]) : last.next,
-    enabled: source.enabled,
-  });
-}
-
-/** Reads a list's first page into the cache, so that a screen switching to it shows it at once. */
-export function prefetchPagedList<P>(queryClient: QueryClient, source: PagedListSource<P>): Promise<void> {
-  return queryClient.prefetchInfiniteQuery(listOptions(source));
-}
-
 /** A list read a page at a time through the one cache. */
 export function usePagedList<P>(source: PagedListSource<P>, failureFallback = ''): PagedList {
   const queryClient = useQueryClient();
   const { queryKey, idOf } = source;
-  const query = useInfiniteQuery(listOptions(source));
+  const query = useInfiniteQuery(pagedListOptions(source));
   const { data, error, fetchNextPage, isFetchNextPageError, hasNextPage, isFetchingNextPage, isFetching } =
     query;
   const items = useMemo(() => pagedItems(data?.pages ?? [], idOf), [data, idOf]);

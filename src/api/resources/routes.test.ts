@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { directoryRoute, followedReleasesRoute } from './artists.ts';
-import { categoryPostsRoute, drawSeed, exploreAddress, topsRoute } from './catalog.ts';
+import { categoryPostsRoute, drawSeed, exploreAddress } from './catalog.ts';
+import { topsRoute } from './tops.ts';
 import { likeRequest } from './posts.ts';
 import { defaultApiSettings } from '../settings.ts';
 

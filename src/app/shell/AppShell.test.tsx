@@ -12,7 +12,7 @@ const registry = vi.hoisted(() => ({ register: vi.fn(), clearCurrent: vi.fn() })
 vi.mock('../../player/playerServices.ts', () => ({ pageTrackRegistry: () => registry }));
 vi.mock('../../catalog/home/HomePage.tsx', () => ({ HomePage: () => <p>home body</p> }));
 vi.mock('../../community/LazyCommunityPage.tsx', () => ({ LazyCommunityPage: () => <h2>اجتماعی</h2> }));
-vi.mock('../../player/MiniPlayer.tsx', () => ({ MiniPlayer: () => null }));
+vi.mock('../../player/ShellMiniPlayer.tsx', () => ({ ShellMiniPlayer: () => null }));
 
 const history: HistoryPort = {
   pushState() {},

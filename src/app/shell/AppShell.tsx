@@ -4,7 +4,7 @@ import { useWindowWidth } from '../../base/useWindowWidth.ts';
 import { HomePage } from '../../catalog/home/HomePage.tsx';
 import { LazyCommunityPage } from '../../community/LazyCommunityPage.tsx';
 import { pendingPushNavigation } from '../../notifications/pushNavigation.ts';
-import { MiniPlayer } from '../../player/MiniPlayer.tsx';
+import { ShellMiniPlayer } from '../../player/ShellMiniPlayer.tsx';
 import { pageTrackRegistry } from '../../player/playerServices.ts';
 import { BrightnessIcon, MenuIcon } from '../../ui/icons.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
@@ -139,7 +139,7 @@ export function AppShell({ accessToken, themeToggle, onSignOut, onSignInRequeste
         {shellPage === 4 ? <ArtistsPage inputs={inputs} /> : null}
       </main>
       <div className="shell__bottom">
-        <MiniPlayer />
+        <ShellMiniPlayer />
         <ShellNavigationBar selected={shellPage} signedIn={signedIn} onSelect={selectPage} />
       </div>
       <div className="shell__edge" {...edgeSwipe} aria-hidden="true" />

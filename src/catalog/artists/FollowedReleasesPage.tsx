@@ -6,7 +6,7 @@ import { currentInputs } from '../../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
-import { tracksFromItems } from '../../player/playableTrack.ts';
+import { tracksFromItems } from '../../player/itemTracks.ts';
 import { pageTrackRegistry } from '../../player/playerServices.ts';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress, ProgressIndicator } from '../../ui/ProgressIndicator.tsx';

@@ -7,7 +7,7 @@ import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../../navigation/types.ts';
 import type { PlayableTrack } from '../../player/playableTrack.ts';
-import { trackFromItem } from '../../player/playableTrack.ts';
+import { trackFromItem } from '../../player/itemTracks.ts';
 import { PLAYER_ACTION_FAILED } from '../../player/playerActions.ts';
 import { pageTrackRegistry } from '../../player/playerServices.ts';
 import { TrackPlayButton } from '../../player/TrackPlayButton.tsx';

@@ -1,5 +1,6 @@
 import { readText, type JsonObject } from '../../api/json.ts';
-import { trackFromItem, type PlayableTrack } from '../../player/playableTrack.ts';
+import { trackFromItem } from '../../player/itemTracks.ts';
+import type { PlayableTrack } from '../../player/playableTrack.ts';
 import { seededShuffle } from '../../shared/seededShuffle.ts';
 
 const PATTERN_COUNT = 5;

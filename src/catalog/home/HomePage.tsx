@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useApi } from '../../api/ApiContext.tsx';
-import { useHomeFeed } from '../../api/resources/catalog.ts';
+import { useHomeFeed } from '../../api/resources/home.ts';
 import { textOf, valueAt, type JsonObject } from '../../api/json.ts';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageDirectory, PageInputs, PageRoute } from '../../navigation/types.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/apiClient.ts';
 import type { JsonObject } from '../../api/json.ts';
-import { CATALOG_PLAYLISTS_FIRST_PAGE } from '../../api/resources/catalog.ts';
+import { CATALOG_PLAYLISTS_FIRST_PAGE } from '../../api/resources/home.ts';
 import {
   loadHomeFeed,
   placeCatalogPlaylists,

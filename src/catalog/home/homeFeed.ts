@@ -8,7 +8,7 @@ import {
   valueAt,
   type JsonObject,
 } from '../../api/json.ts';
-import { fetchCatalogPlaylistsFirstPage } from '../../api/resources/catalog.ts';
+import { fetchCatalogPlaylistsFirstPage } from '../../api/resources/home.ts';
 import {
   categoryIdForSlug,
   categoryIdOfSource,

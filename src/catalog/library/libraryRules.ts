@@ -1,7 +1,8 @@
 import { ApiError, type ApiClient } from '../../api/apiClient.ts';
 import { readText } from '../../api/json.ts';
 import type { DownloadRecord } from '../../downloads/downloadRecord.ts';
-import { trackFromItem, type PlayableTrack } from '../../player/playableTrack.ts';
+import { trackFromItem } from '../../player/itemTracks.ts';
+import type { PlayableTrack } from '../../player/playableTrack.ts';
 import { playlistTrackIds, playlistUuid, userPlaylists } from '../playlists/userPlaylists.ts';
 
 export const libraryTexts = {

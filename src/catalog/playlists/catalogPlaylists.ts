@@ -1,6 +1,6 @@
 import { normalizeMediaUrl } from '../../api/address.ts';
 import { readIntOrText, readObjectList, readText, type JsonObject } from '../../api/json.ts';
-import { PLAYLISTS_PER_PAGE } from '../../api/resources/catalog.ts';
+import { PLAYLISTS_PER_PAGE } from '../../api/resources/home.ts';
 import type { PlayableTrack } from '../../player/playableTrack.ts';
 
 export const PLAYLIST_LOAD_FAILED = 'دریافت پلی لیست انجام نشد.';

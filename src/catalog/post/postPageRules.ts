@@ -1,6 +1,7 @@
 import { normalizeMediaUrl } from '../../api/address.ts';
 import { isExactlyTrue, readInt, readObjectList, readText, type JsonObject } from '../../api/json.ts';
-import { trackFromItem, tracksFromPosts, type PlayableTrack } from '../../player/playableTrack.ts';
+import { trackFromItem, tracksFromPosts } from '../../player/itemTracks.ts';
+import type { PlayableTrack } from '../../player/playableTrack.ts';
 
 export const POST_LOAD_FAILED = 'دریافت مطلب انجام نشد.';
 export const POST_PLAY_FAILED = 'پخش آنلاین شروع نشد. دوباره تلاش کنید.';

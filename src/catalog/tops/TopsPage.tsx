@@ -4,7 +4,7 @@ import { readText } from '../../api/json.ts';
 import { usePageRoute } from '../../navigation/NavigatorView.tsx';
 import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
-import { tracksFromItems } from '../../player/playableTrack.ts';
+import { tracksFromItems } from '../../player/itemTracks.ts';
 import { pageTrackRegistry } from '../../player/playerServices.ts';
 import { ErrorView } from '../../ui/ErrorView.tsx';
 import { ChevronBackIcon, ChevronDownIcon } from '../../ui/icons.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fileAddress, pathOfFileAddress } from '../native/fileAddress.ts';
-import { trackFromItem, tracksFromItems } from './playableTrack.ts';
+import { trackFromItem, tracksFromItems } from './itemTracks.ts';
 
 const origin = location.origin;
 
