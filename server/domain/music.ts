@@ -11,8 +11,8 @@ export const MUSIC_SAMPLE_RATE = 16000;
 const RECIPE_SUFFIX = '.music';
 const PENTATONIC = [0, 2, 4, 7, 9, 12, 14, 16];
 
-/** A small, repeatable pseudo-random sequence. */
-function random(seed: number): () => number {
+/** A small, repeatable pseudo-random sequence: the seed's tunes and pictures are the same on every start. */
+export function seededRandom(seed: number): () => number {
   let state = (seed * 2654435761) >>> 0 || 1;
   return () => {
     state ^= state << 13;
@@ -27,7 +27,7 @@ function random(seed: number): () => number {
  * note moved in every other phrase, so that a long one sounds like a piece rather than noise.
  */
 export function tuneSamples(seed: number, seconds: number, sampleRate: number): Int16Array {
-  const next = random(seed + 7);
+  const next = seededRandom(seed + 7);
   const root = 196 * 2 ** (Math.floor(next() * 12) / 12);
   const noteSeconds = 0.25 + Math.floor(next() * 3) * 0.125;
   const phrase = Array.from({ length: 8 }, () => Math.floor(next() * PENTATONIC.length));

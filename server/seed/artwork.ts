@@ -1,4 +1,4 @@
-import { tuneSamples } from '../domain/music.ts';
+import { seededRandom, tuneSamples } from '../domain/music.ts';
 import { encodeJpeg } from './jpeg.ts';
 
 /**
@@ -39,17 +39,6 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
 function smooth(edge0: number, edge1: number, x: number): number {
   const t = Math.min(1, Math.max(0, (x - edge0) / (edge1 - edge0)));
   return t * t * (3 - 2 * t);
-}
-
-/** A small, repeatable pseudo-random sequence. */
-function random(seed: number): () => number {
-  let state = (seed * 2654435761) >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 4294967296;
-  };
 }
 
 export type Motif = 'sun' | 'vinyl' | 'stripes' | 'waves' | 'dots' | 'person';
@@ -118,7 +107,7 @@ function motifAmount(
 
 /** A JPEG picture, the same bytes for the same options. */
 export function artwork({ width, height, seed, motif }: ArtworkOptions, quality = JPEG_QUALITY): Buffer {
-  const next = random(seed + 1);
+  const next = seededRandom(seed + 1);
   const hue = next() * 360;
   const dark = hsl(hue + 40 + next() * 60, 0.55, 0.16 + next() * 0.08);
   const bright = hsl(hue, 0.65 + next() * 0.2, 0.45 + next() * 0.12);
