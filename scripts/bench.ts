@@ -3,6 +3,7 @@
 // in bench-results/.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { startSite, type TestSite } from '../server/testing/testSite.ts';
 import { parseBenchArgs, USAGE, type BenchArgs } from './bench/args.ts';
@@ -66,12 +67,15 @@ try {
   ];
   const commit = git('rev-parse', 'HEAD');
   const uncommittedChanges = git('status', '--porcelain') !== '';
+  const built = `${commit.slice(0, 7)}${uncommittedChanges ? ' with uncommitted changes' : ''}`;
+  const loadAtStart = loadavg();
   console.log(
-    `\nAfter: ${commit.slice(0, 7)}${uncommittedChanges ? ' with uncommitted changes' : ''}` +
-      (checkout
-        ? `; before: ${args.before} (${checkout.commit.slice(0, 7)}), measured in turns with it`
-        : '') +
-      '. Every goal judges the figure of the current build.',
+    (checkout
+      ? `\nAfter: ${built}; before: ${args.before} (${checkout.commit.slice(0, 7)}), measured in turns with it. ` +
+        'Every goal judges the figure of the current build.'
+      : `\nMeasured: ${built}.`) +
+      ` Machine load (1, 5, 15 min) at the start: ${loadAtStart.map((load) => load.toFixed(1)).join(', ')} on ` +
+      `${availableParallelism()} cores.`,
   );
   const results: Record<string, unknown> = {
     date: new Date().toISOString(),
@@ -80,6 +84,7 @@ try {
     before: checkout ? { ref: args.before, commit: checkout.commit } : null,
     lighthouseRuns: args.runs,
     sections: [...args.only],
+    loadAtStart,
   };
 
   if (args.only.has('chunks')) {
@@ -207,6 +212,7 @@ try {
     );
   }
 
+  results.loadAtEnd = loadavg();
   mkdirSync(RESULTS_DIR, { recursive: true });
   const stamp = String(results.date).replace(/[:.]/g, '-');
   const file = join(
@@ -214,7 +220,7 @@ try {
     `bench-${stamp}-${commit.slice(0, 7)}${checkout ? `-vs-${checkout.commit.slice(0, 7)}` : ''}.json`,
   );
   writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
-  console.log(`\nAll figures and every run of both sides: ${file}`);
+  console.log(`\nAll figures and every run${withBefore ? ' of both sides' : ''}: ${file}`);
 } finally {
   for (const site of sites) await site.close();
   checkout?.remove();
