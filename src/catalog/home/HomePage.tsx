@@ -4,7 +4,7 @@ import { useHomeFeed } from '../../api/resources/home.ts';
 import { textOf, valueAt, type JsonObject } from '../../api/json.ts';
 import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageDirectory, PageInputs, PageRoute } from '../../navigation/types.ts';
-import { pageTrackRegistry } from '../../player/playerServices.ts';
+import { pageTrackRegistry } from '../../player/playerLoader.ts';
 import { ErrorView } from '../../ui/ErrorView.tsx';
 import { CloudOffIcon, DownloadDoneIcon } from '../../ui/icons.ts';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
