@@ -1,7 +1,10 @@
 import { clamp } from '../../base/clamp.ts';
 import {
+  lazy,
+  Suspense,
   useRef,
   useState,
+  type ComponentProps,
   type ComponentType,
   type CSSProperties,
   type ReactNode,
@@ -33,7 +36,6 @@ import {
   GRID_GAP,
 } from './homeSizes.ts';
 import { scrollRow, settleOnSlide, showSlide } from './sideways.ts';
-import { SidewaysArrows } from './SidewaysArrows.tsx';
 import { Tappable } from './Tappable.tsx';
 import { useElementWidth } from '../../base/useElementWidth.ts';
 
@@ -55,6 +57,17 @@ const HEADER_ICONS: Record<string, ComponentType<SVGProps<SVGSVGElement>>> = {
   mood: MoodIcon,
   studio: MicIcon,
 };
+
+const LazySidewaysArrows = lazy(() => import('./SidewaysArrows.tsx'));
+
+/** The arrows only a mouse uses: their code and styles come after the sections are drawn, not with them. */
+function SidewaysArrows(props: ComponentProps<typeof LazySidewaysArrows>) {
+  return (
+    <Suspense fallback={null}>
+      <LazySidewaysArrows {...props} />
+    </Suspense>
+  );
+}
 
 const title = (item: JsonObject) => readText(item, 'title');
 const subtitle = (item: JsonObject) => readText(item, 'subtitle');

@@ -1,5 +1,6 @@
 import { ChevronBackIcon, ChevronRightIcon } from '../../ui/icons.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
+import './sidewaysArrows.css';
 
 interface SidewaysArrowsProps {
   previousLabel: string;
@@ -12,7 +13,7 @@ interface SidewaysArrowsProps {
  * point to (the list's `data-at-start` and `data-at-end`). The keyboard steps through the list's own tiles, which
  * the list brings into view, so the arrows stay out of its way.
  */
-export function SidewaysArrows({ previousLabel, nextLabel, onStep }: SidewaysArrowsProps) {
+export default function SidewaysArrows({ previousLabel, nextLabel, onStep }: SidewaysArrowsProps) {
   return (
     <>
       <IconButton
