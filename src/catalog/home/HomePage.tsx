@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, Suspense, type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
 import { useApi } from '../../api/ApiContext.tsx';
 import { useHomeFeed } from '../../api/resources/home.ts';
 import { textOf, valueAt, type JsonObject } from '../../api/json.ts';
@@ -7,6 +7,8 @@ import type { PageDirectory, PageInputs, PageRoute } from '../../navigation/type
 import { pageTrackRegistry } from '../../player/playerLoader.ts';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
+import { lazyOr } from '../../ui/lazyOr.ts';
+import type HomeFailureView from './HomeFailure.tsx';
 import { loadHomeFeed, resolveSeeAll } from './homeFeed.ts';
 import { displayedSections, homeTracks, type TapTarget } from './homeSections.ts';
 import { HomeSectionView, type HomeActions } from './HomeSectionView.tsx';
@@ -15,8 +17,20 @@ import './home.css';
 export const HOME_EMPTY = 'محتوایی برای نمایش وجود ندارد.';
 export const HOME_LOAD_FAILED = 'دریافت صفحهٔ اصلی انجام نشد.';
 
-// Most first screens draw the home's sections: its failure's view comes when it is needed.
-const HomeFailure = lazy(() => import('./HomeFailure.tsx'));
+// Most first screens draw the home's sections: its failure's view comes when it is needed. Should that code not
+// come either (the link fell with the reply), the failure's words and its retry still show.
+const HomeFailure = lazyOr(() => import('./HomeFailure.tsx'), PlainHomeFailure);
+
+function PlainHomeFailure({ message, onRetry }: ComponentProps<typeof HomeFailureView>) {
+  return (
+    <div className="home__error" role="alert">
+      <p>{message}</p>
+      <button type="button" className="button button--filled" onClick={onRetry}>
+        تلاش دوباره
+      </button>
+    </div>
+  );
+}
 
 /** Sections drawn with the first screen; the rest follow once it is painted, in an interruptible render. */
 const FIRST_SCREEN_SECTIONS = 3;

@@ -1,10 +1,8 @@
 import { clamp } from '../../base/clamp.ts';
 import {
-  lazy,
   Suspense,
   useRef,
   useState,
-  type ComponentProps,
   type ComponentType,
   type CSSProperties,
   type ReactNode,
@@ -13,6 +11,7 @@ import {
 import { readText, type JsonObject } from '../../api/json.ts';
 import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { ChevronBackIcon, MicIcon, MoodIcon, QueueMusicIcon } from '../../ui/icons.ts';
+import { lazyOr } from '../../ui/lazyOr.ts';
 import { useDragScroll } from '../../ui/useDragScroll.ts';
 import { useSidewaysEnds } from '../../ui/useSidewaysEnds.ts';
 import { useWindowWidth } from '../../base/useWindowWidth.ts';
@@ -36,6 +35,7 @@ import {
   GRID_GAP,
 } from './homeSizes.ts';
 import { scrollRow, settleOnSlide, showSlide } from './sideways.ts';
+import type { SidewaysArrowsProps } from './SidewaysArrows.tsx';
 import { Tappable } from './Tappable.tsx';
 import { useElementWidth } from '../../base/useElementWidth.ts';
 
@@ -58,10 +58,14 @@ const HEADER_ICONS: Record<string, ComponentType<SVGProps<SVGSVGElement>>> = {
   studio: MicIcon,
 };
 
-const LazySidewaysArrows = lazy(() => import('./SidewaysArrows.tsx'));
+// Without their code a mouse still scrolls a list by its wheel, the keys and a drag.
+const LazySidewaysArrows = lazyOr<SidewaysArrowsProps>(
+  () => import('./SidewaysArrows.tsx'),
+  () => null,
+);
 
 /** The arrows only a mouse uses: their code and styles come after the sections are drawn, not with them. */
-function SidewaysArrows(props: ComponentProps<typeof LazySidewaysArrows>) {
+function SidewaysArrows(props: SidewaysArrowsProps) {
   return (
     <Suspense fallback={null}>
       <LazySidewaysArrows {...props} />

@@ -2,7 +2,7 @@ import { ChevronBackIcon, ChevronRightIcon } from '../../ui/icons.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import './sidewaysArrows.css';
 
-interface SidewaysArrowsProps {
+export interface SidewaysArrowsProps {
   previousLabel: string;
   nextLabel: string;
   onStep: (step: 1 | -1) => void;
