@@ -1,6 +1,8 @@
 // Time from "play" to the first status that says playing, on the browser's side of the audio channel, for a track
 // streamed from the local site and for the same track downloaded by the download engine into the Origin Private
 // File System.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer } from 'vite';
@@ -129,11 +131,12 @@ async function openPlayer(side: BenchSide): Promise<PlayerSide> {
   const head = await fetch(trackAddress, { method: 'HEAD' });
   const trackBytes = Number(head.headers.get('content-length'));
   if (!head.ok || !(trackBytes > 0)) throw new Error(`HEAD ${trackAddress}: ${head.status}, no length`);
+  const cacheDir = mkdtempSync(join(tmpdir(), 'avazon-bench-vite-'));
   const server = await createServer({
     root: side.root,
     configFile: join(side.root, 'vite.config.ts'),
-    // Checkouts may share their node_modules: each keeps its own prebundled dependencies.
-    cacheDir: join(side.root, '.vite'),
+    // Checkouts may share their node_modules: each side prebundles its dependencies into a folder of its own.
+    cacheDir,
     logLevel: 'error',
     server: {
       port: 0,
@@ -160,11 +163,13 @@ async function openPlayer(side: BenchSide): Promise<PlayerSide> {
       async close() {
         await opened.close();
         await server.close();
+        rmSync(cacheDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
     await browser?.close();
     await server.close();
+    rmSync(cacheDir, { recursive: true, force: true });
     throw error;
   }
 }
