@@ -33,8 +33,9 @@ function recordingFetch(status = 204) {
 async function freshProcess() {
   vi.resetModules();
   const observability = await import('./observability.ts');
+  const { EndpointCrashReporter } = await import('./crashEndpoint.ts');
   const { reportError } = await import('../base/reportError.ts');
-  return { ...observability, reportError };
+  return { ...observability, EndpointCrashReporter, reportError };
 }
 
 const reportBody = (sent: Sent) => JSON.parse(String(sent.init.body)) as Record<string, unknown>;

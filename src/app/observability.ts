@@ -1,6 +1,6 @@
 import { debugLog } from '../base/debugLog.ts';
-import { setCrashReporter, type CrashReport, type CrashReporter } from '../base/reportError.ts';
-import { describeError } from '../base/debugLog.ts';
+import { setCrashReporter, type CrashReporter } from '../base/reportError.ts';
+import { afterFirstScreen } from '../ui/afterFirstScreen.ts';
 
 export interface ObservabilityConfig {
   /** Firebase web options (JSON) from the build; analytics starts only when they are given. */
@@ -22,37 +22,6 @@ export function observabilityConfigFromBuild(): ObservabilityConfig {
   return { firebaseOptions, crashEndpoint: import.meta.env.VITE_CRASH_ENDPOINT?.trim() || null };
 }
 
-/** The largest body browsers keep alive past the page; they refuse a larger one outright. */
-const KEEPALIVE_LIMIT_BYTES = 65_536;
-
-/**
- * Sends each report as JSON; keepalive lets a report of a fatal error outlive the page. A report too large for it
- * goes without, so that it still arrives while the page lives.
- */
-export class EndpointCrashReporter implements CrashReporter {
-  constructor(
-    private readonly endpoint: string,
-    private readonly send: typeof fetch = (...args) => fetch(...args),
-  ) {}
-
-  async record(report: CrashReport): Promise<void> {
-    const body = JSON.stringify({
-      reason: report.reason,
-      fatal: report.fatal,
-      error: describeError(report.error),
-      stack: report.stack ?? null,
-      information: report.information ?? [],
-    });
-    const response = await this.send(this.endpoint, {
-      method: 'POST',
-      keepalive: new TextEncoder().encode(body).length <= KEEPALIVE_LIMIT_BYTES,
-      headers: { 'Content-Type': 'application/json' },
-      body,
-    });
-    if (!response.ok) throw new Error(`crash endpoint answered ${response.status}`);
-  }
-}
-
 let observabilityStarted = false;
 
 /**
@@ -62,7 +31,7 @@ let observabilityStarted = false;
 export async function setUpObservability(config: ObservabilityConfig): Promise<void> {
   if (observabilityStarted) return;
   observabilityStarted = true;
-  if (config.crashEndpoint) setCrashReporter(new EndpointCrashReporter(config.crashEndpoint));
+  if (config.crashEndpoint) setCrashReporter(endpointReporter(config.crashEndpoint));
   if (!config.firebaseOptions) return;
   try {
     const [{ initializeApp }, { getAnalytics, setAnalyticsCollectionEnabled }] = await Promise.all([
@@ -74,4 +43,22 @@ export async function setUpObservability(config: ObservabilityConfig): Promise<v
     debugLog('Firebase observability initialization failed: ', error);
     if (error instanceof Error && error.stack) console.debug(error.stack);
   }
+}
+
+/**
+ * Reports to `endpoint`, its sending code fetched once the first screen is drawn or with the first report, whichever
+ * comes first: most runs send none. A fetch that failed is tried again with the next report.
+ */
+function endpointReporter(endpoint: string): CrashReporter {
+  let reporter: Promise<CrashReporter> | null = null;
+  const load = () =>
+    (reporter ??= import('./crashEndpoint.ts').then(
+      ({ EndpointCrashReporter }) => new EndpointCrashReporter(endpoint),
+      (error: unknown) => {
+        reporter = null;
+        throw error;
+      },
+    ));
+  afterFirstScreen(() => void load().catch(() => undefined));
+  return { record: async (report) => (await load()).record(report) };
 }

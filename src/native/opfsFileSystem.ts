@@ -56,7 +56,7 @@ export class OpfsFileSystem implements FileSystemPort {
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return guarded(async () => writeWhole((await this.createdFile(path)).handle, bytes));
+    return guarded(async () => (await writing()).writeWhole((await this.createdFile(path)).handle, bytes));
   }
 
   openAppender(path: string): Promise<FileAppender> {
@@ -98,7 +98,7 @@ export class OpfsFileSystem implements FileSystemPort {
         return;
       }
       const copy = await targetFolder.getFileHandle(target.name, { create: true });
-      await writeWhole(copy, await source.handle.getFile());
+      await (await writing()).writeWhole(copy, await source.handle.getFile());
       await source.folder.removeEntry(source.name);
     });
   }
@@ -155,6 +155,9 @@ export class OpfsFileSystem implements FileSystemPort {
   }
 }
 
+/** Writing comes with the first write: a first screen reads. */
+const writing = () => import('./opfsWrites.ts');
+
 function startBuiltPartWriter(): Worker {
   return new Worker(new URL('./partWriter.worker.ts', import.meta.url), { type: 'module' });
 }
@@ -163,27 +166,6 @@ async function originPrivateRoot(): Promise<FileSystemDirectoryHandle> {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   if (typeof storage?.getDirectory !== 'function') throw new FileSystemError('io', 'no support directory');
   return storage.getDirectory();
-}
-
-/** The new content replaces the file only when the stream closes, so readers never see half of it. */
-async function writeWhole(handle: FileSystemFileHandle, content: Uint8Array | Blob): Promise<void> {
-  const writable = await handle.createWritable();
-  await finish(writable, () => writable.write(content instanceof Blob ? content : chunk(content)));
-}
-
-async function finish(writable: FileSystemWritableFileStream, work: () => Promise<void>): Promise<void> {
-  try {
-    await work();
-  } catch (error) {
-    await writable.abort().catch(() => undefined);
-    throw error;
-  }
-  await writable.close();
-}
-
-/** The stream takes only bytes backed by a plain ArrayBuffer. */
-function chunk(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }
 
 function guarded<T>(work: () => Promise<T>): Promise<T> {
