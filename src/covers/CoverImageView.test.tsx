@@ -10,12 +10,21 @@ const cache = vi.hoisted(() => ({
   fetch: vi.fn<(address: string) => Promise<string | null>>(),
 }));
 vi.mock('./coverCache.ts', () => ({ coverCache: () => cache }));
+const firstScreen = vi.hoisted(() => ({ waiting: [] as (() => void)[] }));
+vi.mock('../ui/afterFirstScreen.ts', () => ({
+  firstScreenPictureShown: () => undefined,
+  afterFirstScreen: (task: () => void) => {
+    firstScreen.waiting.push(task);
+    return () => undefined;
+  },
+}));
 
 let made = 0;
 
 beforeEach(() => {
   cache.loadImage.mockReset();
   cache.fetch.mockReset().mockResolvedValue(null);
+  firstScreen.waiting.length = 0;
   vi.stubEnv('VITE_WEB_APP_ORIGIN', 'https://app.avazon.local');
   vi.stubGlobal(
     'URL',
@@ -124,7 +133,7 @@ describe('CoverImageView near the screen', () => {
     expect(picture(container)).toBeInTheDocument();
   });
 
-  it("shows the first screen's largest picture from the network at once, at high priority, and caches it once loaded", async () => {
+  it("shows the first screen's largest picture from the network at once, at high priority, and caches it once the first screen is done", async () => {
     const { container } = render(<CoverImageView address="https://cdn.example/hero.png" priority />);
     await act(async () => undefined);
     expect(picture(container)).toHaveAttribute('src', 'https://cdn.example/hero.png');
@@ -132,6 +141,8 @@ describe('CoverImageView near the screen', () => {
     expect(cache.loadImage).not.toHaveBeenCalled();
     expect(cache.fetch).not.toHaveBeenCalled();
     fireEvent.load(picture(container)!);
+    expect(cache.fetch).not.toHaveBeenCalled();
+    for (const task of firstScreen.waiting) task();
     expect(cache.fetch).toHaveBeenCalledWith('https://cdn.example/hero.png');
   });
 

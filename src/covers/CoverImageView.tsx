@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { normalizeMediaUrl } from '../api/address.ts';
 import { usePageOnTop } from '../navigation/NavigatorView.tsx';
-import { firstScreenPictureShown } from '../ui/afterFirstScreen.ts';
+import { afterFirstScreen, firstScreenPictureShown } from '../ui/afterFirstScreen.ts';
 import { useNearScreen } from '../ui/useNearScreen.ts';
 import { coverCache } from './coverCache.ts';
 import logoGrayUrl from './logo-gray.svg';
@@ -70,7 +70,8 @@ function NetworkPicture({
         fetchPriority="high"
         onLoad={() => {
           firstScreenPictureShown();
-          void coverCache().fetch(address);
+          // Stored once the first screen is done: a second download of the picture would compete with it.
+          afterFirstScreen(() => void coverCache().fetch(address));
         }}
         onError={onFailed}
       />

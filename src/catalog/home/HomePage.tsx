@@ -2,13 +2,14 @@ import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useApi } from '../../api/ApiContext.tsx';
 import { useHomeFeed } from '../../api/resources/home.ts';
 import { textOf, valueAt, type JsonObject } from '../../api/json.ts';
-import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
+import { useNavigator, usePageOnTop, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageDirectory, PageInputs, PageRoute } from '../../navigation/types.ts';
 import { pageTrackRegistry } from '../../player/playerServices.ts';
 import { ErrorView } from '../../ui/ErrorView.tsx';
 import { CloudOffIcon, DownloadDoneIcon } from '../../ui/icons.ts';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
+import { useDueWhenSeen } from '../../ui/useDueWhenSeen.ts';
 import { loadHomeFeed, resolveSeeAll } from './homeFeed.ts';
 import { displayedSections, homeTracks, type TapTarget } from './homeSections.ts';
 import { HomeSectionView, type HomeActions } from './HomeSectionView.tsx';
@@ -52,7 +53,8 @@ function sectionKeys(sections: readonly JsonObject[]): string[] {
 
 /**
  * The home body page of the shell. It is mounted for the shell's whole life, so its load starts when the shell
- * is created; signing in or out does not reload it.
+ * is created (opened at another address, once home is shown or that address's first screen is done); signing in
+ * or out does not reload it.
  */
 export function HomePage({ inputs, shown }: HomePageProps) {
   const navigator = useNavigator();
@@ -63,7 +65,9 @@ export function HomePage({ inputs, shown }: HomePageProps) {
     inputsRef.current = inputs;
   });
   const { client } = useApi();
-  const { state: load, reload } = useHomeFeed(loadHomeFeed, HOME_LOAD_FAILED);
+  const onTop = usePageOnTop();
+  const due = useDueWhenSeen(shown && onTop);
+  const { state: load, reload } = useHomeFeed(loadHomeFeed, HOME_LOAD_FAILED, due);
   const retry = () => {
     pageTrackRegistry().register(shellRoute, []);
     void reload();
