@@ -18,8 +18,10 @@ import './home.css';
 export const HOME_EMPTY = 'محتوایی برای نمایش وجود ندارد.';
 export const HOME_LOAD_FAILED = 'دریافت صفحهٔ اصلی انجام نشد.';
 
-/** Sections drawn with the first screen; the rest follow once it is painted, in an interruptible render. */
+/** Sections drawn with the first screen; the rest follow once it is painted, in interruptible renders. */
 const FIRST_SCREEN_SECTIONS = 3;
+/** Sections added in each later frame: all of them at once would be laid out and painted in one long task. */
+const SECTIONS_PER_FRAME = 2;
 
 export interface HomePageProps {
   inputs: PageInputs;
@@ -108,13 +110,15 @@ export function HomePage({ inputs, shown }: HomePageProps) {
 
   const sections = useMemo(() => (load.status === 'loaded' ? displayedSections(load.value) : []), [load]);
   const tracks = useMemo(() => homeTracks(sections), [sections]);
-  const [allDrawn, setAllDrawn] = useState(false);
+  const [drawnCount, setDrawnCount] = useState(FIRST_SCREEN_SECTIONS);
   useEffect(() => {
-    if (allDrawn || sections.length <= FIRST_SCREEN_SECTIONS) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setAllDrawn(true)));
+    if (drawnCount >= sections.length) return;
+    const frame = requestAnimationFrame(() =>
+      startTransition(() => setDrawnCount(drawnCount + SECTIONS_PER_FRAME)),
+    );
     return () => cancelAnimationFrame(frame);
-  }, [allDrawn, sections]);
-  const drawn = allDrawn ? sections : sections.slice(0, FIRST_SCREEN_SECTIONS);
+  }, [drawnCount, sections]);
+  const drawn = sections.slice(0, drawnCount);
 
   useEffect(() => {
     if (shown && sections.length > 0) pageTrackRegistry().register(shellRoute, tracks);
