@@ -11,10 +11,11 @@ import { RootApp } from './app/RootApp.tsx';
 import { installUncaughtErrorHandlers, onUncaughtZoneError, runStartup } from './app/startup.ts';
 import { stackOf } from './base/reportError.ts';
 import { applyThemeMode } from './preferences/theme.ts';
-import { audioPlayerChannel } from './native/audioPlayerChannel.ts';
+import { AUDIO_PLAYER_CHANNEL } from './native/channelNames.ts';
 import { serveOnFirstCall } from './native/channel.ts';
 import { loadDownloadManager, loadedDownloadManager } from './downloads/downloadEngine.ts';
-import { playerKeeper, setCompletedDownloads } from './player/playerServices.ts';
+import { setCompletedDownloads } from './player/completedDownloads.ts';
+import { loadAudioPlayer } from './player/playerLoader.ts';
 import { registerSecureSessionStorage } from './native/secureSessionStorageWeb.ts';
 import { supportDirectory } from './native/supportDirectory.ts';
 import { rememberLaunchMessage } from './notifications/launchMessage.ts';
@@ -30,7 +31,7 @@ installUncaughtErrorHandlers(window);
 installPrompt.listen(window);
 registerSecureSessionStorage();
 // The audio element's side comes with the player's first call, or once the first screen is drawn.
-const fetchAudioSide = serveOnFirstCall(audioPlayerChannel.name, () =>
+const fetchAudioSide = serveOnFirstCall(AUDIO_PLAYER_CHANNEL, () =>
   import('./native/audioPlayerWeb.ts').then((module) => module.registerWebAudioPlayer()),
 );
 afterFirstScreen(() => void fetchAudioSide().catch(() => undefined));
@@ -69,14 +70,8 @@ void runStartup({
     void notifications.catch((error: unknown) => onUncaughtZoneError(error, stackOf(error))),
   // The engine's code and its stored list come once the first screen is drawn, or as soon as a page needs them.
   restoreDownloads: async () => void afterFirstScreen(() => void loadDownloadManager()),
-  async restorePlayer() {
-    await playerKeeper().restore();
-    const keepNow = () => void playerKeeper().flush();
-    window.addEventListener('pagehide', keepNow);
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') keepNow();
-    });
-  },
+  // The player's code and its kept queue come once the first screen is drawn, or with the first play.
+  restorePlayer: async () => void afterFirstScreen(() => void loadAudioPlayer().catch(() => undefined)),
   setUpObservability: () => setUpObservability(observability),
   // The topic subscription waits on the site's message stream: it goes on while the first screen is drawn, and
   // whatever it brings (the message that opened the app, too) reaches the shell through the pending route.

@@ -19,7 +19,7 @@ import { liveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator } from '../navigation/NavigatorView.tsx';
 import { newRouteId } from '../navigation/rootNavigator.ts';
 import type { PageInputs, PageRoute } from '../navigation/types.ts';
-import { pageTrackRegistry } from '../player/playerServices.ts';
+import { pageTrackRegistry } from '../player/playerLoader.ts';
 import { CentredProgress } from '../ui/ProgressIndicator.tsx';
 import { SplashEnd } from '../ui/splash.ts';
 import {

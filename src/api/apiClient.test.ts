@@ -352,3 +352,28 @@ describe('the https guard', () => {
     },
   );
 });
+
+describe('a refusal whose Persian rules cannot be fetched', () => {
+  afterEach(() => {
+    vi.doUnmock('./siteErrors.ts');
+    vi.resetModules();
+  });
+
+  it('is told as a failed exchange, with its status, and never as the site’s English', async () => {
+    vi.resetModules();
+    vi.doMock('./siteErrors.ts', () => {
+      throw new Error('the chunk could not be fetched');
+    });
+    const { ApiClient: FreshClient } = await import('./apiClient.ts');
+    const refusing = new FreshClient({
+      settings: settingsFor('https://site.test/wp-api/'),
+      fetch: async () =>
+        new Response('{"code":"rest_forbidden","message":"Sorry, you are not allowed to do that."}', {
+          status: 403,
+          headers: { 'Content-Type': JSON_UTF8 },
+        }),
+    });
+    const error = await refusing.call('homepage', 'GET').catch((caught: unknown) => caught);
+    expect(error).toMatchObject({ message: REQUEST_FAILED, statusCode: 403 });
+  });
+});

@@ -2,7 +2,7 @@ import { reportError, stackOf } from '../base/reportError.ts';
 import { isSecureAddress, routeUrl } from './address.ts';
 import { isJsonObject, type JsonObject } from './json.ts';
 import { defaultApiSettings, type ApiSettings } from './settings.ts';
-import { siteErrorMessage, siteErrorMessages, unreadableReplyMessage } from './siteErrors.ts';
+import { exchangeMessages } from './exchangeMessages.ts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -28,7 +28,7 @@ export interface ApiClientOptions {
 export const API_HEAD_TIMEOUT_MS = 15_000;
 
 const HTTPS_NOT_CONFIGURED = 'نشانی HTTPS سرویس برای نسخه انتشار تنظیم نشده است.';
-const INVALID_REPLY = siteErrorMessages.invalidReply;
+const INVALID_REPLY = exchangeMessages.invalidReply;
 const NO_CONNECTION = 'اتصال به سرور برقرار نشد.';
 
 /** The REST client. Cheap to create; it holds no state besides its settings, the token comes with each call. */
@@ -108,7 +108,13 @@ export interface Exchange {
 export async function exchangeJson(exchange: Exchange): Promise<JsonObject> {
   try {
     const response = await fetchHead(exchange);
-    return decodeReply(response.status, response.headers.get('Content-Type'), await response.arrayBuffer());
+    const body = await response.arrayBuffer();
+    return decodeReply(
+      response.status,
+      response.headers.get('Content-Type'),
+      body,
+      await refusalRules(response),
+    );
   } catch (error) {
     if (error instanceof ApiError) throw error;
     await reportError(error, stackOf(error), exchange.failureReason, false);
@@ -149,7 +155,7 @@ async function fetchHead(exchange: Exchange): Promise<Response> {
     const response = await Promise.race([send(exchange.address, request), expiry]);
     if (write && wasRedirected(response)) {
       await response.body?.cancel();
-      throw new ApiError(siteErrorMessages.redirectedWrite);
+      throw new ApiError(exchangeMessages.redirectedWrite);
     }
     return response;
   } finally {
@@ -166,20 +172,37 @@ function wasRedirected(response: Response): boolean {
   );
 }
 
+type RefusalRules = typeof import('./siteErrors.ts');
+
+/**
+ * The rules that put a refusal into Persian come with the first refusal, not with the first screen. Should their
+ * code not come (the link fell with the reply), the refusal is told as a failed exchange.
+ */
+async function refusalRules(response: Response): Promise<RefusalRules | null> {
+  if (response.ok) return null;
+  return import('./siteErrors.ts').catch(() => null);
+}
+
 /** Decodes a reply body by its content type's character set and maps it to an object or an `ApiError`. */
-function decodeReply(status: number, contentType: string | null, body: ArrayBuffer): JsonObject {
+function decodeReply(
+  status: number,
+  contentType: string | null,
+  body: ArrayBuffer,
+  rules: RefusalRules | null,
+): JsonObject {
   const success = status >= 200 && status <= 299;
   let parsed: unknown;
   try {
     parsed = JSON.parse(bodyText(new Uint8Array(body), contentType));
   } catch {
-    throw new ApiError(success ? INVALID_REPLY : unreadableReplyMessage(status));
+    if (success) throw new ApiError(INVALID_REPLY);
+    throw new ApiError(rules?.unreadableReplyMessage(status) ?? exchangeMessages.requestFailed);
   }
   if (success) {
     if (isJsonObject(parsed)) return parsed;
     throw new ApiError(INVALID_REPLY);
   }
-  throw new ApiError(siteErrorMessage(status, parsed), status);
+  throw new ApiError(rules?.siteErrorMessage(status, parsed) ?? exchangeMessages.requestFailed, status);
 }
 
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]+)/i;

@@ -1,5 +1,5 @@
 import { ApiError } from './apiClient.ts';
-import { siteErrorMessages } from './siteErrors.ts';
+import { exchangeMessages } from './exchangeMessages.ts';
 
 /**
  * A route with every inserted value percent-encoded once, so that a key holding "/", "?", "#" or "%" stays one
@@ -11,7 +11,7 @@ export function restPath(strings: TemplateStringsArray, ...values: readonly (str
   values.forEach((value, index) => {
     const text = String(value);
     if (!path.includes('?') && (text === '.' || text === '..')) {
-      throw new ApiError(siteErrorMessages.invalidKey);
+      throw new ApiError(exchangeMessages.invalidKey);
     }
     path += encodeURIComponent(text) + (strings[index + 1] ?? '');
   });

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from './json.ts';
+import { exchangeMessages } from './exchangeMessages.ts';
 
 /**
  * What a listener reads when the site refuses a request. A Persian message of the site is shown as it stands;
@@ -6,8 +7,7 @@ import { isJsonObject, type JsonObject } from './json.ts';
  * their error code, or else of their status.
  */
 export const siteErrorMessages = {
-  requestFailed: 'ارتباط با سرور انجام نشد.',
-  invalidReply: 'پاسخ سرور معتبر نیست.',
+  ...exchangeMessages,
   noRoute: 'سایت این درخواست را نمی‌شناسد؛ شاید نسخهٔ برنامه با سایت هماهنگ نیست.',
   signInNeeded: 'برای این کار باید وارد حساب کاربری خود شوید.',
   notAllowed: 'اجازهٔ این کار را ندارید.',
@@ -32,8 +32,6 @@ export const siteErrorMessages = {
   tooMany: 'درخواست‌ها بیش از اندازه بوده است؛ کمی بعد دوباره تلاش کنید.',
   siteBroken: 'خطایی در سایت رخ داد؛ کمی بعد دوباره تلاش کنید.',
   siteUnavailable: 'سایت اکنون در دسترس نیست؛ کمی بعد دوباره تلاش کنید.',
-  redirectedWrite: 'نشانی سایت جابه‌جا شده است و این درخواست انجام نشد.',
-  invalidKey: 'شناسه این مورد معتبر نیست.',
 } as const;
 
 const m = siteErrorMessages;

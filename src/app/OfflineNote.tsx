@@ -1,15 +1,16 @@
 import { useSavedCopiesShown } from '../api/offline.ts';
-import { CloudOffIcon } from '../ui/icons.ts';
+import { lazyOverlay } from '../ui/lazyOverlay.tsx';
 
-export const OFFLINE_NOTE = 'اتصال به سرور برقرار نشد؛ آنچه پیش تر دیده بودید نمایش داده می شود.';
+// Most screens never show it: its code comes once the first screen is drawn, or at once when it is needed. Should
+// that code not come, the pages still show what they keep, without the note.
+const OfflineNoteBar = lazyOverlay(() =>
+  import('./OfflineNoteBar.tsx').then(
+    (module) => module.OfflineNoteBar,
+    () => () => null,
+  ),
+);
 
 /** A small note while pages show their last copy without the site. */
 export function OfflineNote() {
-  if (!useSavedCopiesShown()) return null;
-  return (
-    <p className="offline-note" role="status">
-      <CloudOffIcon className="icon" aria-hidden="true" />
-      {OFFLINE_NOTE}
-    </p>
-  );
+  return <OfflineNoteBar open={useSavedCopiesShown()} />;
 }

@@ -6,7 +6,7 @@ import { createQueryClient } from '../api/queryClient.ts';
 import type { Vault } from '../native/indexedDbVault.ts';
 import { SessionGate } from '../account/SessionGate.tsx';
 import { AfterEnqueueQuestionHost } from '../downloads/AfterEnqueueQuestionHost.tsx';
-import { pageTrackRegistry } from '../player/playerServices.ts';
+import { pageTrackRegistry } from '../player/playerLoader.ts';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
 import { PageStackNavigator, browserHistory, type HistoryPort } from '../navigation/rootNavigator.ts';
 import type { PageRoute } from '../navigation/types.ts';

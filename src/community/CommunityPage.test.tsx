@@ -44,10 +44,8 @@ vi.mock('../api/apiClient.ts', async (original) => {
   }
   return { ...actual, ApiClient: FakeClient };
 });
-vi.mock('../player/playerServices.ts', () => ({
-  pageTrackRegistry: () => registry,
-  audioPlayer: () => fakePlayer,
-}));
+vi.mock('../player/playerLoader.ts', () => ({ pageTrackRegistry: () => registry }));
+vi.mock('../player/playerServices.ts', () => ({ audioPlayer: () => fakePlayer }));
 vi.mock('../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));

@@ -7,7 +7,7 @@ import { readText, type JsonObject } from '../api/json.ts';
 import { currentInputs, useLiveInputs } from '../navigation/liveInputs.ts';
 import { useNavigator, usePageRoute, usePages } from '../navigation/NavigatorView.tsx';
 import type { PageInputs } from '../navigation/types.ts';
-import { pageTrackRegistry } from '../player/playerServices.ts';
+import { pageTrackRegistry } from '../player/playerLoader.ts';
 import { ErrorView } from '../ui/ErrorView.tsx';
 import { CloudOffIcon, ForumIcon } from '../ui/icons.ts';
 import { lazyOverlay } from '../ui/lazyOverlay.tsx';

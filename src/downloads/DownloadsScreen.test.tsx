@@ -9,7 +9,8 @@ import { playerFixture } from '../player/testing/playerFixture.ts';
 import { DownloadsScreen, type DownloadList, type ScreenDownload } from './DownloadsScreen.tsx';
 
 const registry = vi.hoisted(() => ({ register: vi.fn(), clearCurrent: vi.fn() }));
-vi.mock('../player/playerServices.ts', () => ({ pageTrackRegistry: () => registry, audioPlayer: vi.fn() }));
+vi.mock('../player/playerServices.ts', () => ({ audioPlayer: vi.fn() }));
+vi.mock('../player/playerLoader.ts', () => ({ pageTrackRegistry: () => registry }));
 vi.mock('../player/MiniPlayer.tsx', () => ({ MiniPlayer: () => null }));
 vi.mock('../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),

@@ -9,7 +9,8 @@ import {
   foregroundMessageText,
   permissionOutcomeText,
 } from './notificationService.ts';
-import { PushDestination, PushNavigationHolder, pushRouteOf, type PushRoute } from './pushNavigation.ts';
+import { PushDestination, PushNavigationHolder, type PushRoute } from './pushNavigation.ts';
+import { pushRouteOf } from './pushRoutes.ts';
 import { FakeMessagingClient } from './testing/fakeMessagingClient.ts';
 
 let reports: CrashReport[];

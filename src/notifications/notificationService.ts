@@ -3,12 +3,8 @@ import { reportError, stackOf } from '../base/reportError.ts';
 import type { MessagingClient, NotificationStatus, PushMessage, Unsubscribe } from './messagingClient.ts';
 import { ObservableValue } from './observableValue.ts';
 import { notificationLines } from './pushMessageWire.ts';
-import {
-  pendingPushNavigation,
-  pushRouteOf,
-  type PushNavigationHolder,
-  type PushRoute,
-} from './pushNavigation.ts';
+import { pendingPushNavigation, type PushNavigationHolder, type PushRoute } from './pushNavigation.ts';
+import { pushRouteOf } from './pushRoutes.ts';
 
 export const PUSH_TOPIC = 'avazon_general';
 

@@ -1021,10 +1021,12 @@ describe('a restored queue', () => {
     expect(s.state().queue).toEqual(queueOf(7, 8));
   });
 
-  it('is not shown over a track that plays already', async () => {
+  it('is not shown over a track that plays already, nor are the kept modes taken over the ones it plays in', async () => {
     const s = setup();
+    s.player.setShuffle(true);
     await started(s, track(9), queueOf(9));
+    s.player.restoreModes({ shuffle: false, repeat: 'all' });
     s.player.restore(saved);
-    expect(s.state()).toMatchObject({ current: track(9), queue: queueOf(9) });
+    expect(s.state()).toMatchObject({ current: track(9), queue: queueOf(9), shuffle: true, repeat: 'off' });
   });
 });

@@ -174,8 +174,12 @@ export class AudioPlayerController {
     this.setModes({ repeat });
   }
 
-  /** The modes the listener chose before; only start-up calls this. */
+  /**
+   * The modes the listener chose before; only the player's restore calls this. Not while something plays: the
+   * listener chose the modes it plays in.
+   */
   restoreModes(modes: PlaybackModes): void {
+    if (this.state.started) return;
     this.setModes(modes);
   }
 

@@ -3,20 +3,13 @@ import { ContentEventLogPrefix, sendContentEvent, trackPlayRoute } from '../api/
 import { audioPlayerChannel } from '../native/audioPlayerChannel.ts';
 import { appChannel } from '../native/channel.ts';
 import { AudioPlayerController } from './audioPlayerController.ts';
-import { PageTrackRegistry } from './pageTrackRegistry.ts';
+import { completedDownloadPath } from './completedDownloads.ts';
 import { PlayerKeeper } from './playerKeeper.ts';
 import { supportDirectory } from '../native/supportDirectory.ts';
 import { PlaybackModesStore } from '../preferences/playbackModes.ts';
 
 let player: AudioPlayerController | null = null;
-let registry: PageTrackRegistry | null = null;
 let keeper: PlayerKeeper | null = null;
-let completedDownloads: (url: string) => string | null = () => null;
-
-/** Where the player finds the file of a completed download, given by start-up (downloads sit above the player). */
-export function setCompletedDownloads(lookup: (url: string) => string | null): void {
-  completedDownloads = lookup;
-}
 
 /** The process-wide player, created on first use. */
 export function audioPlayer(): AudioPlayerController {
@@ -25,24 +18,31 @@ export function audioPlayer(): AudioPlayerController {
     player = new AudioPlayerController({
       channel: appChannel(audioPlayerChannel),
       sendPlayEvent: (id) => sendContentEvent(client, trackPlayRoute(id), ContentEventLogPrefix.trackPlay),
-      completedDownloadPath: (url) => completedDownloads(url),
+      completedDownloadPath,
     });
   }
   return player;
 }
 
-/** The process-wide page track registry; the root app attaches it to the root navigator. */
-export function pageTrackRegistry(): PageTrackRegistry {
-  registry ??= new PageTrackRegistry(audioPlayer);
-  return registry;
-}
-
 /** Keeps the process-wide player's queue and modes in the support directory. */
-export function playerKeeper(): PlayerKeeper {
+function playerKeeper(): PlayerKeeper {
   keeper ??= new PlayerKeeper({
     player: audioPlayer(),
     fs: supportDirectory,
     modes: new PlaybackModesStore(supportDirectory),
   });
   return keeper;
+}
+
+/**
+ * Restores the kept queue and modes, then keeps them from now on, and at once when the page is hidden or left.
+ * Called once, by the player's loader.
+ */
+export async function restoreKeptPlayer(): Promise<void> {
+  await playerKeeper().restore();
+  const keepNow = () => void playerKeeper().flush();
+  window.addEventListener('pagehide', keepNow);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') keepNow();
+  });
 }

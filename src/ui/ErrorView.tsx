@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './errorView.css';
 
 interface ErrorViewProps {
   message: string;

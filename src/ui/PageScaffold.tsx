@@ -3,6 +3,7 @@ import { useNavigator } from '../navigation/NavigatorView.tsx';
 import { ArrowBackIcon } from './icons.ts';
 import { IconButton } from './IconButton.tsx';
 import { clearOfMessages } from './messageClearance.ts';
+import './pageScaffold.css';
 
 interface PageScaffoldProps {
   title: string;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { PullToRefresh } from './PullToRefresh.tsx';
 
-function setup() {
+async function setup() {
   let finish: () => void = () => undefined;
   const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
   render(
@@ -11,6 +11,8 @@ function setup() {
     </PullToRefresh>,
   );
   const container = screen.getByText('list').parentElement!;
+  // The gesture's code comes after the list is drawn.
+  await act(() => vi.dynamicImportSettled());
   /** Moves from (100, from) to (100 + sideways, to); true when the browser was left to scroll. */
   const pull = (from: number, to: number, sideways = 0) => {
     const at = (share: number) => ({ clientX: 100 + sideways * share, clientY: from + (to - from) * share });
@@ -24,7 +26,7 @@ function setup() {
 
 describe('PullToRefresh', () => {
   it('refreshes when pulled far enough at the top, and is busy until the refresh ends', async () => {
-    const { container, onRefresh, pull, finish } = setup();
+    const { container, onRefresh, pull, finish } = await setup();
     pull(100, 300);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(container).toHaveAttribute('aria-busy', 'true');
@@ -40,8 +42,8 @@ describe('PullToRefresh', () => {
     ['a pull below the top edge', 40, 100, 400, 0],
     ['a push upwards', 0, 300, 100, 0],
     ['a sideways swipe that drifts downwards', 0, 100, 300, -260],
-  ])('ignores %s', (_name, scrollTop, from, to, sideways) => {
-    const { container, onRefresh, pull } = setup();
+  ])('ignores %s', async (_name, scrollTop, from, to, sideways) => {
+    const { container, onRefresh, pull } = await setup();
     container.scrollTop = scrollTop;
     const scrolled = pull(from, to, sideways);
     expect(onRefresh).not.toHaveBeenCalled();

@@ -1,13 +1,12 @@
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { ProgressIndicator } from './ProgressIndicator.tsx';
+import type { Pull } from './pullGesture.ts';
 import './pullToRefresh.css';
 
 /** Where the indicator rests below the top edge while the refresh runs. */
 export const REFRESH_DISPLACEMENT = 40;
 /** How far the finger must pull (after damping) for a release to refresh. */
 export const REFRESH_TRIGGER = 64;
-const MAX_PULL = 110;
-const DAMPING = 0.5;
 const INDICATOR_SIZE = 40;
 
 interface PullToRefreshProps {
@@ -19,17 +18,9 @@ interface PullToRefreshProps {
   scrollerRef?: Ref<HTMLDivElement>;
 }
 
-interface Gesture {
-  startX: number;
-  startY: number;
-  pulling: boolean;
-}
-
 /**
- * The scroll container of a page that refreshes when pulled down at its top edge. Touch drives it through touch
- * events (a pointer gesture would be taken over by the browser's own panning); a mouse drag works the same way.
- * The touch listeners are passive, so scrolling never waits for script: at the top edge there is nothing to
- * scroll, and `overscroll-behavior` keeps the browser's own pull and glow out of it.
+ * The scroll container of a page that refreshes when pulled down at its top edge (by touch or a mouse drag, see
+ * `followPulls`); `overscroll-behavior` keeps the browser's own pull and glow out of it.
  */
 export function PullToRefresh({ onRefresh, children, className, scrollerRef }: PullToRefreshProps) {
   const containerRef = useRef<HTMLDivElement>(null);
@@ -45,15 +36,12 @@ export function PullToRefresh({ onRefresh, children, className, scrollerRef }: P
 
   useEffect(() => {
     const container = containerRef.current!;
-    let gesture: Gesture | null = null;
     let mounted = true;
-    let swallowClick = false;
-
-    const showPull = (distance: number) => {
+    let stop: (() => void) | null = null;
+    const show = (distance: number) => {
       pullRef.current = distance;
       setPull(distance);
     };
-
     const refresh = async () => {
       refreshingRef.current = true;
       setRefreshing(true);
@@ -64,82 +52,25 @@ export function PullToRefresh({ onRefresh, children, className, scrollerRef }: P
         if (mounted) setRefreshing(false);
       }
     };
-
-    const start = (x: number, y: number) => {
-      gesture =
-        refreshingRef.current || container.scrollTop > 0 ? null : { startX: x, startY: y, pulling: false };
+    const pull: Pull = {
+      show,
+      release() {
+        const distance = pullRef.current;
+        show(0);
+        if (distance >= REFRESH_TRIGGER) void refresh();
+      },
+      isRefreshing: () => refreshingRef.current,
     };
-
-    /** Follows the finger or mouse; true while it pulls. */
-    const move = (x: number, y: number): boolean => {
-      if (!gesture) return false;
-      const distance = y - gesture.startY;
-      // A sideways swipe (of the hero or a row) that drifts downwards belongs to the horizontal list it started on.
-      const sideways = !gesture.pulling && Math.abs(x - gesture.startX) >= Math.abs(distance);
-      if (distance <= 0 || sideways || container.scrollTop > 0) {
-        if (gesture.pulling) showPull(0);
-        gesture = null;
-        return false;
-      }
-      gesture.pulling = true;
-      showPull(Math.min(MAX_PULL, distance * DAMPING));
-      return true;
-    };
-
-    const end = () => {
-      const pulled = gesture?.pulling ?? false;
-      gesture = null;
-      if (!pulled) return;
-      swallowClick = true;
-      const distance = pullRef.current;
-      showPull(0);
-      if (distance >= REFRESH_TRIGGER) void refresh();
-    };
-
-    const touchStart = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (event.touches.length === 1 && touch) start(touch.clientX, touch.clientY);
-    };
-    const touchMove = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (touch) move(touch.clientX, touch.clientY);
-    };
-    const pointerDown = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse' && event.button === 0) start(event.clientX, event.clientY);
-    };
-    const pointerMove = (event: PointerEvent) => {
-      // A mouse drag that pulls selects no text on its way.
-      if (event.pointerType === 'mouse' && move(event.clientX, event.clientY)) event.preventDefault();
-    };
-    const pointerUp = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse') end();
-    };
-    // A drag that pulled is not also a tap on the tile it started on.
-    const click = (event: MouseEvent) => {
-      if (!swallowClick) return;
-      swallowClick = false;
-      event.preventDefault();
-      event.stopPropagation();
-    };
-
-    container.addEventListener('touchstart', touchStart, { passive: true });
-    container.addEventListener('touchmove', touchMove, { passive: true });
-    container.addEventListener('touchend', end);
-    container.addEventListener('touchcancel', end);
-    container.addEventListener('pointerdown', pointerDown);
-    window.addEventListener('pointermove', pointerMove);
-    window.addEventListener('pointerup', pointerUp);
-    container.addEventListener('click', click, true);
+    // The gesture's code comes after the page is drawn: nothing is pulled before the first screen is seen.
+    import('./pullGesture.ts').then(
+      ({ followPulls }) => {
+        if (mounted) stop = followPulls(container, pull);
+      },
+      () => undefined,
+    );
     return () => {
       mounted = false;
-      container.removeEventListener('touchstart', touchStart);
-      container.removeEventListener('touchmove', touchMove);
-      container.removeEventListener('touchend', end);
-      container.removeEventListener('touchcancel', end);
-      container.removeEventListener('pointerdown', pointerDown);
-      window.removeEventListener('pointermove', pointerMove);
-      window.removeEventListener('pointerup', pointerUp);
-      container.removeEventListener('click', click, true);
+      stop?.();
     };
   }, []);
 

@@ -8,7 +8,7 @@ export interface MessageAction {
   onClick: () => void;
 }
 
-type MessageLibrary = typeof import('sonner');
+type MessageLibrary = typeof import('./messageLibrary.ts');
 
 let library: Promise<MessageLibrary> | null = null;
 let asked = false;
@@ -16,7 +16,7 @@ const askedListeners = new ListenerSet();
 
 /** The message bar's code stays out of the first screen: it is fetched when first needed or once the app is idle. */
 export function loadMessageLibrary(): Promise<MessageLibrary> {
-  library ??= import('sonner');
+  library ??= import('./messageLibrary.ts');
   return library;
 }
 

@@ -1,27 +1,9 @@
 import { useEffect, useRef, type RefObject } from 'react';
-
-/** How far a mouse must move with its button held before the press is a drag rather than a click. */
-export const DRAG_SLOP_PX = 6;
-/** Longest wait for a settling scroll to end where the browser sends no `scrollend`. */
-const SETTLE_LIMIT_MS = 800;
+import type { SettleDrag } from './dragScroll.ts';
 
 /**
- * Called when a drag is let go, with how far it scrolled towards the end (negative towards the start), to move on
- * to a resting place; a list without one stays where the mouse left it.
- */
-export type SettleDrag = (element: HTMLElement, advanced: number) => void;
-
-interface Drag {
-  pointerId: number;
-  startX: number;
-  startOffset: number;
-  moving: boolean;
-}
-
-/**
- * A sideways list that a mouse can drag, as a finger swipes it. A drag is never also a click on the tile it started
- * on. While it lasts the list is marked `data-dragging`, so its styles can let go of scroll snapping; fingers keep
- * the browser's own scrolling.
+ * A sideways list that a mouse can drag, as a finger swipes it (see `followMouseDrags`); fingers keep the
+ * browser's own scrolling. Only a mouse needs the code, so it comes after the list is drawn rather than with it.
  */
 export function useDragScroll(ref: RefObject<HTMLElement | null>, settle?: SettleDrag): void {
   const settleRef = useRef(settle);
@@ -32,90 +14,18 @@ export function useDragScroll(ref: RefObject<HTMLElement | null>, settle?: Settl
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    let drag: Drag | null = null;
-    let swallowClick = false;
-    let stopSettling: (() => void) | null = null;
-
-    const endDragging = () => {
-      stopSettling?.();
-      stopSettling = null;
-      delete element.dataset.dragging;
-    };
-
-    const settleThenEnd = (advanced: number) => {
-      const resting = settleRef.current;
-      if (!resting) {
-        endDragging();
-        return;
-      }
-      resting(element, advanced);
-      // Snapping comes back once the list rests, so that it does not jump to the nearest slide on the way.
-      const timer = window.setTimeout(endDragging, SETTLE_LIMIT_MS);
-      element.addEventListener('scrollend', endDragging, { once: true });
-      stopSettling = () => {
-        window.clearTimeout(timer);
-        element.removeEventListener('scrollend', endDragging);
-      };
-    };
-
-    const move = (event: PointerEvent) => {
-      if (!drag || event.pointerId !== drag.pointerId) return;
-      const distance = event.clientX - drag.startX;
-      if (!drag.moving && Math.abs(distance) < DRAG_SLOP_PX) return;
-      if (!drag.moving) {
-        drag.moving = true;
-        endDragging();
-        element.dataset.dragging = 'true';
-      }
-      element.scrollLeft = drag.startOffset - distance;
-    };
-
-    const release = (event: PointerEvent) => {
-      if (!drag || event.pointerId !== drag.pointerId) return;
-      const { moving, startOffset } = drag;
-      drag = null;
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', release);
-      window.removeEventListener('pointercancel', release);
-      if (!moving) return;
-      swallowClick = event.type === 'pointerup';
-      settleThenEnd(Math.abs(element.scrollLeft) - Math.abs(startOffset));
-    };
-
-    const press = (event: PointerEvent) => {
-      swallowClick = false;
-      if (event.pointerType !== 'mouse' || event.button !== 0 || drag) return;
-      drag = {
-        pointerId: event.pointerId,
-        startX: event.clientX,
-        startOffset: element.scrollLeft,
-        moving: false,
-      };
-      window.addEventListener('pointermove', move, { passive: true });
-      window.addEventListener('pointerup', release, { passive: true });
-      window.addEventListener('pointercancel', release, { passive: true });
-    };
-
-    const click = (event: MouseEvent) => {
-      if (!swallowClick) return;
-      swallowClick = false;
-      event.preventDefault();
-      event.stopPropagation();
-    };
-    // A picture dragged out of the list would end the drag.
-    const keepPictures = (event: DragEvent) => event.preventDefault();
-
-    element.addEventListener('pointerdown', press, { passive: true });
-    element.addEventListener('click', click, true);
-    element.addEventListener('dragstart', keepPictures);
+    let stop: (() => void) | null = null;
+    let gone = false;
+    import('./dragScroll.ts').then(
+      ({ followMouseDrags }) => {
+        if (!gone) stop = followMouseDrags(element, () => settleRef.current);
+      },
+      // Without its code the list still scrolls by wheel, keys and its arrows.
+      () => undefined,
+    );
     return () => {
-      element.removeEventListener('pointerdown', press);
-      element.removeEventListener('click', click, true);
-      element.removeEventListener('dragstart', keepPictures);
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', release);
-      window.removeEventListener('pointercancel', release);
-      endDragging();
+      gone = true;
+      stop?.();
     };
   }, [ref]);
 }

@@ -9,7 +9,7 @@ import { AppShell, type AppShellProps } from './AppShell.tsx';
 import { withQueries } from '../../api/testing/queryTesting.tsx';
 
 const registry = vi.hoisted(() => ({ register: vi.fn(), clearCurrent: vi.fn() }));
-vi.mock('../../player/playerServices.ts', () => ({ pageTrackRegistry: () => registry }));
+vi.mock('../../player/playerLoader.ts', () => ({ pageTrackRegistry: () => registry }));
 vi.mock('../../catalog/home/HomePage.tsx', () => ({ HomePage: () => <p>home body</p> }));
 vi.mock('../../community/LazyCommunityPage.tsx', () => ({ LazyCommunityPage: () => <h2>اجتماعی</h2> }));
 vi.mock('../../player/ShellMiniPlayer.tsx', () => ({ ShellMiniPlayer: () => null }));

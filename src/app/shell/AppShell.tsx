@@ -5,7 +5,7 @@ import { HomePage } from '../../catalog/home/HomePage.tsx';
 import { LazyCommunityPage } from '../../community/LazyCommunityPage.tsx';
 import { pendingPushNavigation } from '../../notifications/pushNavigation.ts';
 import { ShellMiniPlayer } from '../../player/ShellMiniPlayer.tsx';
-import { pageTrackRegistry } from '../../player/playerServices.ts';
+import { pageTrackRegistry } from '../../player/playerLoader.ts';
 import { BrightnessIcon, MenuIcon } from '../../ui/icons.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import { Logo } from '../../ui/Logo.tsx';

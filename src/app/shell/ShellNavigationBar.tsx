@@ -1,22 +1,31 @@
-import type { ComponentType, SVGProps } from 'react';
+import { Suspense, useEffect, type ComponentType, type SVGProps } from 'react';
 import {
-  AccountCircleFilledIcon,
   AccountCircleIcon,
-  ExploreFilledIcon,
   ExploreIcon,
-  ForumFilledIcon,
   ForumIcon,
   HomeFilledIcon,
   HomeIcon,
-  LoginFilledIcon,
   LoginIcon,
-  MicFilledIcon,
   MicIcon,
 } from '../../ui/icons.ts';
 import { clearOfMessages } from '../../ui/messageClearance.ts';
+import { lazyOr } from '../../ui/lazyOr.ts';
 import type { ShellPage } from './shellRules.ts';
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
+type SelectedIcons = typeof import('./selectedDestinationIcons.ts');
+
+// Most first screens are the home's, whose filled icon comes with them. The other destinations' filled icons come
+// in a chunk of their own, asked for as the bar is drawn: it is there before any other body page has drawn.
+const loadSelectedIcons = () => import('./selectedDestinationIcons.ts');
+/** Should the chunk not come, the outlined icon stands for the filled one. */
+const selectedIcon = (pick: (icons: SelectedIcons) => Icon, outlined: Icon): Icon =>
+  lazyOr(() => loadSelectedIcons().then((icons) => ({ default: pick(icons) })), outlined);
+const AccountCircleFilledIcon = selectedIcon((icons) => icons.AccountCircleFilledIcon, AccountCircleIcon);
+const LoginFilledIcon = selectedIcon((icons) => icons.LoginFilledIcon, LoginIcon);
+const ExploreFilledIcon = selectedIcon((icons) => icons.ExploreFilledIcon, ExploreIcon);
+const ForumFilledIcon = selectedIcon((icons) => icons.ForumFilledIcon, ForumIcon);
+const MicFilledIcon = selectedIcon((icons) => icons.MicFilledIcon, MicIcon);
 
 interface Destination {
   page: ShellPage;
@@ -45,11 +54,12 @@ interface ShellNavigationBarProps {
 
 /** Laid out left to right whatever the text direction, labels always shown. */
 export function ShellNavigationBar({ selected, signedIn, onSelect }: ShellNavigationBarProps) {
+  useEffect(() => void loadSelectedIcons().catch(() => undefined), []);
   return (
     <nav className="shell-nav" aria-label="بخش های اصلی" dir="ltr" ref={clearOfMessages}>
       {destinations(signedIn).map((destination) => {
         const isSelected = destination.page === selected;
-        const Icon = isSelected ? destination.selectedIcon : destination.icon;
+        const { icon: Outlined, selectedIcon: Filled } = destination;
         return (
           <button
             key={destination.page}
@@ -60,7 +70,14 @@ export function ShellNavigationBar({ selected, signedIn, onSelect }: ShellNaviga
             onClick={() => onSelect(destination.page)}
           >
             <span className="shell-nav__indicator">
-              <Icon className="icon" />
+              {isSelected ? (
+                // Until its filled icon has come, a selected destination shows its outlined one.
+                <Suspense fallback={<Outlined className="icon" />}>
+                  <Filled className="icon" />
+                </Suspense>
+              ) : (
+                <Outlined className="icon" />
+              )}
             </span>
             <span className="shell-nav__label" dir="rtl">
               {destination.label}

@@ -23,6 +23,7 @@ import { notificationService } from '../../notifications/notificationServices.ts
 import { NOTIFICATION_ENTRY_LABEL, useNotificationEntry } from '../../notifications/useNotificationEntry.ts';
 import { INSTALL_ENTRY_LABEL, installPrompt } from '../installPrompt.ts';
 import type { ShellPage } from './shellRules.ts';
+import './sideMenu.css';
 
 interface SideMenuProps {
   open: boolean;

@@ -12,7 +12,7 @@ import { MiniPlayer } from '../../player/MiniPlayer.tsx';
 import { tracksFromItems } from '../../player/itemTracks.ts';
 import type { PlayableTrack } from '../../player/playableTrack.ts';
 import { PlayAllButtons } from '../../player/PlayAllButtons.tsx';
-import { pageTrackRegistry } from '../../player/playerServices.ts';
+import { pageTrackRegistry } from '../../player/playerLoader.ts';
 import { AddIcon, CheckIcon, ChevronBackIcon } from '../../ui/icons.ts';
 import { showMessage } from '../../ui/messages.ts';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';

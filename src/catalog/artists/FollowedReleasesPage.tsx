@@ -7,7 +7,7 @@ import { useNavigator, usePageRoute, usePages } from '../../navigation/Navigator
 import type { PageInputs } from '../../navigation/types.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
 import { tracksFromItems } from '../../player/itemTracks.ts';
-import { pageTrackRegistry } from '../../player/playerServices.ts';
+import { pageTrackRegistry } from '../../player/playerLoader.ts';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';
 import { CentredProgress, ProgressIndicator } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';

@@ -9,7 +9,7 @@ import type { PageInputs } from '../../navigation/types.ts';
 import type { PlayableTrack } from '../../player/playableTrack.ts';
 import { trackFromItem } from '../../player/itemTracks.ts';
 import { PLAYER_ACTION_FAILED } from '../../player/playerActions.ts';
-import { pageTrackRegistry } from '../../player/playerServices.ts';
+import { pageTrackRegistry } from '../../player/playerLoader.ts';
 import { TrackPlayButton } from '../../player/TrackPlayButton.tsx';
 import { ExploreOffIcon, RefreshIcon } from '../../ui/icons.ts';
 import { CentredProgress, ProgressIndicator } from '../../ui/ProgressIndicator.tsx';

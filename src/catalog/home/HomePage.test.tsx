@@ -33,7 +33,7 @@ vi.mock('../../api/apiClient.ts', async (original) => {
   }
   return { ...actual, ApiClient: FakeClient };
 });
-vi.mock('../../player/playerServices.ts', () => ({ pageTrackRegistry: () => registry }));
+vi.mock('../../player/playerLoader.ts', () => ({ pageTrackRegistry: () => registry }));
 vi.mock('../../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),
 }));

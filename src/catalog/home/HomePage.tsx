@@ -1,15 +1,15 @@
-import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, Suspense, type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
 import { useApi } from '../../api/ApiContext.tsx';
 import { useHomeFeed } from '../../api/resources/home.ts';
 import { textOf, valueAt, type JsonObject } from '../../api/json.ts';
 import { useNavigator, usePageOnTop, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageDirectory, PageInputs, PageRoute } from '../../navigation/types.ts';
-import { pageTrackRegistry } from '../../player/playerServices.ts';
-import { ErrorView } from '../../ui/ErrorView.tsx';
-import { CloudOffIcon, DownloadDoneIcon } from '../../ui/icons.ts';
+import { pageTrackRegistry } from '../../player/playerLoader.ts';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
+import { lazyOr } from '../../ui/lazyOr.ts';
 import { useDueWhenSeen } from '../../ui/useDueWhenSeen.ts';
+import type HomeFailureView from './HomeFailure.tsx';
 import { loadHomeFeed, resolveSeeAll } from './homeFeed.ts';
 import { displayedSections, homeTracks, type TapTarget } from './homeSections.ts';
 import { HomeSectionView, type HomeActions } from './HomeSectionView.tsx';
@@ -17,6 +17,21 @@ import './home.css';
 
 export const HOME_EMPTY = 'محتوایی برای نمایش وجود ندارد.';
 export const HOME_LOAD_FAILED = 'دریافت صفحهٔ اصلی انجام نشد.';
+
+// Most first screens draw the home's sections: its failure's view comes when it is needed. Should that code not
+// come either (the link fell with the reply), the failure's words and its retry still show.
+const HomeFailure = lazyOr(() => import('./HomeFailure.tsx'), PlainHomeFailure);
+
+function PlainHomeFailure({ message, onRetry }: ComponentProps<typeof HomeFailureView>) {
+  return (
+    <div className="home__error" role="alert">
+      <p>{message}</p>
+      <button type="button" className="button button--filled" onClick={onRetry}>
+        تلاش دوباره
+      </button>
+    </div>
+  );
+}
 
 /** Sections drawn with the first screen; the rest follow once it is painted, in interruptible renders. */
 const FIRST_SCREEN_SECTIONS = 3;
@@ -128,19 +143,13 @@ export function HomePage({ inputs, shown }: HomePageProps) {
     <div className="home">
       {load.status === 'loading' ? <CentredProgress /> : null}
       {load.status === 'failed' ? (
-        <div className="home__error">
-          <CloudOffIcon className="icon home__error-icon" />
-          <ErrorView message={load.message} onRetry={retry}>
-            <button
-              type="button"
-              className="button home__downloads"
-              onClick={() => navigator.push(pages.downloads(inputsRef.current))}
-            >
-              <DownloadDoneIcon className="icon" />
-              دانلودها
-            </button>
-          </ErrorView>
-        </div>
+        <Suspense fallback={null}>
+          <HomeFailure
+            message={load.message}
+            onRetry={retry}
+            onDownloads={() => navigator.push(pages.downloads(inputsRef.current))}
+          />
+        </Suspense>
       ) : null}
       {load.status === 'loaded' && sections.length === 0 ? <p className="home__empty">{HOME_EMPTY}</p> : null}
       {load.status === 'loaded' && sections.length > 0 ? (

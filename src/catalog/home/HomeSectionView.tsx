@@ -1,5 +1,6 @@
 import { clamp } from '../../base/clamp.ts';
 import {
+  Suspense,
   useRef,
   useState,
   type ComponentType,
@@ -10,6 +11,7 @@ import {
 import { readText, type JsonObject } from '../../api/json.ts';
 import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { ChevronBackIcon, MicIcon, MoodIcon, QueueMusicIcon } from '../../ui/icons.ts';
+import { lazyOr } from '../../ui/lazyOr.ts';
 import { useDragScroll } from '../../ui/useDragScroll.ts';
 import { useSidewaysEnds } from '../../ui/useSidewaysEnds.ts';
 import { useWindowWidth } from '../../base/useWindowWidth.ts';
@@ -33,7 +35,7 @@ import {
   GRID_GAP,
 } from './homeSizes.ts';
 import { scrollRow, settleOnSlide, showSlide } from './sideways.ts';
-import { SidewaysArrows } from './SidewaysArrows.tsx';
+import type { SidewaysArrowsProps } from './SidewaysArrows.tsx';
 import { Tappable } from './Tappable.tsx';
 import { useElementWidth } from '../../base/useElementWidth.ts';
 
@@ -55,6 +57,21 @@ const HEADER_ICONS: Record<string, ComponentType<SVGProps<SVGSVGElement>>> = {
   mood: MoodIcon,
   studio: MicIcon,
 };
+
+// Without their code a mouse still scrolls a list by its wheel, the keys and a drag.
+const LazySidewaysArrows = lazyOr<SidewaysArrowsProps>(
+  () => import('./SidewaysArrows.tsx'),
+  () => null,
+);
+
+/** The arrows only a mouse uses: their code and styles come after the sections are drawn, not with them. */
+function SidewaysArrows(props: SidewaysArrowsProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazySidewaysArrows {...props} />
+    </Suspense>
+  );
+}
 
 const title = (item: JsonObject) => readText(item, 'title');
 const subtitle = (item: JsonObject) => readText(item, 'subtitle');

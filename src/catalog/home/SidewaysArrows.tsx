@@ -1,7 +1,8 @@
 import { ChevronBackIcon, ChevronRightIcon } from '../../ui/icons.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
+import './sidewaysArrows.css';
 
-interface SidewaysArrowsProps {
+export interface SidewaysArrowsProps {
   previousLabel: string;
   nextLabel: string;
   onStep: (step: 1 | -1) => void;
@@ -12,7 +13,7 @@ interface SidewaysArrowsProps {
  * point to (the list's `data-at-start` and `data-at-end`). The keyboard steps through the list's own tiles, which
  * the list brings into view, so the arrows stay out of its way.
  */
-export function SidewaysArrows({ previousLabel, nextLabel, onStep }: SidewaysArrowsProps) {
+export default function SidewaysArrows({ previousLabel, nextLabel, onStep }: SidewaysArrowsProps) {
   return (
     <>
       <IconButton

@@ -9,7 +9,7 @@ import type { PageInputs } from '../../navigation/types.ts';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
 import { PlayAllButtons } from '../../player/PlayAllButtons.tsx';
 import { PLAYER_ACTION_FAILED } from '../../player/playerActions.ts';
-import { pageTrackRegistry } from '../../player/playerServices.ts';
+import { pageTrackRegistry } from '../../player/playerLoader.ts';
 import { TrackPlayButton } from '../../player/TrackPlayButton.tsx';
 import { ErrorView } from '../../ui/ErrorView.tsx';
 import { IconButton } from '../../ui/IconButton.tsx';

@@ -27,6 +27,8 @@ vi.mock('../../api/apiClient.ts', async (original) => {
 });
 vi.mock('../../player/playerServices.ts', () => ({
   audioPlayer: () => services.fixture!.player,
+}));
+vi.mock('../../player/playerLoader.ts', () => ({
   pageTrackRegistry: () => ({
     register: (_route: unknown, tracks: readonly PlayableTrack[]) =>
       services.fixture!.player.replaceQueue(tracks),

@@ -42,7 +42,7 @@ vi.mock('../../api/apiClient.ts', async (original) => {
   }
   return { ...actual, ApiClient: FakeClient };
 });
-vi.mock('../../player/playerServices.ts', () => ({ pageTrackRegistry: () => registry }));
+vi.mock('../../player/playerLoader.ts', () => ({ pageTrackRegistry: () => registry }));
 vi.mock('../../player/MiniPlayer.tsx', () => ({ MiniPlayer: () => null }));
 vi.mock('../../ui/messages.ts', () => messages);
 vi.mock('../../covers/coverCache.ts', () => ({

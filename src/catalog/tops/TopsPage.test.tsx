@@ -29,10 +29,8 @@ vi.mock('../../api/apiClient.ts', async (original) => {
   }
   return { ...actual, ApiClient: FakeClient };
 });
-vi.mock('../../player/playerServices.ts', () => ({
-  pageTrackRegistry: () => registry,
-  audioPlayer: () => player,
-}));
+vi.mock('../../player/playerLoader.ts', () => ({ pageTrackRegistry: () => registry }));
+vi.mock('../../player/playerServices.ts', () => ({ audioPlayer: () => player }));
 vi.mock('../../player/MiniPlayer.tsx', () => ({ MiniPlayer: () => null }));
 vi.mock('../../covers/coverCache.ts', () => ({
   coverCache: () => ({ loadImage: () => Promise.reject(new Error('no picture')) }),

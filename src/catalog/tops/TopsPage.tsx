@@ -5,7 +5,7 @@ import { usePageRoute } from '../../navigation/NavigatorView.tsx';
 import { CoverImageView } from '../../covers/CoverImageView.tsx';
 import { MiniPlayer } from '../../player/MiniPlayer.tsx';
 import { tracksFromItems } from '../../player/itemTracks.ts';
-import { pageTrackRegistry } from '../../player/playerServices.ts';
+import { pageTrackRegistry } from '../../player/playerLoader.ts';
 import { ErrorView } from '../../ui/ErrorView.tsx';
 import { ChevronBackIcon, ChevronDownIcon } from '../../ui/icons.ts';
 import { PageScaffold } from '../../ui/PageScaffold.tsx';

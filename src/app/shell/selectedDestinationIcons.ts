@@ -1,0 +1,7 @@
+export {
+  AccountCircleFilledIcon,
+  ExploreFilledIcon,
+  ForumFilledIcon,
+  LoginFilledIcon,
+  MicFilledIcon,
+} from '../../ui/icons.ts';
