@@ -35,8 +35,11 @@ function PlainHomeFailure({ message, onRetry }: ComponentProps<typeof HomeFailur
 
 /** Sections drawn with the first screen; the rest follow once it is painted, in interruptible renders. */
 const FIRST_SCREEN_SECTIONS = 3;
-/** Sections added in each later frame: all of them at once would be laid out and painted in one long task. */
-const SECTIONS_PER_FRAME = 2;
+/**
+ * Sections added in each later frame: all of them at once were laid out and painted in one long task, and even
+ * two a frame made tasks near 50 ms at 4x CPU.
+ */
+const SECTIONS_PER_FRAME = 1;
 
 export interface HomePageProps {
   inputs: PageInputs;
