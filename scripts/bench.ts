@@ -1,194 +1,227 @@
-// `npm run bench`: builds the app for production, serves it from a freshly seeded local site, prints the results
-// as Markdown tables and keeps them as JSON in bench-results/.
+// `npm run bench`: builds the app for production (and, with --before, an earlier commit beside it), serves each
+// build from a freshly seeded local site of its own, prints the results as Markdown tables and keeps them as JSON
+// in bench-results/.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { startSite } from '../server/testing/testSite.ts';
-import { firstScreenChunks } from './bench/firstScreen.ts';
+import { startSite, type TestSite } from '../server/testing/testSite.ts';
+import { parseBenchArgs, USAGE, type BenchArgs } from './bench/args.ts';
+import { buildApp, checkoutBuild, type Checkout } from './bench/checkout.ts';
 import { measureDownloadEngine } from './bench/downloads.ts';
-import { FRAME_GOAL_MS, measureExplore } from './bench/explore.ts';
-import { measureGestures, type GestureFigures } from './bench/gestures.ts';
-import type { PageLoad } from './bench/lighthouse.ts';
+import { EXPLORE_TILES, measureExplore } from './bench/explore.ts';
+import { firstScreenChunks } from './bench/firstScreen.ts';
+import { measureGestures } from './bench/gestures.ts';
 import { measurePageLoads } from './bench/pageLoads.ts';
 import { playerStartMedians } from './bench/player.ts';
-import { measureScriptedVisit } from './bench/visit.ts';
+import {
+  chunkRows,
+  exploreRows,
+  failureNote,
+  gestureRows,
+  memoryRows,
+  pageLoadRows,
+  playerRows,
+  rereadRoutes,
+  transferRows,
+  visitRows,
+} from './bench/report.ts';
+import { isFailed, once, type BenchSide, type Build } from './bench/sides.ts';
+import { sideBySide, type Row } from './bench/table.ts';
+import { measureScriptedVisit, type VisitFigures } from './bench/visit.ts';
 
-const RESULTS_DIR = 'bench-results';
+const ROOT = join(import.meta.dirname, '..');
+const RESULTS_DIR = join(ROOT, 'bench-results');
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number) => `${Math.round(value)} ms`;
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-const verdict = (met: boolean) => (met ? 'met' : 'missed');
-const git = (...args: string[]) => execFileSync('git', args, { encoding: 'utf8' }).trim();
+const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-
-const chunks = firstScreenChunks('dist');
-console.log('\nShipped before the first screen');
-console.log('| file | raw | gzip |\n|---|---|---|');
-for (const chunk of chunks) console.log(`| ${chunk.file} | ${kb(chunk.raw)} | ${kb(chunk.gzip)} |`);
-const total = chunks.reduce((sum, c) => ({ raw: sum.raw + c.raw, gzip: sum.gzip + c.gzip }), {
-  raw: 0,
-  gzip: 0,
-});
-console.log(`| total | ${kb(total.raw)} | ${kb(total.gzip)} |`);
-
-process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-const site = await startSite({ faults: false });
+let args: BenchArgs;
 try {
-  const loads = await measurePageLoads(site.url);
-  const cases = [loads.homeFirst, loads.homeRepeat, loads.topsFirst, loads.login];
-  const row = (name: string, load: PageLoad) =>
-    `| ${name} | ${load.score.toFixed(2)} | ${ms(load.fcpMs)} | ${ms(load.lcpMs)} | ${ms(load.tbtMs)} | ` +
-    `${load.cls.toFixed(3)} | ${kb(load.totalBytes)} | ${Math.round(load.requests)} | ${ms(load.observedLcpMs)} | ` +
-    `${kb(load.pictureBytesBeforeLcp)} |`;
-  console.log(
-    `\nPage loads, Lighthouse mobile defaults (simulated throttling), median of ${loads.homeFirst.runs.length} each`,
-  );
-  console.log(
-    '| page | score | FCP | LCP | TBT | CLS | bytes | requests | observed LCP | ' +
-      'picture bytes requested before the observed LCP |\n|---|---|---|---|---|---|---|---|---|---|',
-  );
-  for (const { name, median } of cases) console.log(row(name, median));
-  console.log(
-    '\nEvery repeat visit was answered by the service worker; the first loads left ' +
-      `${loads.homeFirst.runs.map((run) => run.screen.coverFiles).join(', ')} files in the cover cache. ` +
-      'Requests: http(s) addresses only. Observed LCP: unthrottled, on this machine; the picture column counts ' +
-      'image responses (by MIME type) whose request the page started before it.',
-  );
+  args = parseBenchArgs(process.argv.slice(2));
+} catch (error) {
+  console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+  process.exit(2);
+}
+const withBefore = args.before !== undefined;
 
-  const gestures = await measureGestures(site.url);
-  const gestureRow = (name: string, figures: GestureFigures) =>
-    `| ${name} | ${ms(figures.longestTaskMs)} | ${ms(figures.longestFrameMs)} | ` +
-    `${ms(figures.longestFrameBlockingMs)} | ${figures.framesOver50Ms} |`;
-  console.log(`\nHome page at 390×844 with touch, CPU ${gestures.cpuSlowdown}× slower`);
-  console.log(
-    '| gesture | longest task | longest animation frame | its blocking time | frames over 50 ms |\n' +
-      '|---|---|---|---|---|',
-  );
-  console.log(
-    gestureRow(
-      `scroll down ${Math.round(gestures.scroll.distancePx)} px and back (${gestures.scroll.strokes} strokes)`,
-      gestures.scroll,
-    ),
-  );
-  console.log(
-    gestureRow(
-      `${gestures.swipe.swipes} hero swipes over ${gestures.swipe.slides} slides, past both ends`,
-      gestures.swipe,
-    ),
-  );
+function table(title: string, headers: string[], rows: Row[], notes: (string | null)[] = []): void {
+  console.log(`\n${title}`);
+  console.log(sideBySide(headers, rows, withBefore));
+  for (const note of notes) if (note !== null) console.log(`\n${note}`);
+}
 
-  const explore = await measureExplore(site.url);
+let checkout: Checkout | undefined;
+const sites: TestSite[] = [];
+// An interrupted run leaves no worktree behind either.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    checkout?.remove();
+    process.exit(130);
+  });
+}
+try {
+  if (args.before !== undefined) checkout = checkoutBuild(ROOT, args.before);
+  const builds: Build[] = [
+    ...(checkout ? [{ name: 'before' as const, root: checkout.root, distDir: checkout.distDir }] : []),
+    { name: 'after', root: ROOT, distDir: buildApp(ROOT) },
+  ];
+  const commit = git('rev-parse', 'HEAD');
+  const uncommittedChanges = git('status', '--porcelain') !== '';
+  const built = `${commit.slice(0, 7)}${uncommittedChanges ? ' with uncommitted changes' : ''}`;
+  const loadAtStart = loadavg();
   console.log(
-    `\nExplore with ${explore.tiles.toLocaleString('en')} loaded tiles at 390×844 with touch, ` +
-      `${explore.flings} flings, CPU ${explore.cpuSlowdown}× slower`,
+    (checkout
+      ? `\nAfter: ${built}; before: ${args.before} (${checkout.commit.slice(0, 7)}), measured in turns with it. ` +
+        'Every goal judges the figure of the current build.'
+      : `\nMeasured: ${built}.`) +
+      ` Machine load (1, 5, 15 min) at the start: ${loadAtStart.map((load) => load.toFixed(1)).join(', ')} on ` +
+      `${availableParallelism()} cores.`,
   );
-  console.log(
-    '| elements in the page | tiles drawn | longest task | longest animation frame | frames over 50 ms | goal |\n' +
-      '|---|---|---|---|---|---|',
-  );
-  console.log(
-    `| ${explore.elements} | ${explore.drawnTiles} | ${ms(explore.longestTaskMs)} | ${ms(explore.longestFrameMs)} | ` +
-      `${explore.framesOver50Ms} | tiles drawn bounded, no frame over ${FRAME_GOAL_MS} ms: ` +
-      `${verdict(explore.drawnTiles < 100 && explore.longestFrameMs <= FRAME_GOAL_MS)} |`,
-  );
+  const results: Record<string, unknown> = {
+    date: new Date().toISOString(),
+    commit,
+    uncommittedChanges,
+    before: checkout ? { ref: args.before, commit: checkout.commit } : null,
+    lighthouseRuns: args.runs,
+    sections: [...args.only],
+    loadAtStart,
+  };
 
-  const downloads = await measureDownloadEngine(site.url);
-  const { link } = downloads.throttled;
-  const links = [
-    ['loopback', downloads.loopback],
-    [`${Math.round((link.bytesPerSecond * 8) / 1e6)} Mbit/s, ${link.latencyMs} ms`, downloads.throttled],
-  ] as const;
-  console.log(
-    `\nDownload engine: ${downloads.file} (${downloads.fileBytes.toLocaleString('en')} bytes) in the built app's ` +
-      `page, over loopback (median of ${downloads.loopback.engine.runs.length} of each) and over a phone's link ` +
-      `emulated by the browser (median of ${downloads.throttled.engine.runs.length}), taken in turns`,
-  );
-  console.log(
-    '| link | transfer | time | last byte in the part file | throughput | ratio to the plain fetch | goal |\n' +
-      '|---|---|---|---|---|---|---|',
-  );
-  for (const [name, figures] of links) {
-    console.log(
-      `| ${name} | plain fetch, read to the end | ${ms(figures.fetch.medianMs)} | | ` +
-        `${mb(figures.fetch.medianBytesPerSecond)}/s | 1.00 | |`,
-    );
-    console.log(
-      `| ${name} | download engine, to "completed" | ${ms(figures.engine.medianMs)} | ` +
-        `${ms(figures.engine.medianLastByteMs)} | ${mb(figures.engine.medianBytesPerSecond)}/s | ` +
-        `${figures.throughputRatio.toFixed(2)} | ≥ ${figures.throughputRatioGoal.toFixed(2)}, ` +
-        `${verdict(figures.throughputRatio >= figures.throughputRatioGoal)} |`,
-    );
+  if (args.only.has('chunks')) {
+    const chunks = await once(builds, async (build) => firstScreenChunks(build.distDir));
+    results.chunks = chunks;
+    table('Shipped before the first screen', ['file', 'size'], chunkRows(chunks), [
+      failureNote('Chunks', chunks),
+    ]);
   }
-  const goal = downloads.heapGoalBytes;
-  console.log(
-    `\nMemory during those transfers, above the idle page's (${mb(downloads.idleHeapBytes)} JS heap, collected; ` +
-      `${mb(downloads.idleProcessBytes)} for all the browser's processes), read every ` +
-      `${downloads.sampleEveryMs} ms; the highest of the runs`,
-  );
-  console.log(
-    '| link | transfer | JS heap peak | array buffers peak, outside the heap | browser processes peak (PSS) | ' +
-      'JS heap left, collected | goal |\n|---|---|---|---|---|---|---|',
-  );
-  for (const [name, figures] of links) {
-    for (const [transfer, kind] of [
-      ['plain fetch', figures.fetch],
-      ['download engine', figures.engine],
-    ] as const) {
-      const peak = kind.peakAboveIdle;
-      const engineGoal =
-        transfer === 'download engine'
-          ? `JS heap and array buffers each under ${goal / 1024 / 1024} MB, ` +
-            verdict(peak.usedBytes < goal && peak.arrayBufferBytes < goal)
-          : '';
-      console.log(
-        `| ${name} | ${transfer} | ${mb(peak.usedBytes)} | ${mb(peak.arrayBufferBytes)} | ` +
-          `${mb(peak.processBytes)} | ${mb(kind.leftAboveIdleBytes)} | ${engineGoal} |`,
-      );
+
+  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+  const sides: BenchSide[] = [];
+  if ([...args.only].some((section) => section !== 'chunks')) {
+    for (const build of builds) {
+      const site = await startSite({ faults: false, config: { appDir: build.distDir } });
+      sites.push(site);
+      sides.push({ ...build, siteUrl: site.url });
     }
   }
 
-  const player = await playerStartMedians(site.url);
-  console.log(`\nPlay call to the first playing status, median of ${player.runs}`);
-  console.log('| source | time |\n|---|---|');
-  console.log(`| streamed from the local site | ${ms(player.streamedMs)} |`);
-  console.log(`| completed download (OPFS file) | ${ms(player.fileMs)} |`);
-  console.log(
-    `\nThe completed download is the track as the download engine wrote it: ${player.downloadedFile}.`,
-  );
+  if (args.only.has('pages')) {
+    const loads = await measurePageLoads(sides, args.runs);
+    results.pageLoads = loads;
+    const coverFiles = (['before', 'after'] as const).flatMap((name) => {
+      const side = loads.homeFirst[name];
+      if (side === undefined || isFailed(side)) return [];
+      const counts = side.runs.map((run) => run.screen.coverFiles).join(', ');
+      return [withBefore ? `${counts} (${name})` : counts];
+    });
+    table(
+      `Page loads, Lighthouse mobile defaults (simulated throttling), median of ${args.runs} each`,
+      ['page', 'figure'],
+      pageLoadRows(loads),
+      [
+        'Every repeat visit was answered by the service worker; the first loads left ' +
+          `${coverFiles.join('; ')} files in the cover cache. ` +
+          'Requests: http(s) addresses only. Observed LCP: unthrottled, on this machine; the picture row counts ' +
+          'image responses (by MIME type) whose request the page started before it.',
+        ...Object.values(loads).map((sided) => failureNote(sided.after.name, sided)),
+      ],
+    );
+  }
 
-  const visit = await measureScriptedVisit(site.url);
-  console.log(`\nSite requests of a scripted visit (${visit.steps}), walked twice in one page`);
-  console.log('| pass | requests | by route |\n|---|---|---|');
-  visit.passes.forEach((pass, index) => {
-    const routes = Object.entries(pass.byRoute).map(([route, count]) => `${route} ${count}`);
-    console.log(`| ${index + 1} | ${pass.requests} | ${routes.join(', ')} |`);
-  });
-  // A post's view event is the listener's act, sent on every view; everything else was read in the first pass.
-  const reread = Object.keys(visit.passes[1]?.byRoute ?? {}).filter((route) => !route.endsWith('/view'));
-  console.log(
-    `\nThe second pass asks again only the view events: ${verdict(reread.length === 0)}` +
-      (reread.length > 0 ? ` (also ${reread.join(', ')})` : ''),
-  );
+  if (args.only.has('gestures')) {
+    const gestures = await once(sides, (side) => measureGestures(side.siteUrl));
+    results.gestures = gestures;
+    table(
+      `Home page at 390×844 with touch, CPU ${gestures.after.cpuSlowdown}× slower`,
+      ['gesture', 'figure'],
+      gestureRows(gestures),
+      [failureNote('Gestures', gestures)],
+    );
+  }
 
-  const commit = git('rev-parse', 'HEAD');
-  const results = {
-    date: new Date().toISOString(),
-    commit,
-    uncommittedChanges: git('status', '--porcelain') !== '',
-    chunks,
-    pageLoads: loads,
-    gestures,
-    explore,
-    downloads,
-    player,
-    visit,
-  };
+  if (args.only.has('explore')) {
+    const explore = await once(sides, (side) => measureExplore(side.siteUrl));
+    results.explore = explore;
+    table(
+      `Explore with ${EXPLORE_TILES.toLocaleString('en')} loaded tiles at 390×844 with touch, ` +
+        `${explore.after.flings} flings, CPU ${explore.after.cpuSlowdown}× slower`,
+      ['figure'],
+      exploreRows(explore),
+      [failureNote('Explore', explore)],
+    );
+  }
+
+  if (args.only.has('downloads')) {
+    const downloads = await measureDownloadEngine(sides);
+    results.downloads = downloads;
+    const figures = downloads.after;
+    table(
+      `Download engine: ${figures.file} (${figures.fileBytes.toLocaleString('en')} bytes) in the built app's ` +
+        `page, over loopback (median of ${figures.loopback.engine.runs.length} of each) and over a phone's link ` +
+        `emulated by the browser (median of ${figures.throttled.engine.runs.length}), taken in turns`,
+      ['link', 'transfer', 'figure'],
+      transferRows(downloads),
+      [failureNote('Downloads', downloads)],
+    );
+    table(
+      `Memory during those transfers, above the idle page's (after: ${(figures.idleHeapBytes / 1024 / 1024).toFixed(1)} ` +
+        `MB JS heap, collected; ${(figures.idleProcessBytes / 1024 / 1024).toFixed(1)} MB for all the browser's ` +
+        `processes), read every ${figures.sampleEveryMs} ms; the highest of the runs`,
+      ['link', 'transfer', 'figure'],
+      memoryRows(downloads),
+    );
+  }
+
+  if (args.only.has('player')) {
+    const player = await playerStartMedians(sides);
+    results.player = player;
+    table(
+      `Play call to the first playing status, median of ${player.after.runs}`,
+      ['source'],
+      playerRows(player),
+      [
+        `The completed download is the track as the download engine wrote it: ${player.after.downloadedFile}.`,
+        failureNote('Player', player),
+      ],
+    );
+  }
+
+  if (args.only.has('visit')) {
+    const visit = await once(sides, (side) => measureScriptedVisit(side.siteUrl));
+    results.visit = visit;
+    const routes = (side: string, figures: VisitFigures) =>
+      figures.passes.map((pass, index) => {
+        const byRoute = Object.entries(pass.byRoute).map(([route, count]) => `${route} ${count}`);
+        const reread = index === 1 ? rereadRoutes(figures) : [];
+        return (
+          `${side}, pass ${index + 1}: ${byRoute.join(', ')}` +
+          (reread.length > 0 ? ` (asked again: ${reread.join(', ')})` : '')
+        );
+      });
+    table(
+      `Site requests of a scripted visit (${visit.after.steps}), walked twice in one page`,
+      ['pass', 'figure'],
+      visitRows(visit),
+      [
+        [
+          ...(visit.before !== undefined && !isFailed(visit.before) ? routes('before', visit.before) : []),
+          ...routes(withBefore ? 'after' : 'requests by route', visit.after),
+        ].join('\n'),
+        failureNote('Visit', visit),
+      ],
+    );
+  }
+
+  results.loadAtEnd = loadavg();
   mkdirSync(RESULTS_DIR, { recursive: true });
-  const file = join(RESULTS_DIR, `bench-${results.date.replace(/[:.]/g, '-')}-${commit.slice(0, 7)}.json`);
+  const stamp = String(results.date).replace(/[:.]/g, '-');
+  const file = join(
+    RESULTS_DIR,
+    `bench-${stamp}-${commit.slice(0, 7)}${checkout ? `-vs-${checkout.commit.slice(0, 7)}` : ''}.json`,
+  );
   writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
-  console.log(`\nAll figures and every run: ${file}`);
+  console.log(`\nAll figures and every run${withBefore ? ' of both sides' : ''}: ${file}`);
 } finally {
-  await site.close();
+  for (const site of sites) await site.close();
+  checkout?.remove();
 }

@@ -9,7 +9,8 @@ import { BENCH_FILE, BENCH_FILE_SIZE } from '../../server/context/benchFile.ts';
 import type * as DownloadPage from './downloadPage.ts';
 import { HERO_REGION } from './pageLoads.ts';
 import { browserMemoryBytes } from './processMemory.ts';
-import { withReturningListener } from './profiles.ts';
+import { openReturningListener } from './profiles.ts';
+import { inTurns, withOpened, zipSided, type BenchSide, type Sided } from './sides.ts';
 import { median } from './stats.ts';
 
 type BenchPage = typeof globalThis & { benchDownloads: typeof DownloadPage };
@@ -139,7 +140,8 @@ async function heapNow({ cdp, profileDir }: Probe): Promise<HeapSample> {
   const usage = await cdp.send('Runtime.getHeapUsage');
   return {
     usedBytes: usage.usedSize,
-    arrayBufferBytes: usage.backingStorageSize ?? 0,
+    // A browser that does not tell gives no figure rather than none held.
+    arrayBufferBytes: usage.backingStorageSize ?? Number.NaN,
     processBytes: browserMemoryBytes(profileDir),
   };
 }
@@ -199,12 +201,7 @@ async function fetchRun(page: Page, probe: Probe, url: string): Promise<Transfer
   return { ms: result.ms, ...run };
 }
 
-async function engineRun(
-  page: Page,
-  probe: Probe,
-  url: string,
-  id: string,
-): Promise<TransferRun & { lastByteMs: number }> {
+async function engineRun(page: Page, probe: Probe, url: string, id: string): Promise<EngineTransferRun> {
   const handedOver = page.waitForEvent('download', { timeout: 120_000 });
   const { result, run } = await sampledTransfer(probe, () =>
     page.evaluate(
@@ -232,22 +229,62 @@ async function engineRun(
   return { ms: result.ms, lastByteMs: result.lastByteMs, ...run };
 }
 
-/** `runs` plain fetches and `runs` downloads of the file, taken in turns, over the link the page has now. */
-async function linkRuns(
-  page: Page,
-  probe: Probe,
-  url: string,
-  runs: number,
-  name: string,
-  goal: number,
-): Promise<LinkResults> {
-  const fetches: TransferRun[] = [];
-  const downloads: (TransferRun & { lastByteMs: number })[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    fetches.push(await fetchRun(page, probe, url));
-    downloads.push(await engineRun(page, probe, url, `bench-large-${name}-${run}`));
+type EngineTransferRun = TransferRun & { lastByteMs: number };
+
+/** One side's page with the app open and the engine found in it. */
+interface DownloadPageSide {
+  page: Page;
+  probe: Probe;
+  fileUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The built app's page as a returning listener opens it, with the in-page helpers attached to its download
+ * manager. The file is written by the site on its first request: the HEAD here comes before any run.
+ */
+async function openDownloadPage(siteUrl: string, script: string): Promise<DownloadPageSide> {
+  const fileUrl = new URL(`media/${BENCH_FILE}`, siteUrl).href;
+  const head = await fetch(fileUrl, { method: 'HEAD' });
+  const length = Number(head.headers.get('content-length'));
+  if (!head.ok || length !== BENCH_FILE_SIZE) {
+    throw new Error(`HEAD ${fileUrl}: ${head.status}, ${length} bytes rather than ${BENCH_FILE_SIZE}`);
   }
-  const fetchKind = transferKind(BENCH_FILE_SIZE, fetches);
+  const listener = await openReturningListener(siteUrl, { acceptDownloads: true });
+  try {
+    const { context } = listener;
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(siteUrl);
+    await page.getByRole('region', { name: HERO_REGION, exact: true }).waitFor({ timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+    await pause(SETTLE_MS);
+    // The app's policy allows no inline script; what the browser evaluates for a debugger it does allow.
+    await page.evaluate(script);
+    await page.evaluate(() => (globalThis as BenchPage).benchDownloads.attach());
+    const probe = { cdp: await context.newCDPSession(page), profileDir: listener.profileDir };
+    return { page, probe, fileUrl, close: () => listener.close() };
+  } catch (error) {
+    await listener.close();
+    throw error;
+  }
+}
+
+/** A plain fetch of the file, then a download of it, over the link the page has now. */
+async function transferPair(side: DownloadPageSide, id: string) {
+  const fetched = await fetchRun(side.page, side.probe, side.fileUrl);
+  const downloaded = await engineRun(side.page, side.probe, side.fileUrl, id);
+  return { fetched, downloaded };
+}
+
+function linkResults(
+  pairs: readonly { fetched: TransferRun; downloaded: EngineTransferRun }[],
+  goal: number,
+): LinkResults {
+  const fetchKind = transferKind(
+    BENCH_FILE_SIZE,
+    pairs.map((pair) => pair.fetched),
+  );
+  const downloads = pairs.map((pair) => pair.downloaded);
   const lastByteMs = downloads.map((run) => run.lastByteMs);
   const engineKind = {
     ...transferKind(BENCH_FILE_SIZE, downloads),
@@ -262,64 +299,51 @@ async function linkRuns(
   };
 }
 
+function engineResults(loopback: LinkResults, throttled: LinkResults): DownloadEngineResults {
+  const everyRun = [loopback, throttled].flatMap((link) => [...link.fetch.runs, ...link.engine.runs]);
+  return {
+    file: `/media/${BENCH_FILE}`,
+    fileBytes: BENCH_FILE_SIZE,
+    sampleEveryMs: SAMPLE_EVERY_MS,
+    idleHeapBytes: median(everyRun.map((run) => run.idle.usedBytes)),
+    idleProcessBytes: median(everyRun.map((run) => run.idle.processBytes)),
+    loopback,
+    throttled: { ...throttled, link: PHONE_LINK },
+    heapGoalBytes: HEAP_GOAL_BYTES,
+  };
+}
+
 /**
- * The file over loopback, then over a phone's link, in the built app's page as a returning listener opens it.
- * The file is written by the site on its first request: that happens before any run.
+ * The file over loopback, then over a phone's link, in each side's built app: a plain fetch and a download per
+ * run, the sides taking turns run by run.
  */
 export async function measureDownloadEngine(
-  siteUrl: string,
+  sides: readonly BenchSide[],
   { loopbackRuns = 7, throttledRuns = 3 } = {},
-): Promise<DownloadEngineResults> {
-  const url = new URL(`media/${BENCH_FILE}`, siteUrl).href;
-  const head = await fetch(url, { method: 'HEAD' });
-  const length = Number(head.headers.get('content-length'));
-  if (!head.ok || length !== BENCH_FILE_SIZE) {
-    throw new Error(`HEAD ${url}: ${head.status}, ${length} bytes rather than ${BENCH_FILE_SIZE}`);
-  }
+): Promise<Sided<DownloadEngineResults>> {
   const script = pageScript();
-  return withReturningListener(siteUrl, { acceptDownloads: true }, async (context, profileDir) => {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(siteUrl);
-    await page.getByRole('region', { name: HERO_REGION, exact: true }).waitFor({ timeout: 20_000 });
-    await page.waitForLoadState('networkidle');
-    await pause(SETTLE_MS);
-    // The app's policy allows no inline script; what the browser evaluates for a debugger it does allow.
-    await page.evaluate(script);
-    await page.evaluate(() => (globalThis as BenchPage).benchDownloads.attach());
-    const probe = { cdp: await context.newCDPSession(page), profileDir };
-
-    const loopback = await linkRuns(
-      page,
-      probe,
-      url,
-      loopbackRuns,
-      'loopback',
-      THROUGHPUT_RATIO_GOALS.loopback,
-    );
-    await probe.cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: PHONE_LINK.latencyMs,
-      downloadThroughput: PHONE_LINK.bytesPerSecond,
-      uploadThroughput: PHONE_LINK.bytesPerSecond,
-    });
-    const throttled = await linkRuns(
-      page,
-      probe,
-      url,
-      throttledRuns,
-      'throttled',
-      THROUGHPUT_RATIO_GOALS.throttled,
-    );
-    const everyRun = [loopback, throttled].flatMap((link) => [...link.fetch.runs, ...link.engine.runs]);
-    return {
-      file: `/media/${BENCH_FILE}`,
-      fileBytes: BENCH_FILE_SIZE,
-      sampleEveryMs: SAMPLE_EVERY_MS,
-      idleHeapBytes: median(everyRun.map((run) => run.idle.usedBytes)),
-      idleProcessBytes: median(everyRun.map((run) => run.idle.processBytes)),
-      loopback,
-      throttled: { ...throttled, link: PHONE_LINK },
-      heapGoalBytes: HEAP_GOAL_BYTES,
-    };
-  });
+  return withOpened(
+    sides,
+    (side) => openDownloadPage(side.siteUrl, script),
+    async (opened) => {
+      const runsOver = (link: 'loopback' | 'throttled', runs: number) =>
+        inTurns(opened, runs, ({ handle }, run) => transferPair(handle, `bench-large-${link}-${run}`));
+      const loopback = await runsOver('loopback', loopbackRuns);
+      for (const { handle } of opened) {
+        await handle.probe.cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: PHONE_LINK.latencyMs,
+          downloadThroughput: PHONE_LINK.bytesPerSecond,
+          uploadThroughput: PHONE_LINK.bytesPerSecond,
+        });
+      }
+      const throttled = await runsOver('throttled', throttledRuns);
+      return zipSided(loopback, throttled, (overLoopback, overThrottled) =>
+        engineResults(
+          linkResults(overLoopback, THROUGHPUT_RATIO_GOALS.loopback),
+          linkResults(overThrottled, THROUGHPUT_RATIO_GOALS.throttled),
+        ),
+      );
+    },
+  );
 }

@@ -20,3 +20,6 @@ export function firstScreenChunks(distDir: string): ChunkSize[] {
     return { file, raw: statSync(join(distDir, file)).size, gzip: gzipSync(bytes, { level: 9 }).length };
   });
 }
+
+/** The most the first screen's scripts and stylesheets may weigh together, gzipped. */
+export const FIRST_SCREEN_GOAL_BYTES = 110 * 1024;

@@ -1,7 +1,9 @@
-// The page loads a listener meets, each measured by Lighthouse three times on profiles of its own.
+// The page loads a listener meets, each measured by Lighthouse on profiles of its own.
 import { lighthouseRun, medianLoad, type PageLoad, type PageLoadRun } from './lighthouse.ts';
-import { newProfile, profileWithEntryMarker } from './profiles.ts';
+import { newProfile, profileWithEntryMarker, type Profile } from './profiles.ts';
 import type { ShownScreen } from './shownScreen.ts';
+import { inTurns, mapSided, type BenchSide, type Sided } from './sides.ts';
+import { atLeast, atMost, type Goal } from './table.ts';
 
 /** The login screen's heading; the other screens must not show it. */
 export const LOGIN_HEADING = 'ورود به آوازون';
@@ -15,10 +17,10 @@ export interface PageLoadCase {
 }
 
 export interface PageLoadResults {
-  homeFirst: PageLoadCase;
-  homeRepeat: PageLoadCase;
-  topsFirst: PageLoadCase;
-  login: PageLoadCase;
+  homeFirst: Sided<PageLoadCase>;
+  homeRepeat: Sided<PageLoadCase>;
+  topsFirst: Sided<PageLoadCase>;
+  login: Sided<PageLoadCase>;
 }
 
 /** Which screen a run saw, checked so that a figure never stands for a screen other than its label's. */
@@ -71,49 +73,69 @@ const HOME_REPEAT = 'Guest home, repeat visit';
 const TOPS_FIRST = 'Tops, first load';
 const LOGIN = 'Login screen';
 
-export async function measurePageLoads(siteUrl: string, runs = 3): Promise<PageLoadResults> {
-  const home = siteUrl;
-  const tops = new URL('tops', siteUrl).href;
-  const homeFirst: PageLoadRun[] = [];
-  const homeRepeat: PageLoadRun[] = [];
-  const topsFirst: PageLoadRun[] = [];
-  const login: PageLoadRun[] = [];
+/** What each page load must reach on the current build. */
+export const PAGE_LOAD_GOALS: Record<keyof PageLoadResults, Partial<Record<keyof PageLoad, Goal>>> = {
+  homeFirst: { score: atLeast(0.97, 'score'), lcpMs: atMost(2000, 'ms'), tbtMs: atMost(50, 'ms') },
+  homeRepeat: { score: atLeast(0.99, 'score') },
+  topsFirst: { score: atLeast(0.97, 'score'), lcpMs: atMost(2200, 'ms') },
+  login: { score: atLeast(0.99, 'score') },
+};
 
-  for (let run = 0; run < runs; run += 1) {
-    const profile = await profileWithEntryMarker(siteUrl);
-    try {
-      const first = check(HOME_FIRST, await lighthouseRun(home, profile.dir), SCREENS.home);
-      if (first.screen.viaServiceWorker) throw new Error(`${HOME_FIRST}: a service worker answered`);
-      // Without a worker in place the next run would be a second first load.
-      if (!first.screen.workerReady) throw new Error(`${HOME_FIRST}: no service worker was ready by the end`);
-      homeFirst.push(first);
-      const repeat = check(HOME_REPEAT, await lighthouseRun(home, profile.dir), SCREENS.home);
-      if (!repeat.screen.viaServiceWorker) throw new Error(`${HOME_REPEAT}: no service worker answered`);
-      homeRepeat.push(repeat);
-    } finally {
-      profile.remove();
-    }
+/** The first load of the home page on a new profile, then its repeat visit on the same profile. */
+async function homeVisits(siteUrl: string): Promise<{ first: PageLoadRun; repeat: PageLoadRun }> {
+  const profile = await profileWithEntryMarker(siteUrl);
+  try {
+    const first = check(HOME_FIRST, await lighthouseRun(siteUrl, profile.dir), SCREENS.home);
+    if (first.screen.viaServiceWorker) throw new Error(`${HOME_FIRST}: a service worker answered`);
+    // Without a worker in place the next run would be a second first load.
+    if (!first.screen.workerReady) throw new Error(`${HOME_FIRST}: no service worker was ready by the end`);
+    const repeat = check(HOME_REPEAT, await lighthouseRun(siteUrl, profile.dir), SCREENS.home);
+    if (!repeat.screen.viaServiceWorker) throw new Error(`${HOME_REPEAT}: no service worker answered`);
+    return { first, repeat };
+  } finally {
+    profile.remove();
   }
-  for (let run = 0; run < runs; run += 1) {
-    const profile = await profileWithEntryMarker(siteUrl);
-    try {
-      topsFirst.push(check(TOPS_FIRST, await lighthouseRun(tops, profile.dir), SCREENS.tops));
-    } finally {
-      profile.remove();
-    }
+}
+
+async function singleVisit(
+  label: string,
+  url: string,
+  expected: Expected,
+  makeProfile: () => Promise<Profile>,
+): Promise<PageLoadRun> {
+  const profile = await makeProfile();
+  try {
+    return check(label, await lighthouseRun(url, profile.dir), expected);
+  } finally {
+    profile.remove();
   }
-  for (let run = 0; run < runs; run += 1) {
-    const profile = newProfile();
-    try {
-      login.push(check(LOGIN, await lighthouseRun(home, profile.dir), SCREENS.login));
-    } finally {
-      profile.remove();
-    }
-  }
+}
+
+/** Each page `runs` times on every side, the sides taking turns run by run. */
+export async function measurePageLoads(sides: readonly BenchSide[], runs: number): Promise<PageLoadResults> {
+  const home = await inTurns(sides, runs, (side) => homeVisits(side.siteUrl));
+  const tops = await inTurns(sides, runs, (side) =>
+    singleVisit(TOPS_FIRST, new URL('tops', side.siteUrl).href, SCREENS.tops, () =>
+      profileWithEntryMarker(side.siteUrl),
+    ),
+  );
+  const login = await inTurns(sides, runs, (side) =>
+    singleVisit(LOGIN, side.siteUrl, SCREENS.login, async () => newProfile()),
+  );
   return {
-    homeFirst: pageLoadCase(HOME_FIRST, homeFirst),
-    homeRepeat: pageLoadCase(HOME_REPEAT, homeRepeat),
-    topsFirst: pageLoadCase(TOPS_FIRST, topsFirst),
-    login: pageLoadCase(LOGIN, login),
+    homeFirst: mapSided(home, (visits) =>
+      pageLoadCase(
+        HOME_FIRST,
+        visits.map((visit) => visit.first),
+      ),
+    ),
+    homeRepeat: mapSided(home, (visits) =>
+      pageLoadCase(
+        HOME_REPEAT,
+        visits.map((visit) => visit.repeat),
+      ),
+    ),
+    topsFirst: mapSided(tops, (visits) => pageLoadCase(TOPS_FIRST, visits)),
+    login: mapSided(login, (visits) => pageLoadCase(LOGIN, visits)),
   };
 }

@@ -1,7 +1,10 @@
 // Time from "play" to the first status that says playing, on the browser's side of the audio channel, for a track
 // streamed from the local site and for the same track downloaded by the download engine into the Origin Private
 // File System.
-import { chromium, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumLaunchOptions } from '../chromium.ts';
 import type * as AudioPlayerChannelModule from '../../src/native/audioPlayerChannel.ts';
@@ -9,6 +12,7 @@ import type * as DownloadEngineModule from '../../src/downloads/downloadEngine.t
 import type * as ChannelModule from '../../src/native/channel.ts';
 import { fileAddress } from '../../src/native/fileAddress.ts';
 import type * as StorageModule from '../../src/native/supportDirectory.ts';
+import { inTurns, mapSided, withOpened, type BenchSide, type Sided } from './sides.ts';
 import { median } from './stats.ts';
 
 export interface PlayerStartTimes {
@@ -109,47 +113,88 @@ function downloadTrack(
   );
 }
 
+interface PlayerSide {
+  page: Page;
+  trackAddress: string;
+  fileUrl: string;
+  downloadedFile: string;
+  close(): Promise<void>;
+}
+
 /**
- * Medians over `runs` starts of each kind. The app runs from the development server so that the page can reach
- * the channel module; the audio comes from the local site at `siteUrl`, streamed straight from it, or downloaded
- * through the development server, which passes `/media` on to the site.
+ * The side's app from a development server on its own checkout, so that the page can reach the channel module;
+ * the audio comes from the side's local site, streamed straight from it, or downloaded through the development
+ * server, which passes `/media` on to the site.
  */
-export async function playerStartMedians(siteUrl: string, runs = 7): Promise<PlayerStartTimes> {
-  const trackAddress = await firstTrackAddress(siteUrl);
+async function openPlayer(side: BenchSide): Promise<PlayerSide> {
+  const trackAddress = await firstTrackAddress(side.siteUrl);
   const head = await fetch(trackAddress, { method: 'HEAD' });
   const trackBytes = Number(head.headers.get('content-length'));
   if (!head.ok || !(trackBytes > 0)) throw new Error(`HEAD ${trackAddress}: ${head.status}, no length`);
+  const cacheDir = mkdtempSync(join(tmpdir(), 'avazon-bench-vite-'));
   const server = await createServer({
+    root: side.root,
+    configFile: join(side.root, 'vite.config.ts'),
+    // Checkouts may share their node_modules: each side prebundles its dependencies into a folder of its own.
+    cacheDir,
     logLevel: 'error',
     server: {
       port: 0,
       host: 'localhost',
-      proxy: { '/media': { target: new URL(siteUrl).origin, secure: false, changeOrigin: true } },
+      proxy: { '/media': { target: new URL(side.siteUrl).origin, secure: false, changeOrigin: true } },
     },
   });
-  await server.listen();
-  const browser = await chromium.launch(chromiumLaunchOptions());
+  let browser: Browser | undefined;
   try {
+    await server.listen();
+    browser = await chromium.launch(chromiumLaunchOptions());
     const page = await browser.newPage();
     await page.goto(server.resolvedUrls?.local[0] ?? '');
     await page.waitForFunction(() => document.querySelector('audio[data-avazon-audio]') !== null);
     const { pathname, search } = new URL(trackAddress);
     const fileName = decodeURIComponent(pathname.split('/').at(-1) ?? '');
     const downloadedFile = await downloadTrack(page, pathname + search, fileName, trackBytes);
-    const fileUrl = fileAddress(downloadedFile);
-
-    const streamed: number[] = [];
-    const file: number[] = [];
-    for (let run = 0; run < runs; run += 1) {
-      // A new query each run keeps the browser's cache out of the streamed measurement.
-      const fresh = new URL(trackAddress);
-      fresh.searchParams.set('bench', `${Date.now()}-${run}`);
-      streamed.push(await timeStart(page, fresh.href));
-      file.push(await timeStart(page, fileUrl));
-    }
-    return { streamedMs: median(streamed), fileMs: median(file), downloadedFile, runs };
-  } finally {
-    await browser.close();
+    const opened = browser;
+    return {
+      page,
+      trackAddress,
+      fileUrl: fileAddress(downloadedFile),
+      downloadedFile,
+      async close() {
+        await opened.close();
+        await server.close();
+        rmSync(cacheDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await browser?.close();
     await server.close();
+    rmSync(cacheDir, { recursive: true, force: true });
+    throw error;
   }
+}
+
+/** Medians over `runs` starts of each kind on every side, the sides taking turns run by run. */
+export async function playerStartMedians(
+  sides: readonly BenchSide[],
+  runs = 7,
+): Promise<Sided<PlayerStartTimes>> {
+  return withOpened(sides, openPlayer, async (opened) => {
+    const starts = await inTurns(opened, runs, async ({ handle }, run) => {
+      // A new query each run keeps the browser's cache out of the streamed measurement.
+      const fresh = new URL(handle.trackAddress);
+      fresh.searchParams.set('bench', `${Date.now()}-${run}`);
+      return {
+        streamed: await timeStart(handle.page, fresh.href),
+        file: await timeStart(handle.page, handle.fileUrl),
+        downloadedFile: handle.downloadedFile,
+      };
+    });
+    return mapSided(starts, (timed) => ({
+      streamedMs: median(timed.map((start) => start.streamed)),
+      fileMs: median(timed.map((start) => start.file)),
+      downloadedFile: timed[0]!.downloadedFile,
+      runs,
+    }));
+  });
 }

@@ -59,15 +59,18 @@ export async function profileWithEntryMarker(siteUrl: string): Promise<Profile> 
 
 type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
 
-/**
- * Runs `work` in a headless Chromium on a new profile with the entry marker, as a returning listener opens the
- * app, handing it the profile's folder too; the browser is closed and the profile removed after it.
- */
-export async function withReturningListener<T>(
+export interface ReturningListener {
+  context: BrowserContext;
+  profileDir: string;
+  /** Closes the browser and removes the profile. */
+  close(): Promise<void>;
+}
+
+/** A headless Chromium on a new profile with the entry marker, as a returning listener opens the app. */
+export async function openReturningListener(
   siteUrl: string,
   options: LaunchOptions,
-  work: (context: BrowserContext, profileDir: string) => Promise<T>,
-): Promise<T> {
+): Promise<ReturningListener> {
   const profile = await profileWithEntryMarker(siteUrl);
   try {
     const context = await chromium.launchPersistentContext(profile.dir, {
@@ -76,12 +79,33 @@ export async function withReturningListener<T>(
       ignoreHTTPSErrors: true,
       ...options,
     });
-    try {
-      return await work(context, profile.dir);
-    } finally {
-      await context.close();
-    }
-  } finally {
+    return {
+      context,
+      profileDir: profile.dir,
+      async close() {
+        try {
+          await context.close();
+        } finally {
+          profile.remove();
+        }
+      },
+    };
+  } catch (error) {
     profile.remove();
+    throw error;
+  }
+}
+
+/** Runs `work` in a returning listener's browser, handing it the profile's folder too, and closes it after. */
+export async function withReturningListener<T>(
+  siteUrl: string,
+  options: LaunchOptions,
+  work: (context: BrowserContext, profileDir: string) => Promise<T>,
+): Promise<T> {
+  const listener = await openReturningListener(siteUrl, options);
+  try {
+    return await work(listener.context, listener.profileDir);
+  } finally {
+    await listener.close();
   }
 }
