@@ -4,8 +4,9 @@ import svgr from 'vite-plugin-svgr';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Plugin, ServerOptions } from 'vite';
+import type { Plugin, Rolldown, ServerOptions } from 'vite';
 import { preloadScript } from './src/api/preloadedReplies.ts';
+import { PRELOADED_ROUTES } from './src/api/resources/firstScreenReplies.ts';
 
 /**
  * `npm run dev` sets AVAZON_DEV_SITE: serve over HTTPS with the local site's certificate (the app takes plain http
@@ -45,16 +46,65 @@ function preloadBodyFont(): Plugin {
   };
 }
 
-/** The home page's reply is asked for by the page itself, on "/", before the app's code has come. */
-function preloadHomeReply(): Plugin {
+/** The first screen's replies are asked for by the page itself, before the app's code has come. */
+function preloadFirstReplies(): Plugin {
   let base = '';
   return {
-    name: 'avazon-preload-home-reply',
+    name: 'avazon-preload-first-replies',
     configResolved(config) {
       base = String(config.env.VITE_API_BASE_URL ?? '').trim();
     },
     transformIndexHtml() {
-      return [{ tag: 'script', children: preloadScript(base), injectTo: 'head' }];
+      return [{ tag: 'script', children: preloadScript(base, PRELOADED_ROUTES), injectTo: 'head' }];
+    },
+  };
+}
+
+/**
+ * Opened at "/tops", the tops page's code is asked for with the document instead of once the shell below it has
+ * drawn; no other address loads any of it.
+ */
+function preloadTopsCode(): Plugin {
+  return {
+    name: 'avazon-preload-tops-code',
+    apply: 'build',
+    transformIndexHtml(_html, context) {
+      const chunks = Object.values(context.bundle ?? {}).filter(
+        (file): file is Rolldown.OutputChunk => file.type === 'chunk',
+      );
+      const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/catalog/tops/TopsPage.tsx'));
+      const entry = chunks.find((chunk) => chunk.isEntry);
+      if (!page || !entry) return [];
+      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const loadedAnyway = new Set([entry.fileName, ...entry.imports]);
+      const files = new Set<string>();
+      const visit = (name: string) => {
+        if (loadedAnyway.has(name) || files.has(name)) return;
+        files.add(name);
+        for (const imported of byName.get(name)?.imports ?? []) visit(imported);
+      };
+      visit(page.fileName);
+      const styles = [...files].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
+      const links = [...files, ...styles].map((name) => `/${name}`);
+      return [
+        {
+          tag: 'script',
+          children: [
+            `if (location.pathname === '/tops') {`,
+            `  ${JSON.stringify(links)}.forEach(function (href) {`,
+            `    var link = document.createElement('link');`,
+            `    var style = href.slice(-4) === '.css';`,
+            `    link.rel = style ? 'preload' : 'modulepreload';`,
+            `    if (style) link.as = 'style';`,
+            `    link.crossOrigin = '';`,
+            `    link.href = href;`,
+            `    document.head.appendChild(link);`,
+            `  });`,
+            `}`,
+          ].join('\n'),
+          injectTo: 'head',
+        },
+      ];
     },
   };
 }
@@ -68,7 +118,8 @@ export default defineConfig({
   plugins: [
     react(),
     preloadBodyFont(),
-    preloadHomeReply(),
+    preloadFirstReplies(),
+    preloadTopsCode(),
     svgr({ svgrOptions: { icon: true, svgProps: { 'aria-hidden': 'true', focusable: 'false' } } }),
     VitePWA({
       // A waiting version is offered to the listener ("نسخهٔ تازه آماده است") instead of taking over a page in use.

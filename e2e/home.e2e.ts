@@ -287,6 +287,27 @@ test.describe('home page', () => {
     expect(columns).toBe((page.viewportSize()?.width ?? 0) >= 720 ? 2 : 1);
   });
 
+  test('opened at its address, the tops page asks for its first page once, before the home below it, which shows on the way back', async ({
+    page,
+  }) => {
+    await openShellAsGuest(page);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname, search } = new URL(request.url());
+      if (pathname.startsWith('/wp-api/homepage')) asked.push(`${pathname}${search}`);
+    });
+    await page.goto('/tops');
+    const tops = page.locator('[data-page-address="/tops"]');
+    await expect(tops.locator('.tops__cell:not(.tops__cell--more)')).toHaveCount(20);
+    await expectCovers(tops.locator('.tops__cell').first());
+    const topsPage = '/wp-api/homepage/tops?page=1&per_page=20';
+    expect(asked[0]).toBe(topsPage);
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(section(page, SECTIONS[0]!)).toBeVisible();
+    expect(asked.filter((address) => address === topsPage)).toHaveLength(1);
+    expect(asked).toContain('/wp-api/homepage');
+  });
+
   test('"نمایش همه" of the followed artists asks a guest to sign in', async ({ page }) => {
     await openHome(page);
     await section(page, 'تازه های هنرمندان شما').getByRole('button', { name: 'نمایش همه' }).click();

@@ -6,10 +6,15 @@ const CONTROLS = 'button, a[href], input, select, textarea, [role="slider"]';
 
 /**
  * Controls and texts cut by the screen's sides, texts cut short with an ellipsis, and controls lying over one
- * another. What lies in a list that scrolls sideways is left out: the list shows what it cuts by scrolling.
+ * another, once what moves (a page sliding in) has come to rest. What lies in a list that scrolls sideways is
+ * left out: the list shows what it cuts by scrolling.
  */
 function cutOrOverlapping(page: Page): Promise<string[]> {
-  return page.evaluate((selector) => {
+  return page.evaluate(async (selector) => {
+    const moving = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
     const sideways = (element: Element) => {
       for (let node = element.parentElement; node; node = node.parentElement) {
         const overflow = getComputedStyle(node).overflowX;

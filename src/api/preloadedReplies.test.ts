@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PRELOADED_REPLIES, preloadScript, takePreloadedReply } from './preloadedReplies.ts';
+import { PRELOADED_ROUTES } from './resources/firstScreenReplies.ts';
 import type { ApiSettings } from './settings.ts';
 
 const settings: ApiSettings = {
@@ -47,31 +48,38 @@ describe('takePreloadedReply', () => {
 });
 
 describe('preloadScript', () => {
-  it.each([
+  it.each<[string, string, string, string[]]>([
     [
       'the page’s own origin without a base address',
       '',
       'https://app.example/',
-      'https://app.example/wp-api/homepage',
+      ['https://app.example/wp-api/homepage'],
     ],
     [
       'the base address of the build, in its index.php form',
       'https://site.example/index.php?rest_route=/',
       'https://app.example/',
-      'https://site.example/index.php?rest_route=%2Fhomepage',
+      ['https://site.example/index.php?rest_route=%2Fhomepage'],
     ],
-    ['nothing on another address of the app', '', 'https://app.example/tops', null],
+    [
+      'the tops’ first page on "/tops", and not the home reply of the page below it',
+      '',
+      'https://app.example/tops',
+      ['https://app.example/wp-api/homepage/tops?page=1&per_page=20'],
+    ],
+    ['nothing on another address of the app', '', 'https://app.example/explore', []],
+    ['nothing for a name every object has', '', 'https://app.example/constructor', []],
   ])('asks %s', (_name, base, page, expected) => {
     const asked: string[] = [];
     const scope = { location: new URL(page), window: {} as Record<string, Replies>, URL };
     const fetch = (address: string) => (asked.push(address), Promise.resolve(new Response('{}')));
-    new Function('location', 'window', 'URL', 'fetch', preloadScript(base))(
+    new Function('location', 'window', 'URL', 'fetch', preloadScript(base, PRELOADED_ROUTES))(
       scope.location,
       scope.window,
       URL,
       fetch,
     );
-    expect(asked).toEqual(expected === null ? [] : [expected]);
-    if (expected !== null) expect(Object.keys(scope.window[PRELOADED_REPLIES]!)).toEqual([expected]);
+    expect(asked).toEqual(expected);
+    if (expected.length > 0) expect(Object.keys(scope.window[PRELOADED_REPLIES]!)).toEqual(expected);
   });
 });

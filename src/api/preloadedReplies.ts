@@ -6,8 +6,8 @@ import { DEFAULT_API_PATH, defaultApiSettings, type ApiSettings } from './settin
 /** Where index.html's own script leaves the replies it asked for, by their full address. */
 export const PRELOADED_REPLIES = 'avazonPreloadedReplies';
 
-/** The routes index.html asks for on "/" before any of the app's code has come: the home page's. */
-export const PRELOADED_ROUTES = ['homepage'];
+/** The routes index.html asks for before any of the app's code has come, by the path the app is opened at. */
+export type PreloadedRoutes = Readonly<Record<string, readonly string[]>>;
 
 type PreloadingWindow = Partial<
   Record<typeof PRELOADED_REPLIES, Record<string, Promise<Response> | undefined>>
@@ -30,22 +30,28 @@ export function takePreloadedReply(
 }
 
 /**
- * index.html's script: on "/" only, it sends the GET of each preloaded route as the app would, so that the
- * reply is on its way while the app's code comes. `base` is the build's base address; without one the routes
- * live on the page's own origin.
+ * index.html's script: on a path of `routesByPath` only, it sends the GET of each of its routes as the app would,
+ * so that the reply is on its way while the app's code comes. `base` is the build's base address; without one
+ * the routes live on the page's own origin.
  */
-export function preloadScript(base: string): string {
+export function preloadScript(base: string, routesByPath: PreloadedRoutes): string {
   const settings: ApiSettings = {
     baseAddress: base || DEFAULT_API_PATH,
     webAppOrigin: '',
     downloadHosts: new Set(),
   };
-  const routes = JSON.stringify(PRELOADED_ROUTES.map((path) => routeUrl(path, settings)));
+  const addresses = Object.fromEntries(
+    Object.entries(routesByPath).map(([path, routes]) => [
+      path,
+      routes.map((route) => routeUrl(route, settings)),
+    ]),
+  );
   return [
     `(function () {`,
-    `  if (location.pathname !== '/') return;`,
+    `  var byPath = ${JSON.stringify(addresses)};`,
+    `  if (!Object.prototype.hasOwnProperty.call(byPath, location.pathname)) return;`,
     `  var replies = (window.${PRELOADED_REPLIES} = {});`,
-    `  ${routes}.forEach(function (route) {`,
+    `  byPath[location.pathname].forEach(function (route) {`,
     `    var address = new URL(route, location.href).href;`,
     `    replies[address] = fetch(address);`,
     `    replies[address].catch(function () {});`,

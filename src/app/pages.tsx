@@ -131,8 +131,9 @@ export const pages: PageDirectory = {
   playlists: (inputs: PageInputs) =>
     route('playlists', '/playlists', 'پلی لیست ها', () => <CatalogPlaylistsPage inputs={inputs} />, true),
   tops: (_inputs: PageInputs) => {
-    // Page 1 is asked for with the route, while the page's code comes and the pages below it draw.
+    // Page 1 and the page's code are asked for with the route, while the pages below it draw.
     prefetchTops(appQueryClient(), new ApiClient());
+    void TopsPage.preload();
     return route('tops', '/tops', 'برترین ها', () => <TopsPage />, true);
   },
   library: (inputs: PageInputs) =>

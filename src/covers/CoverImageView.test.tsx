@@ -10,12 +10,22 @@ const cache = vi.hoisted(() => ({
   fetch: vi.fn<(address: string) => Promise<string | null>>(),
 }));
 vi.mock('./coverCache.ts', () => ({ coverCache: () => cache }));
+const firstScreen = vi.hoisted(() => ({ waiting: [] as (() => void)[], largestShown: vi.fn() }));
+vi.mock('../ui/afterFirstScreen.ts', () => ({
+  firstScreenPictureShown: firstScreen.largestShown,
+  afterFirstScreen: (task: () => void) => {
+    firstScreen.waiting.push(task);
+    return () => undefined;
+  },
+}));
 
 let made = 0;
 
 beforeEach(() => {
   cache.loadImage.mockReset();
   cache.fetch.mockReset().mockResolvedValue(null);
+  firstScreen.waiting.length = 0;
+  firstScreen.largestShown.mockClear();
   vi.stubEnv('VITE_WEB_APP_ORIGIN', 'https://app.avazon.local');
   vi.stubGlobal(
     'URL',
@@ -124,7 +134,7 @@ describe('CoverImageView near the screen', () => {
     expect(picture(container)).toBeInTheDocument();
   });
 
-  it("shows the first screen's largest picture from the network at once, at high priority, and caches it once loaded", async () => {
+  it("shows the first screen's largest picture from the network at once, at high priority, and caches it once the first screen is done", async () => {
     const { container } = render(<CoverImageView address="https://cdn.example/hero.png" priority />);
     await act(async () => undefined);
     expect(picture(container)).toHaveAttribute('src', 'https://cdn.example/hero.png');
@@ -132,7 +142,23 @@ describe('CoverImageView near the screen', () => {
     expect(cache.loadImage).not.toHaveBeenCalled();
     expect(cache.fetch).not.toHaveBeenCalled();
     fireEvent.load(picture(container)!);
+    expect(firstScreen.largestShown).toHaveBeenCalled();
+    expect(cache.fetch).not.toHaveBeenCalled();
+    for (const task of firstScreen.waiting) task();
     expect(cache.fetch).toHaveBeenCalledWith('https://cdn.example/hero.png');
+  });
+
+  it('shows another picture of the first screen from the network at once, after the largest', async () => {
+    const { container } = render(
+      <CoverImageView address="https://cdn.example/second.png" priority="after" />,
+    );
+    await act(async () => undefined);
+    expect(picture(container)).toHaveAttribute('src', 'https://cdn.example/second.png');
+    expect(picture(container)).toHaveAttribute('fetchpriority', 'low');
+    fireEvent.load(picture(container)!);
+    expect(firstScreen.largestShown).not.toHaveBeenCalled();
+    for (const task of firstScreen.waiting) task();
+    expect(cache.fetch).toHaveBeenCalledWith('https://cdn.example/second.png');
   });
 
   it('shows the cached copy of the largest picture when the network cannot', async () => {

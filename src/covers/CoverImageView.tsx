@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { normalizeMediaUrl } from '../api/address.ts';
 import { usePageOnTop } from '../navigation/NavigatorView.tsx';
-import { firstScreenPictureShown } from '../ui/afterFirstScreen.ts';
+import { afterFirstScreen, firstScreenPictureShown } from '../ui/afterFirstScreen.ts';
 import { useNearScreen } from '../ui/useNearScreen.ts';
 import { coverCache } from './coverCache.ts';
 import logoGrayUrl from './logo-gray.svg';
@@ -15,10 +15,11 @@ interface CoverImageViewProps {
   className?: string;
   /**
    * The largest picture of the first screen: the browser's own picture of the address, asked for at once and
-   * first, with nothing of the app's between the page and its largest paint; the cover cache keeps it once it
-   * loaded, and shows its copy when the network cannot.
+   * first, with nothing of the app's between the page and its largest paint; the cover cache keeps it once the
+   * first screen is done, and shows its copy when the network cannot. 'after' is another picture of the first
+   * screen, asked for the same way at once, but after the largest.
    */
-  priority?: boolean;
+  priority?: boolean | 'after';
 }
 
 interface Loaded {
@@ -56,8 +57,10 @@ function NetworkPicture({
   width,
   height,
   className,
+  priority,
   onFailed,
 }: CoverImageViewProps & { onFailed: () => void }) {
+  const largest = priority !== 'after';
   return (
     <span
       className={['cover-image', className ?? ''].filter(Boolean).join(' ')}
@@ -67,10 +70,11 @@ function NetworkPicture({
         className="cover-image__picture"
         src={address}
         alt=""
-        fetchPriority="high"
+        fetchPriority={largest ? 'high' : 'low'}
         onLoad={() => {
-          firstScreenPictureShown();
-          void coverCache().fetch(address);
+          if (largest) firstScreenPictureShown();
+          // Stored once the first screen is done: a second download of the picture would compete with it.
+          afterFirstScreen(() => void coverCache().fetch(address));
         }}
         onError={onFailed}
       />
@@ -83,7 +87,7 @@ function CachedPicture({ address, width, height, className, priority = false }: 
   const boxRef = useRef<HTMLSpanElement>(null);
   // A page below the top one is unseen: its pictures wait until it comes back on top.
   const seen = usePageOnTop();
-  const near = useNearScreen(boxRef, priority) && seen;
+  const near = useNearScreen(boxRef, priority !== false) && seen;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
 
@@ -92,7 +96,7 @@ function CachedPicture({ address, width, height, className, priority = false }: 
     let current = true;
     let objectUrl: string | null = null;
     coverCache()
-      .loadImage(normalized, priority ? 'high' : 'low')
+      .loadImage(normalized, priority === true ? 'high' : 'low')
       .then(
         (blob) => {
           if (!current) return;
@@ -124,7 +128,7 @@ function CachedPicture({ address, width, height, className, priority = false }: 
           src={source}
           alt=""
           decoding="async"
-          fetchPriority={priority ? 'high' : undefined}
+          fetchPriority={priority === true ? 'high' : undefined}
           onError={() => setBrokenUrl(source)}
         />
       ) : (

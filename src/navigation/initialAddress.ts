@@ -11,3 +11,8 @@ export function takeInitialAddress(): string | null {
   initialAddress = null;
   return address;
 }
+
+/** The app was opened at an address other than home's, and the shell has not yet opened it. */
+export function initialAddressPending(): boolean {
+  return initialAddress !== null;
+}

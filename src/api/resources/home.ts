@@ -14,11 +14,15 @@ export async function fetchCatalogPlaylistsFirstPage(client: Pick<ApiClient, 'ca
   return readObjectList(await client.call(CATALOG_PLAYLISTS_FIRST_PAGE, 'GET'), 'playlists');
 }
 
-/** The home document for the viewer, composed by `loadFeed` (the home request and what fills its sections). */
+/**
+ * The home document for the viewer, composed by `loadFeed` (the home request and what fills its sections); asked
+ * for once `enabled`, while what was read before is shown at once.
+ */
 export function useHomeFeed<T>(
   loadFeed: (client: ApiClient, accessToken: string | null) => Promise<T>,
   failure: string,
+  enabled = true,
 ) {
   const { client, session } = useApi();
-  return useKeyedRead(homeKey(session.viewer), () => loadFeed(client, session.accessToken), failure);
+  return useKeyedRead(homeKey(session.viewer), () => loadFeed(client, session.accessToken), failure, enabled);
 }

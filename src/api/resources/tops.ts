@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { clamp } from '../../base/clamp.ts';
 import type { ApiClient } from '../apiClient.ts';
+import { takePreloadedReply } from '../preloadedReplies.ts';
 import { prefetchPagedList, type PagedListSource } from './pagedSource.ts';
 import { numberedPage } from './paging.ts';
 
@@ -16,7 +17,10 @@ export function topsSource(client: Pick<ApiClient, 'call'>): PagedListSource<num
   return {
     queryKey: topsKey,
     firstPage: 1,
-    fetchPage: async (page) => numberedPage(await client.call(topsRoute(page), 'GET'), page),
+    fetchPage: async (page) => {
+      const route = topsRoute(page);
+      return numberedPage(await (takePreloadedReply(route) ?? client.call(route, 'GET')), page);
+    },
   };
 }
 

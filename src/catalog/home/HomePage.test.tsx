@@ -3,10 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/apiClient.ts';
 import type { JsonObject } from '../../api/json.ts';
-import { NavigatorView } from '../../navigation/NavigatorView.tsx';
+import { useEffect } from 'react';
+import { rememberInitialAddress, takeInitialAddress } from '../../navigation/initialAddress.ts';
+import { NavigatorView, useNavigator } from '../../navigation/NavigatorView.tsx';
 import { PageStackNavigator, type HistoryPort } from '../../navigation/rootNavigator.ts';
 import { pages } from '../../app/pages.tsx';
-import type { PageInputs } from '../../navigation/types.ts';
+import type { PageInputs, PageRoute } from '../../navigation/types.ts';
 import { HomePage } from './HomePage.tsx';
 import { withQueries } from '../../api/testing/queryTesting.tsx';
 
@@ -38,11 +40,16 @@ vi.mock('../../covers/coverCache.ts', () => ({
 
 const PLAYLISTS = 'catalog/playlists?page=1&per_page=12';
 
+let popState: (state: unknown) => void = () => undefined;
+/** Answers a back as the browser would, with the shell's entry. */
 const history: HistoryPort = {
   pushState() {},
   replaceState() {},
-  back() {},
-  onPopState: () => () => undefined,
+  back: () => popState({ avazonDepth: 0 }),
+  onPopState: (listener) => {
+    popState = listener;
+    return () => undefined;
+  },
 };
 
 const feed = {
@@ -128,7 +135,17 @@ const feed = {
   ],
 };
 
-function renderHome(inputs: Partial<PageInputs> = {}, hidden = false) {
+/** The shell's start: the page of the address the app was opened at is pushed in an effect, after the first render. */
+function OpensStartAddress({ route }: { route: PageRoute | undefined }) {
+  const navigator = useNavigator();
+  useEffect(() => {
+    takeInitialAddress();
+    if (route) navigator.push(route);
+  }, [navigator, route]);
+  return null;
+}
+
+function renderHome(inputs: Partial<PageInputs> = {}, hidden = false, startRoute?: PageRoute) {
   const page: PageInputs = { accessToken: null, themeToggle: () => undefined, ...inputs };
   const navigator = new PageStackNavigator(
     {
@@ -138,6 +155,7 @@ function renderHome(inputs: Partial<PageInputs> = {}, hidden = false) {
       render: () => (
         <div hidden={hidden}>
           <HomePage inputs={page} shown={!hidden} />
+          <OpensStartAddress route={startRoute} />
         </div>
       ),
     },
@@ -270,6 +288,23 @@ describe('HomePage', () => {
     expect(tracks).toEqual([
       { url: 'https://cdn.example/5.wav', title: 'خواننده', artist: 'آهنگ', coverUrl: '', id: 5 },
     ]);
+  });
+
+  it('below a page opened at its address, asks for nothing until that page closes', async () => {
+    rememberInitialAddress('/tops');
+    const above: PageRoute = {
+      id: 'tops',
+      address: '/tops',
+      title: 'برترین ها',
+      render: () => <p>برترین ها</p>,
+    };
+    const { navigator } = renderHome({}, false, above);
+    await act(async () => undefined);
+    expect(navigator.current.address).toBe('/tops');
+    expect(site.calls).toEqual([]);
+    await act(async () => navigator.pop());
+    await screen.findByRole('region', { name: 'ویژه' });
+    expect(site.calls.map((call) => call.path)).toEqual(['homepage', PLAYLISTS]);
   });
 
   it('registers nothing while the shell shows another page', async () => {

@@ -2,12 +2,13 @@ import { startTransition, Suspense, type ComponentProps, useEffect, useMemo, use
 import { useApi } from '../../api/ApiContext.tsx';
 import { useHomeFeed } from '../../api/resources/home.ts';
 import { textOf, valueAt, type JsonObject } from '../../api/json.ts';
-import { useNavigator, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
+import { useNavigator, usePageOnTop, usePageRoute, usePages } from '../../navigation/NavigatorView.tsx';
 import type { PageDirectory, PageInputs, PageRoute } from '../../navigation/types.ts';
 import { pageTrackRegistry } from '../../player/playerLoader.ts';
 import { CentredProgress } from '../../ui/ProgressIndicator.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { lazyOr } from '../../ui/lazyOr.ts';
+import { useDueWhenSeen } from '../../ui/useDueWhenSeen.ts';
 import type HomeFailureView from './HomeFailure.tsx';
 import { loadHomeFeed, resolveSeeAll } from './homeFeed.ts';
 import { displayedSections, homeTracks, type TapTarget } from './homeSections.ts';
@@ -32,8 +33,13 @@ function PlainHomeFailure({ message, onRetry }: ComponentProps<typeof HomeFailur
   );
 }
 
-/** Sections drawn with the first screen; the rest follow once it is painted, in an interruptible render. */
+/** Sections drawn with the first screen; the rest follow once it is painted, in interruptible renders. */
 const FIRST_SCREEN_SECTIONS = 3;
+/**
+ * Sections added in each later frame: all of them at once were laid out and painted in one long task, and even
+ * two a frame made tasks near 50 ms at 4x CPU.
+ */
+const SECTIONS_PER_FRAME = 1;
 
 export interface HomePageProps {
   inputs: PageInputs;
@@ -67,7 +73,8 @@ function sectionKeys(sections: readonly JsonObject[]): string[] {
 
 /**
  * The home body page of the shell. It is mounted for the shell's whole life, so its load starts when the shell
- * is created; signing in or out does not reload it.
+ * is created (opened at another address, once home is shown or that address's first screen is done); signing in
+ * or out does not reload it.
  */
 export function HomePage({ inputs, shown }: HomePageProps) {
   const navigator = useNavigator();
@@ -78,7 +85,9 @@ export function HomePage({ inputs, shown }: HomePageProps) {
     inputsRef.current = inputs;
   });
   const { client } = useApi();
-  const { state: load, reload } = useHomeFeed(loadHomeFeed, HOME_LOAD_FAILED);
+  const onTop = usePageOnTop();
+  const due = useDueWhenSeen(shown && onTop);
+  const { state: load, reload } = useHomeFeed(loadHomeFeed, HOME_LOAD_FAILED, due);
   const retry = () => {
     pageTrackRegistry().register(shellRoute, []);
     void reload();
@@ -119,13 +128,15 @@ export function HomePage({ inputs, shown }: HomePageProps) {
 
   const sections = useMemo(() => (load.status === 'loaded' ? displayedSections(load.value) : []), [load]);
   const tracks = useMemo(() => homeTracks(sections), [sections]);
-  const [allDrawn, setAllDrawn] = useState(false);
+  const [drawnCount, setDrawnCount] = useState(FIRST_SCREEN_SECTIONS);
   useEffect(() => {
-    if (allDrawn || sections.length <= FIRST_SCREEN_SECTIONS) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setAllDrawn(true)));
+    if (drawnCount >= sections.length) return;
+    const frame = requestAnimationFrame(() =>
+      startTransition(() => setDrawnCount(drawnCount + SECTIONS_PER_FRAME)),
+    );
     return () => cancelAnimationFrame(frame);
-  }, [allDrawn, sections]);
-  const drawn = allDrawn ? sections : sections.slice(0, FIRST_SCREEN_SECTIONS);
+  }, [drawnCount, sections]);
+  const drawn = sections.slice(0, drawnCount);
 
   useEffect(() => {
     if (shown && sections.length > 0) pageTrackRegistry().register(shellRoute, tracks);

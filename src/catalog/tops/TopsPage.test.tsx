@@ -111,6 +111,30 @@ describe('TopsPage', () => {
     expect(site.paths).toEqual(['homepage/tops?page=1&per_page=20', 'homepage/tops?page=2&per_page=20']);
   });
 
+  it('asks for the first row’s cover first, the rest of the first screen’s after it, and no cover below it', async () => {
+    site.replies = [
+      {
+        items: items(1, 20).map((item) => ({
+          ...item,
+          image_url: `https://cdn.example/${item.post_id}.jpg`,
+        })),
+        page: 1,
+        pages: 1,
+      },
+    ];
+    renderTops();
+    await screen.findByText('آهنگ 20');
+    // Two columns: the page is as wide as this document's window, 1024 px.
+    const asked = cells()
+      .slice(0, 20)
+      .map((cell) => cell.querySelector('img.cover-image__picture')?.getAttribute('fetchpriority') ?? 'none');
+    expect(asked).toEqual([
+      ...Array<string>(2).fill('high'),
+      ...Array<string>(14).fill('low'),
+      ...Array<string>(4).fill('none'),
+    ]);
+  });
+
   it('shows the failure of the first page and retries it', async () => {
     site.replies = [new ApiError('اتصال به سرور برقرار نشد.'), { items: items(1, 1), page: 1, pages: 1 }];
     renderTops();

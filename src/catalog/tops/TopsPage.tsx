@@ -18,7 +18,7 @@ import './tops.css';
 import { persianDigits } from '../../api/persianText.ts';
 
 export const TOPS_EMPTY = 'فهرستی برای نمایش وجود ندارد.';
-/** Rows of the first screen, whose covers are its largest pictures. */
+/** Rows of the first screen, whose covers are asked for at once: the first row's first, as its largest pictures. */
 const FIRST_SCREEN_ROWS = 8;
 
 /** The tops list opened by the see-all of a tops section; it loads page 1 when it opens. */
@@ -42,7 +42,7 @@ export default function TopsPage() {
               <CoverImageView
                 className="tops__cover"
                 address={readText(item, 'image_url')}
-                priority={index < FIRST_SCREEN_ROWS * columns}
+                priority={index < columns || (index < FIRST_SCREEN_ROWS * columns && 'after')}
               />
               <span className="tops__texts">
                 <span className="tops__title">{readText(item, 'title')}</span>
