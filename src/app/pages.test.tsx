@@ -104,14 +104,14 @@ describe('a category page reloaded at its address', () => {
 });
 
 describe('the tops page opened by its address', () => {
-  it('asks for its first page with the route, into the key its page reads, and the page asks nothing more', async () => {
+  it('asks for its first page as its code comes, into the key its page reads, and the page asks nothing more', async () => {
     site.reply = {
       items: [{ post_id: 5, title: 'آهنگ برتر', audio_url: 'https://cdn.example/5.mp3' }],
       pages: 1,
     };
     const route = routeForAddress('/tops', inputs)!;
+    await vi.waitFor(() => expect(appQueryClient().getQueryState(topsKey)?.status).toBe('success'));
     expect(site.calls).toEqual(['homepage/tops?page=1&per_page=20']);
-    expect(appQueryClient().getQueryState(topsKey)?.fetchStatus).toBe('fetching');
 
     const navigator = new PageStackNavigator(
       { id: 'root', address: '/', title: 'Avazon', render: () => null },

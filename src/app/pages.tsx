@@ -2,7 +2,6 @@ import type { ComponentType, ReactNode } from 'react';
 import { categoryPageTitle, DEFAULT_CATEGORY_TITLE } from '../catalog/home/homeSections.ts';
 import { ApiClient } from '../api/apiClient.ts';
 import { appQueryClient } from '../api/queryClient.ts';
-import { prefetchTops } from '../api/resources/tops.ts';
 import { lazyPage } from '../navigation/lazyPage.tsx';
 import { newRouteId } from '../navigation/rootNavigator.ts';
 import { loadDownloadManager } from '../downloads/downloadEngine.ts';
@@ -131,8 +130,11 @@ export const pages: PageDirectory = {
   playlists: (inputs: PageInputs) =>
     route('playlists', '/playlists', 'پلی لیست ها', () => <CatalogPlaylistsPage inputs={inputs} />, true),
   tops: (_inputs: PageInputs) => {
-    // Page 1 and the page's code are asked for with the route, while the pages below it draw.
-    prefetchTops(appQueryClient(), new ApiClient());
+    // Page 1 and the page's code are asked for with the route, while the pages below it draw. Opened at its
+    // address, index.html has asked for both already; the reading code comes with the page's.
+    void import('../api/resources/tops.ts').then(({ prefetchTops }) =>
+      prefetchTops(appQueryClient(), new ApiClient()),
+    );
     void TopsPage.preload();
     return route('tops', '/tops', 'برترین ها', () => <TopsPage />, true);
   },
