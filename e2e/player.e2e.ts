@@ -167,15 +167,30 @@ test.describe('player', () => {
     expect(await site.requestCount(path)).toBe(1);
   });
 
-  test('switching shell pages empties the queue while the sound goes on', async ({ page }) => {
+  test('switching shell pages empties the queue while the sound goes on, until the new page lists its own', async ({
+    page,
+  }) => {
     const first = await readyOnHome(page);
     await startReadyTrack(page);
+    // The explore feed is held, so that the emptied queue is seen before explore's own list replaces it.
+    let releaseFeed = () => {};
+    const feedHeld = new Promise<void>((resolve) => (releaseFeed = resolve));
+    await page.route(
+      (url) => url.searchParams.get('rest_route') === '/avazon/v1/explore',
+      async (route) => {
+        await feedHeld;
+        await route.continue();
+      },
+    );
     await bottomBar(page).getByRole('button', { name: 'اکسپلور' }).click();
     await expect(control(page, 'صف پخش')).toBeDisabled();
     await expect(control(page, 'آهنگ بعدی')).toBeDisabled();
     await expect(miniPlayer(page).locator('.mini-player__title')).toHaveText(first);
     await expect(control(page, 'توقف')).toBeVisible();
     await audioTimeAdvances(page);
+    releaseFeed();
+    await expect(control(page, 'صف پخش')).toBeEnabled();
+    await expect(miniPlayer(page).locator('.mini-player__title')).toHaveText(first);
   });
 
   test('the end of the last track stops at "paused" with the track still shown', async ({ page }) => {
