@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorView } from './NavigatorView.tsx';
 import { PageStackNavigator, type HistoryPort } from './rootNavigator.ts';
@@ -79,5 +79,29 @@ describe('the focus across pages', () => {
     );
     await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
     expect(screen.getByRole('textbox', { name: 'نام' })).toHaveFocus();
+  });
+
+  it('follows a heading the page draws anew, unless the focus has moved on meanwhile', async () => {
+    const navigator = shell();
+    let showContent: (shown: boolean) => void = () => undefined;
+    function RedrawnPage() {
+      const [content, setContent] = useState(false);
+      showContent = setContent;
+      return (
+        <>
+          {content ? <h1 key="content">عنوان پست</h1> : <h1 key="loading">پست</h1>}
+          <button type="button">بعدی</button>
+        </>
+      );
+    }
+    act(() => navigator.push(route('redrawn', () => <RedrawnPage />)));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'پست' })).toHaveFocus());
+    act(() => showContent(true));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'عنوان پست' })).toHaveFocus());
+
+    screen.getByRole('button', { name: 'بعدی' }).focus();
+    act(() => showContent(false));
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    expect(screen.getByRole('button', { name: 'بعدی' })).toHaveFocus();
   });
 });

@@ -1,6 +1,6 @@
 import type { PageRoute, RootNavigator } from './types.ts';
 
-/** How long a page that loads lazily may take to draw its heading before the focus stops waiting for it. */
+/** How long the focus follows a new page's heading: a page that loads lazily or draws its content late. */
 const HEADING_WAIT_MS = 3000;
 
 function heading(layer: Element): HTMLElement | null {
@@ -13,13 +13,13 @@ function unclaimed(layer: Element): boolean {
   return active === null || active === document.body || !layer.contains(active);
 }
 
-function focusHeadingOf(layer: Element): boolean {
+/** Puts the focus on the layer's heading; the heading, or null while it has none. */
+function focusHeading(layer: Element): HTMLElement | null {
   const target = heading(layer);
-  if (!target) return false;
-  if (!unclaimed(layer)) return true;
+  if (!target) return null;
   if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
   target.focus({ preventScroll: true });
-  return true;
+  return target;
 }
 
 /**
@@ -36,13 +36,26 @@ export function followPageFocus(
 
   const focusWhenDrawn = (route: PageRoute) => {
     stopWaiting?.();
+    let focused: HTMLElement | null = null;
+    /**
+     * The heading takes the focus once it is drawn, and again should the page draw it anew while it had the focus
+     * (its loading view giving way to its content), which would leave the focus nowhere.
+     */
+    const follow = (layer: Element) => {
+      if (navigator.current !== route) {
+        stopWaiting?.();
+      } else if (focused === null) {
+        if (unclaimed(layer)) focused = focusHeading(layer);
+        else stopWaiting?.();
+      } else if (!focused.isConnected && unclaimed(layer)) {
+        focused = focusHeading(layer) ?? focused;
+      }
+    };
     // The layer is drawn after this change is announced.
     const frame = requestAnimationFrame(() => {
       const layer = layerOf(route);
-      if (!layer || focusHeadingOf(layer)) return;
-      const observer = new MutationObserver(() => {
-        if (navigator.current !== route || focusHeadingOf(layer)) stopWaiting?.();
-      });
+      if (!layer) return;
+      const observer = new MutationObserver(() => follow(layer));
       observer.observe(layer, { childList: true, subtree: true });
       const timer = setTimeout(() => stopWaiting?.(), HEADING_WAIT_MS);
       stopWaiting = () => {
@@ -50,6 +63,7 @@ export function followPageFocus(
         clearTimeout(timer);
         stopWaiting = null;
       };
+      follow(layer);
     });
     stopWaiting = () => {
       cancelAnimationFrame(frame);
